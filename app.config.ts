@@ -1,0 +1,28 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Build settings come from the environment; the defaults point at the local service.
+const serviceOrigin = process.env.SERVICE_ORIGIN ?? 'http://localhost:8080';
+const pushServiceOrigin = process.env.PUSH_SERVICE_ORIGIN ?? serviceOrigin;
+
+const config: ExpoConfig = {
+  name: 'Quorvia',
+  slug: 'quorvia',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  android: { package: 'com.quorvia.app' },
+  web: { output: 'single', bundler: 'metro' },
+  plugins: [
+    ['expo-sqlite', { useSQLCipher: true }],
+    'expo-secure-store',
+    'expo-localization',
+    'expo-splash-screen',
+  ],
+  extra: {
+    serviceOrigin,
+    pushServiceOrigin,
+    pushServerKey: process.env.PUSH_SERVER_KEY ?? '',
+  },
+};
+
+export default config;

@@ -1,0 +1,3 @@
+import { installTestPlatform } from './src/platform/testing';
+
+installTestPlatform();

@@ -1,0 +1,15 @@
+import { analyticsSlot } from './analytics';
+import { crashReporterSlot } from './crashReporter';
+import { consoleAnalytics, consoleCrashReporter } from './console';
+import { nativeSecureStore } from './secureStore/native';
+import { secureStoreSlot } from './secureStore';
+import { settingsSlot } from './settings';
+import { expoSettings } from './settings/expo';
+
+export function installPlatform(): void {
+  settingsSlot.install(expoSettings());
+  secureStoreSlot.install(nativeSecureStore);
+  // Replaced by the native crash reporter and analytics once those land.
+  crashReporterSlot.install(consoleCrashReporter);
+  analyticsSlot.install(consoleAnalytics);
+}

@@ -1,0 +1,14 @@
+import Constants from 'expo-constants';
+
+import { Settings, trimOrigin } from './index';
+
+/** Reads the settings that app.config.ts put into the build. */
+export function expoSettings(): Settings {
+  const extra = (Constants.expoConfig?.extra ?? {}) as Partial<Settings>;
+  const serviceOrigin = trimOrigin(String(extra.serviceOrigin ?? ''));
+  return {
+    serviceOrigin,
+    pushServiceOrigin: trimOrigin(String(extra.pushServiceOrigin ?? serviceOrigin)),
+    pushServerKey: String(extra.pushServerKey ?? ''),
+  };
+}

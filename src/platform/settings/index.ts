@@ -1,0 +1,19 @@
+import { platformSlot } from '../slot';
+
+/** Build settings of the app; never literals in code. */
+export interface Settings {
+  /** Scheme and host of the app's own service, no trailing slash. */
+  serviceOrigin: string;
+  /** Origin of the push service's legacy HTTP API. */
+  pushServiceOrigin: string;
+  /** The push service's server key; never logged or shown. */
+  pushServerKey: string;
+}
+
+export const settingsSlot = platformSlot<Settings>('settings');
+
+export const getSettings = (): Settings => settingsSlot.get();
+
+export function trimOrigin(origin: string): string {
+  return origin.replace(/\/+$/, '');
+}
