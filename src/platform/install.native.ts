@@ -1,6 +1,10 @@
 import { analyticsSlot } from './analytics';
 import { crashReporterSlot } from './crashReporter';
 import { consoleAnalytics, consoleCrashReporter } from './console';
+import { fileSystemSlot } from './fileSystem';
+import { nativeFileSystem } from './fileSystem/native';
+import { imageToolsSlot } from './imageTools';
+import { nativeImageTools } from './imageTools/native';
 import { nativeSecureStore } from './secureStore/native';
 import { secureStoreSlot } from './secureStore';
 import { settingsSlot } from './settings';
@@ -9,6 +13,8 @@ import { expoSettings } from './settings/expo';
 export function installPlatform(): void {
   settingsSlot.install(expoSettings());
   secureStoreSlot.install(nativeSecureStore);
+  fileSystemSlot.install(nativeFileSystem);
+  imageToolsSlot.install(nativeImageTools);
   // Replaced by the native crash reporter and analytics once those land.
   crashReporterSlot.install(consoleCrashReporter);
   analyticsSlot.install(consoleAnalytics);

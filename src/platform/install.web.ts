@@ -1,6 +1,10 @@
 import { analyticsSlot } from './analytics';
 import { crashReporterSlot } from './crashReporter';
 import { consoleAnalytics, consoleCrashReporter } from './console';
+import { fileSystemSlot } from './fileSystem';
+import { webFileSystem } from './fileSystem/web';
+import { imageToolsSlot } from './imageTools';
+import { webImageTools } from './imageTools/web';
 import { secureStoreSlot } from './secureStore';
 import { webSecureStore } from './secureStore/web';
 import { settingsSlot } from './settings';
@@ -9,6 +13,8 @@ import { expoSettings } from './settings/expo';
 export function installPlatform(): void {
   settingsSlot.install(expoSettings());
   secureStoreSlot.install(webSecureStore);
+  fileSystemSlot.install(webFileSystem());
+  imageToolsSlot.install(webImageTools);
   crashReporterSlot.install(consoleCrashReporter);
   analyticsSlot.install(consoleAnalytics);
 }

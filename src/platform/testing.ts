@@ -1,5 +1,9 @@
 import { analyticsSlot, recordingAnalytics } from './analytics';
 import { crashReporterSlot, recordingCrashReporter } from './crashReporter';
+import { fileSystemSlot } from './fileSystem';
+import { memoryFileSystem } from './fileSystem/memory';
+import { imageToolsSlot } from './imageTools';
+import { fakeImageTools } from './imageTools/fake';
 import { memorySecureStore, secureStoreSlot } from './secureStore';
 import { settingsSlot, type Settings } from './settings';
 
@@ -8,6 +12,8 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
   const secureStore = memorySecureStore();
   const crash = recordingCrashReporter();
   const analytics = recordingAnalytics();
+  const fileSystem = memoryFileSystem();
+  const imageTools = fakeImageTools(fileSystem);
   settingsSlot.install({
     serviceOrigin: 'http://127.0.0.1:1',
     pushServiceOrigin: 'http://127.0.0.1:1',
@@ -17,5 +23,7 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
   secureStoreSlot.install(secureStore);
   crashReporterSlot.install(crash.reporter);
   analyticsSlot.install(analytics.analytics);
-  return { secureStore, crash, analytics };
+  fileSystemSlot.install(fileSystem);
+  imageToolsSlot.install(imageTools.imageTools);
+  return { secureStore, crash, analytics, fileSystem, imageTools };
 }
