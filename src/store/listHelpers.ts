@@ -1,0 +1,101 @@
+import { current, isDraft } from '@reduxjs/toolkit';
+
+import { SUBSCRIBER_SOURCE } from '../core/constants';
+import type { EntityList, IdIndex, ListPayload, StoreItem } from './types';
+
+// Reducers hand in Immer drafts; reading a draft entry by entry would make a proxy per entry,
+// so the helpers work on the plain value behind it and return plain values.
+function plain<T>(value: T): T {
+  return isDraft(value) ? (current(value as never) as T) : value;
+}
+
+function emptyIndex(): IdIndex {
+  return { meta: { stale: false }, data: [] };
+}
+
+function firstOccurrences(ids: string[]): string[] {
+  return [...new Set(ids)];
+}
+
+/**
+ * Merges items into a list. An answer from the service overwrites field by field; a cached
+ * answer adds missing entries as stale and only updates stale entries from a later cache record;
+ * any other source only adds missing entries, unless `force` is set.
+ */
+export function setItemsToList<T extends StoreItem>(
+  list: EntityList<T> | undefined,
+  payload: ListPayload<T>,
+): EntityList<T> {
+  const { from, expiresAt, data, force } = payload;
+  if (!Array.isArray(data)) throw new Error('setItemsToList: data should be an array');
+  if (!data.every((item) => item !== null && typeof item?.idPublic === 'string')) {
+    throw new Error('setItemsToList: All items on data should have idPublic field');
+  }
+  const next: EntityList<T> = { ...plain(list ?? {}) };
+  const expiry = typeof expiresAt === 'number' ? expiresAt : null;
+  for (const item of data) {
+    const id = item.idPublic;
+    const entry = Object.prototype.hasOwnProperty.call(next, id) ? next[id] : undefined;
+    if (!entry) {
+      next[id] = {
+        meta: { stale: from === SUBSCRIBER_SOURCE.CACHE, expiresAt: expiry },
+        data: item,
+      };
+      continue;
+    }
+    const merged = { ...entry.data, ...item };
+    if (from === SUBSCRIBER_SOURCE.SERVER) {
+      next[id] = { meta: { stale: false, expiresAt: null }, data: merged };
+    } else if (entry.meta.stale && expiry !== null && expiry > (entry.meta.expiresAt ?? 0)) {
+      next[id] = { meta: { stale: true, expiresAt: expiry }, data: merged };
+    } else if (force) {
+      next[id] = { meta: { stale: false, expiresAt: expiry }, data: merged };
+    }
+  }
+  return next;
+}
+
+/**
+ * Writes a page of ids into an index: replacing it (a page asked with `since` 0) or appending
+ * the ids it lacks. A cached page counts like any other; `meta.stale` only records its source.
+ */
+export function setIndexes(
+  index: IdIndex | undefined,
+  key: string,
+  payload: { from?: string; data: StoreItem[] },
+  replace = true,
+): IdIndex {
+  if (!Array.isArray(payload.data)) throw new Error('setIndexes: data should be an array');
+  const pageIds = payload.data.map((item) => item[key] as string);
+  const meta = { stale: payload.from === SUBSCRIBER_SOURCE.CACHE };
+  // A page that repeats an id would give a list two rows with one key: keep its first place.
+  if (replace) return { meta, data: firstOccurrences(pageIds) };
+  const old = index ? plain(index).data : [];
+  if (!Array.isArray(old)) throw new Error('setIndexes: index data should be an array');
+  return { meta, data: firstOccurrences([...old, ...pageIds]) };
+}
+
+/** Adds an id at the end (left in place when held) or at the front (moved there when held). */
+export function addIndex(
+  index: IdIndex | undefined,
+  id: string,
+  position: 'last' | 'first' = 'last',
+): IdIndex {
+  const base = index && Array.isArray(index.data) ? plain(index) : emptyIndex();
+  const data = position === 'last' ? [...base.data, id] : [id, ...base.data];
+  return { ...base, data: firstOccurrences(data) };
+}
+
+export function removeIndex(index: IdIndex | undefined, id: string): IdIndex {
+  if (!index) return emptyIndex();
+  const base = plain(index);
+  if (!Array.isArray(base.data)) throw new Error('removeIndex: index data should be an array');
+  return { ...base, data: base.data.filter((held) => held !== id) };
+}
+
+/** Removes an id from every index of a map of indexes (member id or case id to index). */
+export function removeFromIndexMap(indexes: Record<string, IdIndex>, id: string): void {
+  for (const key of Object.keys(indexes)) {
+    if (indexes[key].data.includes(id)) indexes[key] = removeIndex(indexes[key], id);
+  }
+}
