@@ -1,0 +1,1 @@
+export { nativeSqlite } from '../../database/drivers/native';

@@ -1,0 +1,1 @@
+export { nodeSqlite } from '../../database/drivers/node';

@@ -1,0 +1,1 @@
+export { webSqlite } from '../../database/drivers/web';
