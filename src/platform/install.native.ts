@@ -8,11 +8,14 @@ import { nativeImageTools } from './imageTools/native';
 import { nativeSecureStore } from './secureStore/native';
 import { secureStoreSlot } from './secureStore';
 import { settingsSlot } from './settings';
+import { sqliteSlot } from './sqlite';
+import { nativeSqlite } from './sqlite/native';
 import { expoSettings } from './settings/expo';
 
 export function installPlatform(): void {
   settingsSlot.install(expoSettings());
   secureStoreSlot.install(nativeSecureStore);
+  sqliteSlot.install(nativeSqlite);
   fileSystemSlot.install(nativeFileSystem);
   imageToolsSlot.install(nativeImageTools);
   // Replaced by the native crash reporter and analytics once those land.

@@ -8,11 +8,14 @@ import { webImageTools } from './imageTools/web';
 import { secureStoreSlot } from './secureStore';
 import { webSecureStore } from './secureStore/web';
 import { settingsSlot } from './settings';
+import { sqliteSlot } from './sqlite';
+import { webSqlite } from './sqlite/web';
 import { expoSettings } from './settings/expo';
 
 export function installPlatform(): void {
   settingsSlot.install(expoSettings());
   secureStoreSlot.install(webSecureStore);
+  sqliteSlot.install(webSqlite);
   fileSystemSlot.install(webFileSystem());
   imageToolsSlot.install(webImageTools);
   crashReporterSlot.install(consoleCrashReporter);

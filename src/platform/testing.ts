@@ -6,6 +6,8 @@ import { imageToolsSlot } from './imageTools';
 import { fakeImageTools } from './imageTools/fake';
 import { memorySecureStore, secureStoreSlot } from './secureStore';
 import { settingsSlot, type Settings } from './settings';
+import { sqliteSlot } from './sqlite';
+import { nodeSqlite } from './sqlite/node';
 
 /** Installs fresh in-memory implementations of every facility and returns their recorders. */
 export function installTestPlatform(settings: Partial<Settings> = {}) {
@@ -21,9 +23,12 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
     ...settings,
   });
   secureStoreSlot.install(secureStore);
+  // SQLCipher files in a temporary folder of this test file.
+  const sqlite = nodeSqlite();
+  sqliteSlot.install(sqlite);
   crashReporterSlot.install(crash.reporter);
   analyticsSlot.install(analytics.analytics);
   fileSystemSlot.install(fileSystem);
   imageToolsSlot.install(imageTools.imageTools);
-  return { secureStore, crash, analytics, fileSystem, imageTools };
+  return { secureStore, crash, analytics, fileSystem, imageTools, sqlite };
 }
