@@ -3,6 +3,8 @@ import { crashReporterSlot } from './crashReporter';
 import { consoleAnalytics, consoleCrashReporter } from './console';
 import { fileSystemSlot } from './fileSystem';
 import { nativeFileSystem } from './fileSystem/native';
+import { formDataSlot } from './formData';
+import { nativeFormDataFiles } from './formData/native';
 import { imageToolsSlot } from './imageTools';
 import { nativeImageTools } from './imageTools/native';
 import { nativeSecureStore } from './secureStore/native';
@@ -17,6 +19,7 @@ export function installPlatform(): void {
   secureStoreSlot.install(nativeSecureStore);
   sqliteSlot.install(nativeSqlite);
   fileSystemSlot.install(nativeFileSystem);
+  formDataSlot.install(nativeFormDataFiles);
   imageToolsSlot.install(nativeImageTools);
   // Replaced by the native crash reporter and analytics once those land.
   crashReporterSlot.install(consoleCrashReporter);

@@ -3,6 +3,8 @@ import { crashReporterSlot } from './crashReporter';
 import { consoleAnalytics, consoleCrashReporter } from './console';
 import { fileSystemSlot } from './fileSystem';
 import { webFileSystem } from './fileSystem/web';
+import { formDataSlot } from './formData';
+import { blobFormDataFiles } from './formData/web';
 import { imageToolsSlot } from './imageTools';
 import { webImageTools } from './imageTools/web';
 import { secureStoreSlot } from './secureStore';
@@ -17,6 +19,7 @@ export function installPlatform(): void {
   secureStoreSlot.install(webSecureStore);
   sqliteSlot.install(webSqlite);
   fileSystemSlot.install(webFileSystem());
+  formDataSlot.install(blobFormDataFiles);
   imageToolsSlot.install(webImageTools);
   crashReporterSlot.install(consoleCrashReporter);
   analyticsSlot.install(consoleAnalytics);

@@ -2,6 +2,8 @@ import { analyticsSlot, recordingAnalytics } from './analytics';
 import { crashReporterSlot, recordingCrashReporter } from './crashReporter';
 import { fileSystemSlot } from './fileSystem';
 import { memoryFileSystem } from './fileSystem/memory';
+import { formDataSlot } from './formData';
+import { blobFormDataFiles } from './formData/web';
 import { imageToolsSlot } from './imageTools';
 import { fakeImageTools } from './imageTools/fake';
 import { memorySecureStore, secureStoreSlot } from './secureStore';
@@ -29,6 +31,7 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
   crashReporterSlot.install(crash.reporter);
   analyticsSlot.install(analytics.analytics);
   fileSystemSlot.install(fileSystem);
+  formDataSlot.install(blobFormDataFiles);
   imageToolsSlot.install(imageTools.imageTools);
   return { secureStore, crash, analytics, fileSystem, imageTools, sqlite };
 }
