@@ -1,0 +1,19 @@
+import type { Tokens } from './auth/tokens';
+import type { Db } from './db';
+import type { Outbox } from './outbox';
+import type { Reference } from './reference';
+import type { DemoData } from './seed/demo';
+import type { MemberSockets } from './sockets';
+
+/** What the routes share. */
+export interface ServiceContext {
+  db: Db;
+  now: () => number;
+  tokens: Tokens;
+  reference: Reference;
+  demo: DemoData;
+  outbox: Outbox;
+  sockets: MemberSockets;
+  /** The service's own address, for the links in its e-mails. */
+  origin: () => string;
+}
