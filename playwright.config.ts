@@ -1,6 +1,12 @@
 import { defineConfig } from '@playwright/test';
+import { randomBytes } from 'node:crypto';
 
-const port = Number(process.env.E2E_PORT ?? 8091);
+// The web build talks to the service origin it was built with (SERVICE_ORIGIN, default
+// http://localhost:8080), so the local service for the browser tests listens there: seeded,
+// in memory, serving dist/web. Build with the same SERVICE_ORIGIN and PUSH_SERVER_KEY.
+const serviceOrigin = new URL(process.env.SERVICE_ORIGIN ?? 'http://localhost:8080');
+const port = Number(process.env.E2E_PORT ?? (serviceOrigin.port || 8080));
+const pushServerKey = process.env.PUSH_SERVER_KEY || randomBytes(32).toString('base64url');
 
 export default defineConfig({
   testDir: 'e2e',
@@ -25,8 +31,13 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `node scripts/serve-web.mjs`,
-    env: { WEB_PORT: String(port) },
+    command: 'node_modules/.bin/tsx local-service/main.ts',
+    env: {
+      PORT: String(port),
+      LOCAL_SERVICE_DB: ':memory:',
+      PUSH_SERVER_KEY: pushServerKey,
+      WEB_ROOT: 'dist/web',
+    },
     url: `http://localhost:${port}`,
     reuseExistingServer: false,
     timeout: 30_000,
