@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 /** The app's own reference tables; the service validates against the same files. */
@@ -35,22 +35,10 @@ export interface Reference {
   countryByCode(code: string): CountryEntry | undefined;
 }
 
-// Used only while the app's professions table is not there yet.
-const FALLBACK_PROFESSIONS: [number, string, string][] = [
-  [1, 'RSC_f263fa30-c628-11e8-9a53-19579006146d', 'Physician'],
-  [7, 'RSC_f263fa32-c628-11e8-9a53-19579006146d', 'Medical Resident'],
-  [3, 'RSC_f263fa34-c628-11e8-9a53-19579006146d', 'Nursing Professional'],
-  [2, 'RSC_f263ac10-c628-11e8-9a53-19579006146d', 'Dentistry Professional'],
-  [5, 'RSC_f263d320-c628-11e8-9a53-19579006146d', 'Other Health Care Professional'],
-  [4, 'RSC_f263fa31-c628-11e8-9a53-19579006146d', 'Student'],
-  [6, 'RSC_f263fa33-c628-11e8-9a53-19579006146d', 'Researcher / Scientist'],
-];
-
 type Row = Record<string, unknown>;
 
-function readTable(dir: string, name: string): Row[] | null {
+function readTable(dir: string, name: string): Row[] {
   const file = join(dir, `${name}.json`);
-  if (!existsSync(file)) return null;
   const rows = JSON.parse(readFileSync(file, 'utf8')) as unknown;
   if (!Array.isArray(rows)) throw new Error(`${file}: not a JSON array`);
   return rows as Row[];
@@ -81,16 +69,11 @@ function bySql<T extends RefEntry>(entries: T[]): (idSQL: number) => T | undefin
 }
 
 export function loadReference(dir: string = APP_REFERENCE_DIR): Reference {
-  const professions = (readTable(dir, 'professions') ?? []).map(entryOf);
-  if (professions.length === 0) {
-    for (const [idSQL, id, en] of FALLBACK_PROFESSIONS) {
-      professions.push({ id, idSQL, labels: { en, de: en, es: en }, professions: [] });
-    }
-  }
-  const specialties = (readTable(dir, 'specialties') ?? []).map(entryOf);
-  const degrees = (readTable(dir, 'degrees') ?? []).map(entryOf);
+  const professions = readTable(dir, 'professions').map(entryOf);
+  const specialties = readTable(dir, 'specialties').map(entryOf);
+  const degrees = readTable(dir, 'degrees').map(entryOf);
   // The countries table opens with a head row that lists the popular countries.
-  const countries = (readTable(dir, 'countries') ?? [])
+  const countries = readTable(dir, 'countries')
     .filter((row) => typeof row.code === 'string')
     .map((row) => ({ ...entryOf(row), code: String(row.code), dialCode: String(row.dial_code) }));
   const byCode = new Map(countries.map((c) => [c.code, c]));

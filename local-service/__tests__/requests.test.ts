@@ -85,6 +85,16 @@ describe('sign-up', () => {
       status: 400,
       change: { profession: 3, specialty_id: undefined },
     },
+    {
+      refused: 'with a degree of another profession',
+      status: 400,
+      change: {
+        profession: 3,
+        specialty_id: undefined,
+        degree_id: 84,
+        custom_degree: 'Acupuncturist',
+      },
+    },
     { refused: 'with a city of another country', status: 400, change: { city_id: 20 } },
     {
       refused: 'with a country code not of the country',

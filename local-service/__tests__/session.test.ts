@@ -66,6 +66,14 @@ describe('sign-in', () => {
     expect(new Set(records.map((r) => r.status))).toEqual(new Set(['verified', 'waiting', 'none']));
     expect(records.filter((r) => r.hasLimitedAccess)).toHaveLength(1);
     expect(records.every((r) => r.profession?.startsWith('RSC_'))).toBe(true);
+    // Members of professions with degrees carry one; the others a specialty.
+    expect(records.map((r) => (r.degree ? 'degree' : r.specialties.length))).toEqual([
+      1,
+      1,
+      'degree',
+      'degree',
+      1,
+    ]);
   });
 });
 

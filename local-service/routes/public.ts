@@ -163,14 +163,12 @@ export function registerPublicRoutes(app: FastifyInstance, ctx: ServiceContext):
       }
       specialties = [specialty.id];
     } else {
-      if (body.degree_id === undefined) fail(400, 'degree_id is required');
-      // Without the degrees table the number cannot be checked; the member then has no degree.
-      if (ctx.reference.degrees.length > 0) {
-        const found = ctx.reference.degreeBySql(body.degree_id);
-        if (!found || !found.professions.includes(profession.id))
-          fail(400, 'degree_id: no degree of that profession');
-        degree = found.id;
+      const found =
+        body.degree_id === undefined ? undefined : ctx.reference.degreeBySql(body.degree_id);
+      if (!found || !found.professions.includes(profession.id)) {
+        fail(400, 'degree_id: no degree of that profession');
       }
+      degree = found.id;
     }
     const { country, city } = cityOf(ctx, body.country_id, body.country_code, body.city_id);
     const phone = normalisePhone(body.phone_number);
