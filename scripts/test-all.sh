@@ -9,6 +9,13 @@ status=0
 
 npx jest --ci --json --outputFile=artifacts/jest.json || status=1
 
+# The browser tests get a build of their own, pointed at the local service the tests start.
+export E2E_PORT="${E2E_PORT:-8091}"
+export SERVICE_ORIGIN="http://localhost:${E2E_PORT}"
+export PUSH_SERVICE_ORIGIN="$SERVICE_ORIGIN"
+PUSH_SERVER_KEY="$(node -e "const c=require('crypto');console.log(c.randomBytes(8).toString('base64url')+':'+c.randomBytes(105).toString('base64url'))")"
+export PUSH_SERVER_KEY
+
 if npm run --silent build:web; then
   PLAYWRIGHT_JSON_OUTPUT_NAME=artifacts/playwright.json \
     npx playwright test --reporter=list,json || status=1
