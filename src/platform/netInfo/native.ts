@@ -1,0 +1,12 @@
+import NetInfoLibrary from '@react-native-community/netinfo';
+import { AppState } from 'react-native';
+
+import type { NetInfo } from './index';
+
+export const nativeNetInfo: NetInfo = {
+  addNetworkListener: (listener) => NetInfoLibrary.addEventListener(listener),
+  addAppStateListener(listener) {
+    const subscription = AppState.addEventListener('change', listener);
+    return () => subscription.remove();
+  },
+};
