@@ -7,6 +7,8 @@ import { formDataSlot } from './formData';
 import { nativeFormDataFiles } from './formData/native';
 import { imageToolsSlot } from './imageTools';
 import { nativeImageTools } from './imageTools/native';
+import { netInfoSlot } from './netInfo';
+import { nativeNetInfo } from './netInfo/native';
 import { nativeSecureStore } from './secureStore/native';
 import { secureStoreSlot } from './secureStore';
 import { settingsSlot } from './settings';
@@ -21,6 +23,7 @@ export function installPlatform(): void {
   fileSystemSlot.install(nativeFileSystem);
   formDataSlot.install(nativeFormDataFiles);
   imageToolsSlot.install(nativeImageTools);
+  netInfoSlot.install(nativeNetInfo);
   // Replaced by the native crash reporter and analytics once those land.
   crashReporterSlot.install(consoleCrashReporter);
   analyticsSlot.install(consoleAnalytics);

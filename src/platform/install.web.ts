@@ -7,6 +7,8 @@ import { formDataSlot } from './formData';
 import { blobFormDataFiles } from './formData/web';
 import { imageToolsSlot } from './imageTools';
 import { webImageTools } from './imageTools/web';
+import { netInfoSlot } from './netInfo';
+import { webNetInfo } from './netInfo/web';
 import { secureStoreSlot } from './secureStore';
 import { webSecureStore } from './secureStore/web';
 import { settingsSlot } from './settings';
@@ -21,6 +23,7 @@ export function installPlatform(): void {
   fileSystemSlot.install(webFileSystem());
   formDataSlot.install(blobFormDataFiles);
   imageToolsSlot.install(webImageTools);
+  netInfoSlot.install(webNetInfo);
   crashReporterSlot.install(consoleCrashReporter);
   analyticsSlot.install(consoleAnalytics);
 }

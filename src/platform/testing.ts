@@ -6,6 +6,8 @@ import { formDataSlot } from './formData';
 import { blobFormDataFiles } from './formData/web';
 import { imageToolsSlot } from './imageTools';
 import { fakeImageTools } from './imageTools/fake';
+import { netInfoSlot } from './netInfo';
+import { fakeNetInfo } from './netInfo/fake';
 import { memorySecureStore, secureStoreSlot } from './secureStore';
 import { settingsSlot, type Settings } from './settings';
 import { sqliteSlot } from './sqlite';
@@ -18,6 +20,7 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
   const analytics = recordingAnalytics();
   const fileSystem = memoryFileSystem();
   const imageTools = fakeImageTools(fileSystem);
+  const netInfo = fakeNetInfo();
   settingsSlot.install({
     serviceOrigin: 'http://127.0.0.1:1',
     pushServiceOrigin: 'http://127.0.0.1:1',
@@ -33,5 +36,6 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
   fileSystemSlot.install(fileSystem);
   formDataSlot.install(blobFormDataFiles);
   imageToolsSlot.install(imageTools.imageTools);
-  return { secureStore, crash, analytics, fileSystem, imageTools, sqlite };
+  netInfoSlot.install(netInfo);
+  return { secureStore, crash, analytics, fileSystem, imageTools, sqlite, netInfo };
 }
