@@ -14,11 +14,16 @@ import { registerFcmRoutes } from './push/fcm';
 import { PushHub } from './push/hub';
 import { APP_REFERENCE_DIR, loadReference } from './reference';
 import { registerAppRoutes } from './routes/app';
+import { registerCaseRoutes } from './routes/cases';
 import { registerEmailLinkRoutes } from './routes/emailCodes';
 import { registerFileRoutes } from './routes/files';
+import { registerMessagingRoutes } from './routes/messaging';
+import { registerNetworkRoutes } from './routes/network';
 import { registerPublicRoutes } from './routes/public';
+import { installRequestRecorder, type ReceivedRequest } from './routes/recorder';
 import { registerSessionRoutes } from './routes/session';
 import { registerSettingsRoutes } from './routes/settings';
+import { migrateSocialTables, seedSocialDemo } from './routes/socialData';
 import { DEMO_DATA, type DemoMember } from './seed/demo';
 import { seedDemoData } from './seed/seed';
 import { MemberSockets } from './sockets';
@@ -45,6 +50,8 @@ export interface LocalServiceOptions {
   pushAckTimeoutMs?: number;
   /** Called with each SMS and e-mail the service would send. */
   onOutbox?: (message: OutboxMessage) => void;
+  /** Called with every request the service answered (tests check what the app sends). */
+  onRequest?: (request: ReceivedRequest) => void;
 }
 
 export interface LocalService {
@@ -102,7 +109,11 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
   };
   const push = new PushHub(db, io, now, options.pushAckTimeoutMs);
 
+  migrateSocialTables(db);
+  if (options.seed !== false) seedSocialDemo(ctx);
+
   installErrorHandler(app);
+  if (options.onRequest) installRequestRecorder(app, options.onRequest);
   // The app's own routes: version headers and token rules apply.
   await app.register(async (scope) => {
     await scope.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
@@ -111,6 +122,9 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     registerPublicRoutes(scope, ctx);
     registerSettingsRoutes(scope, ctx);
     registerAppRoutes(scope, ctx);
+    registerNetworkRoutes(scope, ctx);
+    registerCaseRoutes(scope, ctx);
+    registerMessagingRoutes(scope, ctx);
   });
   await app.register(async (scope) => registerFileRoutes(scope, ctx));
   await app.register(async (scope) => registerEmailLinkRoutes(scope, ctx));

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 
-import { ROUTE_GET_BLOCKED_USERS } from '../../src/core/constants';
 import type { ServiceContext } from '../context';
 import { int, objectSchema, text } from '../http/schema';
 
@@ -64,7 +63,7 @@ export function registerAppRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     },
   );
 
-  // The social notifications and the block list are filled by the case network's routes.
+  // The social notifications are filled by the case network's routes.
   app.post(
     ROUTE_PROFILE_NOTIFICATIONS,
     {
@@ -72,11 +71,5 @@ export function registerAppRoutes(app: FastifyInstance, ctx: ServiceContext): vo
       schema: { body: objectSchema({ since: int(), filter: text(50) }) },
     },
     async () => ({ notification: [], numNotifications: 0, users: [] }),
-  );
-
-  app.post(
-    ROUTE_GET_BLOCKED_USERS,
-    { config: { auth: 'member' }, schema: { body: objectSchema({}) } },
-    async () => [],
   );
 }

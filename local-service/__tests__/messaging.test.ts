@@ -1,0 +1,391 @@
+/** @jest-environment node */
+import { randomUUID } from 'node:crypto';
+import type { Socket } from 'socket.io-client';
+
+import type { LocalService } from '../service';
+import { DEMO_MEMBERS } from '../seed/demo';
+import {
+  APP_HEADERS,
+  call,
+  connectSocket,
+  fetch,
+  nextEvent,
+  signIn,
+  startTestService,
+} from '../testing';
+
+const [anna, jonas, lucia, tom] = DEMO_MEMBERS;
+const BOARD = 'ROM_demo-cardiology-board';
+const IGK = 'd'.repeat(64);
+let service: LocalService;
+const tokens: Record<string, string> = {};
+const sockets: Socket[] = [];
+
+beforeAll(async () => {
+  service = await startTestService();
+  for (const m of DEMO_MEMBERS)
+    tokens[m.id] = (await signIn(service, m.email, m.password)).accessToken;
+});
+afterAll(async () => {
+  for (const socket of sockets) socket.close();
+  await service.close();
+});
+
+const as = (
+  who: { id: string } | null,
+  method: 'GET' | 'POST',
+  path: string,
+  body?: unknown,
+  query?: Record<string, string>,
+) => call(service, method, path, { token: who ? tokens[who.id] : undefined, body, query });
+
+async function listen(who: { id: string }) {
+  const socket = await connectSocket(service, 'messaging', { token: tokens[who.id] });
+  sockets.push(socket);
+  return socket;
+}
+
+async function upload(who: { id: string }, path: string, data: Record<string, unknown>) {
+  const form = new FormData();
+  form.append('#data', JSON.stringify(data));
+  const { versionKey, appVersionKey } = APP_HEADERS;
+  const res = await fetch(`${service.url}${path}?token=${tokens[who.id]}`, {
+    method: 'POST',
+    headers: { versionKey, appVersionKey },
+    body: form,
+  });
+  return { status: res.status, body: await res.json() };
+}
+
+const post = (
+  idRoom: string,
+  keys: { idPublic: string; key: string | null }[] | null,
+  id = `MSG_${randomUUID()}`,
+) => ({
+  message: {
+    author: anna.id,
+    idPublic: id,
+    idRoom,
+    status: 0,
+    text: 'Y2lwaGVy',
+    mac: 'a'.repeat(96) + IGK,
+    images: [],
+    multimedia: [],
+    newKeystore: keys,
+    igk: IGK,
+    info: 0,
+    metadata: { target: 'Ward' },
+  },
+});
+
+describe('messaging routes', () => {
+  test.each([
+    {
+      given: 'the rooms, the own id left out',
+      who: anna,
+      method: 'GET' as const,
+      path: '/messaging',
+      query: { since: '0' },
+      status: 200,
+      check: (b: any) =>
+        expect(b.rooms.find((r: any) => r.idPublic === BOARD)).toMatchObject({
+          users: [jonas.id],
+          admins: [anna.id],
+          type: 'group',
+        }),
+    },
+    {
+      given: 'the rooms without a token',
+      who: null,
+      method: 'GET' as const,
+      path: '/messaging',
+      status: 401,
+    },
+    {
+      given: 'the rooms since no number',
+      who: anna,
+      method: 'GET' as const,
+      path: '/messaging',
+      query: { since: 'yesterday' },
+      status: 400,
+    },
+    {
+      given: 'the members of a room not one’s own',
+      who: lucia,
+      method: 'GET' as const,
+      path: `/messaging/users/${BOARD}`,
+      status: 404,
+    },
+    {
+      given: 'a room of a malformed id',
+      who: anna,
+      method: 'GET' as const,
+      path: '/messages/getRoomData/..%2Fx',
+      status: 400,
+    },
+    {
+      given: 'the stored key with a wrong password',
+      who: anna,
+      path: '/messages/getMessagingTools',
+      body: { credential: 'wrong-1' },
+      status: 403,
+    },
+    {
+      given: 'a public key that is none',
+      who: anna,
+      path: '/messaging/setUserKey',
+      body: { key: 'hello' },
+      status: 400,
+    },
+    {
+      given: 'a conversation with oneself',
+      who: anna,
+      path: '/messages/createRoom',
+      body: { idPublic: anna.id, roomId: `ROM_${randomUUID()}` },
+      status: 400,
+    },
+    {
+      given: 'a message to a room not one’s own',
+      who: lucia,
+      path: '/messaging/message',
+      body: post(BOARD, null),
+      status: 404,
+    },
+    {
+      given: 'a message without its mac',
+      who: anna,
+      path: '/messaging/message',
+      body: { message: { idPublic: `MSG_${randomUUID()}`, idRoom: BOARD } },
+      status: 400,
+    },
+    {
+      given: 'a rename by a member who is no admin',
+      who: jonas,
+      path: '/messages/changeGroupTitle',
+      body: { room: BOARD, title: 'Mine' },
+      status: 403,
+    },
+    {
+      given: 'a kick by a member who is no admin',
+      who: jonas,
+      path: '/messages/leaveGroup',
+      body: { room: BOARD, user: anna.id },
+      status: 403,
+    },
+    {
+      given: 'adding members by a member who is no admin',
+      who: jonas,
+      path: '/messages/joinGroup',
+      body: { room: BOARD, keys: { [tom.id]: 'k' }, igk: IGK },
+      status: 403,
+    },
+    {
+      given: 'joining a group that is not public',
+      who: lucia,
+      path: '/messages/joinPublicGroup',
+      body: { room: BOARD },
+      status: 404,
+    },
+    {
+      given: 'delivery states of too many messages',
+      who: anna,
+      path: '/messages/checkMessagesStatus',
+      body: { messagesIds: Array(1001).fill('MSG_x') },
+      status: 400,
+    },
+  ])(
+    '$given answers $status',
+    async ({ who, method = 'POST', path, body, query, status, check }) => {
+      const answer = await as(who, method === 'GET' ? 'GET' : 'POST', path, body, query);
+      expect(answer.status).toBe(status);
+      check?.(answer.body);
+    },
+  );
+
+  test('a message reaches its recipients with their keys, and its delivery state its author', async () => {
+    const [annaSocket, jonasSocket] = await Promise.all([listen(anna), listen(jonas)]);
+    // Jonas holds no key of this key set yet: the phone must make and send new keys.
+    expect((await as(anna, 'POST', '/messaging/message', post(BOARD, null))).status).toBe(400);
+
+    const announced = nextEvent<any>(jonasSocket, 'newMessageReceived');
+    const sent = post(BOARD, [{ idPublic: jonas.id, key: 'for-jonas' }]);
+    // The author is the token's member, whatever the body says.
+    sent.message.author = tom.id;
+    expect(await as(anna, 'POST', '/messaging/message', sent)).toEqual({ status: 200, body: {} });
+    const id = sent.message.idPublic;
+    expect(await announced).toEqual({
+      id: expect.any(String),
+      type: 'sendMessage',
+      senderId: anna.id,
+      resourceId: id,
+      receiverId: jonas.id,
+      target: 'Ward',
+    });
+
+    expect(
+      (await as(jonas, 'POST', '/messages/getPendingMessages', {})).body.messages,
+    ).toContainEqual({ idPublic: id, author: anna.id, metadata: { target: 'Ward' } });
+    const fetched = await as(jonas, 'GET', `/messages/message/${id}`);
+    expect(fetched.body).toMatchObject({
+      message: { author: anna.id, status: 0, legacy: false },
+      groupKeys: 'for-jonas',
+      video: [],
+    });
+    expect((await as(lucia, 'GET', `/messages/message/${id}`)).status).toBe(404);
+
+    const reported = nextEvent<any>(annaSocket, 'updateOneMessageStatus');
+    await as(jonas, 'POST', '/messages/updateOneMessageStatus', {
+      idRoom: BOARD,
+      idMessage: id,
+      status: 3,
+    });
+    expect(await reported).toEqual({
+      idMessage: id,
+      senderId: jonas.id,
+      status: 3,
+      hasError: false,
+    });
+    expect(
+      (await as(anna, 'POST', '/messages/checkMessagesStatus', { messagesIds: [id] })).body,
+    ).toEqual([{ idPublic: id, status: 3 }]);
+    // Only the author learns the states of a message.
+    expect(
+      (await as(jonas, 'POST', '/messages/checkMessagesStatus', { messagesIds: [id] })).body,
+    ).toEqual([]);
+    expect(
+      (
+        await as(lucia, 'POST', '/messages/updateOneMessageStatus', {
+          idRoom: BOARD,
+          idMessage: id,
+          status: 2,
+        })
+      ).status,
+    ).toBe(404);
+  });
+
+  test('a message its recipient could not open is listed for its author and goes out again when posted anew', async () => {
+    const jonasSocket = await listen(jonas);
+    const sent = post(BOARD, [{ idPublic: jonas.id, key: 'for-jonas' }]);
+    await as(anna, 'POST', '/messaging/message', sent);
+    const id = sent.message.idPublic;
+    await as(jonas, 'POST', '/messages/updateOneMessageStatus', {
+      idRoom: BOARD,
+      idMessage: id,
+      status: 2,
+      hasError: true,
+    });
+    expect((await as(anna, 'POST', '/messaging/checkError', {})).body.messages).toContain(id);
+
+    const again = nextEvent<any>(jonasSocket, 'newMessageReceived');
+    sent.message.newKeystore = [{ idPublic: jonas.id, key: 'new-for-jonas' }];
+    sent.message.igk = 'e'.repeat(64);
+    expect((await as(anna, 'POST', '/messaging/message', sent)).status).toBe(200);
+    expect(await again).toMatchObject({ resourceId: id });
+    expect((await as(anna, 'POST', '/messaging/checkError', {})).body.messages).not.toContain(id);
+    expect((await as(jonas, 'GET', `/messages/message/${id}`)).body.groupKeys).toBe(
+      'new-for-jonas',
+    );
+    // Another member cannot take over the message's id.
+    expect(
+      (
+        await as(jonas, 'POST', '/messaging/message', {
+          message: { ...sent.message, idRoom: BOARD },
+        })
+      ).status,
+    ).toBe(409);
+  });
+
+  test('a one-to-one room is made once; the members’ existing room wins over a new id', async () => {
+    const first = await as(tom, 'POST', '/messages/createRoom', {
+      idPublic: jonas.id,
+      roomId: `ROM_${randomUUID()}`,
+    });
+    expect(first.body).toMatchObject({
+      type: 'single',
+      users: [{ idPublic: jonas.id }],
+      accepted: true,
+    });
+    const second = await as(jonas, 'POST', '/messages/createRoom', {
+      idPublic: tom.id,
+      roomId: `ROM_${randomUUID()}`,
+    });
+    expect(second.body).toMatchObject({
+      idPublic: first.body.idPublic,
+      users: [{ idPublic: tom.id }],
+      accepted: false,
+    });
+    expect(
+      (await as(jonas, 'POST', '/messages/acceptConversation', { room: first.body.idPublic }))
+        .status,
+    ).toBe(200);
+    expect(
+      (
+        await as(lucia, 'POST', '/messages/createRoom', {
+          idPublic: jonas.id,
+          roomId: first.body.idPublic,
+        })
+      ).status,
+    ).toBe(409);
+  });
+
+  test('a group’s admin adds, renames and removes; a member leaves; a public group takes anyone', async () => {
+    expect(
+      (
+        await upload(tom, '/messages/createRoom', {
+          idPublic: [jonas.id],
+          title: 'Ours',
+          isPublic: false,
+        })
+      ).status,
+    ).toBe(403);
+    const group = (
+      await upload(anna, '/messages/createRoom', {
+        idPublic: [jonas.id],
+        title: 'Ward 9',
+        isPublic: false,
+      })
+    ).body;
+    expect(group).toMatchObject({
+      title: 'Ward 9',
+      admins: [anna.id],
+      users: [{ idPublic: jonas.id }],
+    });
+    const joined = await as(anna, 'POST', '/messages/joinGroup', {
+      room: group.idPublic,
+      keys: { [lucia.id]: 'for-lucia', [jonas.id]: 'for-jonas' },
+      igk: IGK,
+    });
+    expect(joined.body).toEqual({ ETAG: expect.any(String), usersAdded: [lucia.id] });
+    expect(
+      (
+        await as(anna, 'POST', '/messages/changeGroupTitle', {
+          room: group.idPublic,
+          title: 'Ward 9 nights',
+        })
+      ).status,
+    ).toBe(200);
+    expect(
+      (await as(anna, 'POST', '/messages/leaveGroup', { room: group.idPublic, user: lucia.id }))
+        .status,
+    ).toBe(200);
+    expect((await as(lucia, 'GET', `/messages/getRoomData/${group.idPublic}`)).status).toBe(404);
+    // The last admin leaves: the longest member takes over.
+    expect(
+      (await as(anna, 'POST', '/messages/leavePublicGroup', { room: group.idPublic })).status,
+    ).toBe(200);
+    expect((await as(jonas, 'GET', `/messages/getRoomData/${group.idPublic}`)).body).toMatchObject({
+      title: 'Ward 9 nights',
+      admins: [jonas.id],
+      users: [],
+    });
+
+    const club = (await upload(jonas, '/messages/createPublicGroup', { title: 'ECG club' })).body;
+    expect(club).toMatchObject({ isPublic: true, admins: [jonas.id] });
+    expect(
+      (await as(lucia, 'POST', '/messages/searchByName', { search: 'ECG' })).body.list,
+    ).toMatchObject([{ idPublic: club.idPublic }]);
+    expect(
+      (await as(lucia, 'POST', '/messages/joinPublicGroup', { room: club.idPublic })).body,
+    ).toMatchObject({ users: [{ idPublic: jonas.id }] });
+  });
+});
