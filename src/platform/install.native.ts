@@ -1,3 +1,5 @@
+import { alertSlot } from './alert';
+import { nativeAlerts } from './alert/native';
 import { analyticsSlot } from './analytics';
 import { crashReporterSlot } from './crashReporter';
 import { consoleAnalytics, consoleCrashReporter } from './console';
@@ -23,6 +25,7 @@ export function installPlatform(): void {
   fileSystemSlot.install(nativeFileSystem);
   formDataSlot.install(nativeFormDataFiles);
   imageToolsSlot.install(nativeImageTools);
+  alertSlot.install(nativeAlerts);
   netInfoSlot.install(nativeNetInfo);
   // Replaced by the native crash reporter and analytics once those land.
   crashReporterSlot.install(consoleCrashReporter);

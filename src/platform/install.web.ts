@@ -1,3 +1,5 @@
+import { alertSlot } from './alert';
+import { webAlerts } from './alert/web';
 import { analyticsSlot } from './analytics';
 import { crashReporterSlot } from './crashReporter';
 import { consoleAnalytics, consoleCrashReporter } from './console';
@@ -23,6 +25,7 @@ export function installPlatform(): void {
   fileSystemSlot.install(webFileSystem());
   formDataSlot.install(blobFormDataFiles);
   imageToolsSlot.install(webImageTools);
+  alertSlot.install(webAlerts);
   netInfoSlot.install(webNetInfo);
   crashReporterSlot.install(consoleCrashReporter);
   analyticsSlot.install(consoleAnalytics);

@@ -1,3 +1,4 @@
+import { alertSlot, recordingAlerts } from './alert';
 import { analyticsSlot, recordingAnalytics } from './analytics';
 import { crashReporterSlot, recordingCrashReporter } from './crashReporter';
 import { fileSystemSlot } from './fileSystem';
@@ -20,6 +21,7 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
   const analytics = recordingAnalytics();
   const fileSystem = memoryFileSystem();
   const imageTools = fakeImageTools(fileSystem);
+  const alerts = recordingAlerts();
   const netInfo = fakeNetInfo();
   settingsSlot.install({
     serviceOrigin: 'http://127.0.0.1:1',
@@ -36,6 +38,7 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
   fileSystemSlot.install(fileSystem);
   formDataSlot.install(blobFormDataFiles);
   imageToolsSlot.install(imageTools.imageTools);
+  alertSlot.install(alerts.alerts);
   netInfoSlot.install(netInfo);
-  return { secureStore, crash, analytics, fileSystem, imageTools, sqlite, netInfo };
+  return { secureStore, crash, analytics, fileSystem, imageTools, sqlite, netInfo, alerts };
 }
