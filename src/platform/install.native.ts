@@ -1,8 +1,12 @@
 import { alertSlot } from './alert';
 import { nativeAlerts } from './alert/native';
 import { analyticsSlot } from './analytics';
+import { backgroundTaskSlot } from './backgroundTask';
+import { nativeBackgroundTasks } from './backgroundTask/native';
 import { crashReporterSlot } from './crashReporter';
 import { consoleAnalytics, consoleCrashReporter } from './console';
+import { cryptoSlot } from './crypto';
+import { nativeCrypto } from './crypto/native';
 import { fileSystemSlot } from './fileSystem';
 import { nativeFileSystem } from './fileSystem/native';
 import { formDataSlot } from './formData';
@@ -15,19 +19,24 @@ import { nativeSecureStore } from './secureStore/native';
 import { secureStoreSlot } from './secureStore';
 import { settingsSlot } from './settings';
 import { sqliteSlot } from './sqlite';
+import { startupSlot } from './startup';
+import { nativeStartup } from './startup/native';
 import { nativeSqlite } from './sqlite/native';
 import { expoSettings } from './settings/expo';
 
 export function installPlatform(): void {
   settingsSlot.install(expoSettings());
   secureStoreSlot.install(nativeSecureStore);
+  cryptoSlot.install(nativeCrypto);
   sqliteSlot.install(nativeSqlite);
   fileSystemSlot.install(nativeFileSystem);
   formDataSlot.install(nativeFormDataFiles);
   imageToolsSlot.install(nativeImageTools);
   alertSlot.install(nativeAlerts);
   netInfoSlot.install(nativeNetInfo);
+  backgroundTaskSlot.install(nativeBackgroundTasks);
   // Replaced by the native crash reporter and analytics once those land.
   crashReporterSlot.install(consoleCrashReporter);
   analyticsSlot.install(consoleAnalytics);
+  startupSlot.install(nativeStartup);
 }

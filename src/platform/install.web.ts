@@ -1,8 +1,12 @@
 import { alertSlot } from './alert';
 import { webAlerts } from './alert/web';
 import { analyticsSlot } from './analytics';
+import { backgroundTaskSlot } from './backgroundTask';
+import { webBackgroundTasks } from './backgroundTask/web';
 import { crashReporterSlot } from './crashReporter';
 import { consoleAnalytics, consoleCrashReporter } from './console';
+import { cryptoSlot } from './crypto';
+import { webCrypto } from './crypto/web';
 import { fileSystemSlot } from './fileSystem';
 import { webFileSystem } from './fileSystem/web';
 import { formDataSlot } from './formData';
@@ -15,18 +19,23 @@ import { secureStoreSlot } from './secureStore';
 import { webSecureStore } from './secureStore/web';
 import { settingsSlot } from './settings';
 import { sqliteSlot } from './sqlite';
+import { startupSlot } from './startup';
+import { webStartup } from './startup/web';
 import { webSqlite } from './sqlite/web';
 import { expoSettings } from './settings/expo';
 
 export function installPlatform(): void {
   settingsSlot.install(expoSettings());
   secureStoreSlot.install(webSecureStore);
+  cryptoSlot.install(webCrypto);
   sqliteSlot.install(webSqlite);
   fileSystemSlot.install(webFileSystem());
   formDataSlot.install(blobFormDataFiles);
   imageToolsSlot.install(webImageTools);
   alertSlot.install(webAlerts);
   netInfoSlot.install(webNetInfo);
+  backgroundTaskSlot.install(webBackgroundTasks());
   crashReporterSlot.install(consoleCrashReporter);
   analyticsSlot.install(consoleAnalytics);
+  startupSlot.install(webStartup);
 }

@@ -1,6 +1,9 @@
 import { alertSlot, recordingAlerts } from './alert';
 import { analyticsSlot, recordingAnalytics } from './analytics';
+import { backgroundTaskSlot, fakeBackgroundTasks } from './backgroundTask';
 import { crashReporterSlot, recordingCrashReporter } from './crashReporter';
+import { cryptoSlot } from './crypto';
+import { webCrypto } from './crypto/web';
 import { fileSystemSlot } from './fileSystem';
 import { memoryFileSystem } from './fileSystem/memory';
 import { formDataSlot } from './formData';
@@ -13,6 +16,7 @@ import { memorySecureStore, secureStoreSlot } from './secureStore';
 import { settingsSlot, type Settings } from './settings';
 import { sqliteSlot } from './sqlite';
 import { nodeSqlite } from './sqlite/node';
+import { fakeStartup, startupSlot } from './startup';
 
 /** Installs fresh in-memory implementations of every facility and returns their recorders. */
 export function installTestPlatform(settings: Partial<Settings> = {}) {
@@ -23,6 +27,7 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
   const imageTools = fakeImageTools(fileSystem);
   const alerts = recordingAlerts();
   const netInfo = fakeNetInfo();
+  const backgroundTasks = fakeBackgroundTasks();
   settingsSlot.install({
     serviceOrigin: 'http://127.0.0.1:1',
     pushServiceOrigin: 'http://127.0.0.1:1',
@@ -30,6 +35,8 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
     ...settings,
   });
   secureStoreSlot.install(secureStore);
+  // WebCrypto and @noble run in Node as they do in the browser.
+  cryptoSlot.install(webCrypto);
   // SQLCipher files in a temporary folder of this test file.
   const sqlite = nodeSqlite();
   sqliteSlot.install(sqlite);
@@ -40,5 +47,19 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
   imageToolsSlot.install(imageTools.imageTools);
   alertSlot.install(alerts.alerts);
   netInfoSlot.install(netInfo);
-  return { secureStore, crash, analytics, fileSystem, imageTools, sqlite, netInfo, alerts };
+  backgroundTaskSlot.install(backgroundTasks.tasks);
+  const startup = fakeStartup();
+  startupSlot.install(startup);
+  return {
+    secureStore,
+    crash,
+    analytics,
+    fileSystem,
+    imageTools,
+    sqlite,
+    netInfo,
+    alerts,
+    startup,
+    backgroundTasks,
+  };
 }
