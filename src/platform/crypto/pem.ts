@@ -1,0 +1,12 @@
+const LINE = 64;
+
+/** DER bytes as PEM text with the given label ("PUBLIC KEY", "PRIVATE KEY"). */
+export function toPem(der: ArrayBuffer | Uint8Array, label: string): string {
+  const bytes = der instanceof Uint8Array ? der : new Uint8Array(der);
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 1) binary += String.fromCharCode(bytes[i]);
+  const base64 = btoa(binary);
+  const lines: string[] = [];
+  for (let i = 0; i < base64.length; i += LINE) lines.push(base64.slice(i, i + LINE));
+  return `-----BEGIN ${label}-----\n${lines.join('\n')}\n-----END ${label}-----\n`;
+}
