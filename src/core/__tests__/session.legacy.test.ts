@@ -1,0 +1,163 @@
+/** @jest-environment node */
+import { DEMO_MEMBERS } from '../../../local-service';
+import { decryptWithPassword } from '../../../local-service/auth/legacyKeys';
+import { showErrorToast, showSuccessToast } from '../../components/toasts';
+import { LEGACY_PROMPT_TITLE, SignIn } from '../session';
+import { registerSessionHooks } from '../sessionHooks';
+import { getRSAKeys } from '../sessionMessaging';
+import { GUARD_EXPIRY_MS } from '../utils';
+import {
+  checkSession,
+  holdRequests,
+  requestsTo,
+  sessionWorld,
+  settle,
+  setUpsSettled,
+  until,
+} from './sessionTesting';
+
+jest.mock('../../components/toasts', () => ({
+  showErrorToast: jest.fn(),
+  showSuccessToast: jest.fn(),
+}));
+
+const world = sessionWorld();
+const [anna] = DEMO_MEMBERS;
+const prompts = () => world.platform.alerts.dialogs.filter((dialog) => dialog.kind === 'prompt');
+// Stands in for messaging's decryption of the legacy format until that lands.
+const openLegacyKey = (encrypted: string, password: string) =>
+  decryptWithPassword(encrypted, password);
+
+async function check() {
+  await checkSession(world);
+  await settle();
+}
+
+/** Signed in with no legacy key on the phone: the sign-in had no way to open it. */
+async function signInWithoutLegacyKey() {
+  await SignIn(anna.email, anna.password);
+  await setUpsSettled(world);
+  registerSessionHooks({ DecryptRSAPrivate: openLegacyKey });
+}
+
+beforeEach(() => {
+  jest.mocked(showErrorToast).mockClear();
+  jest.mocked(showSuccessToast).mockClear();
+});
+
+afterEach(() => {
+  // The password goes into the key request and nowhere else.
+  const written = [...world.platform.crash.lines, ...world.console].join('\n');
+  expect(written).not.toContain(anna.password);
+});
+
+test('sign-in opens the legacy key with the password just typed and asks for nothing', async () => {
+  registerSessionHooks({ DecryptRSAPrivate: openLegacyKey });
+  // The key arrives after the set-up has come to its legacy-key step.
+  const held = holdRequests('/messages/getMessagingTools', 'answer');
+  const answer = await SignIn(anna.email, anna.password);
+  await until(() => requestsTo(world, '/messaging/setUserKey').length > 0, 'the key upload');
+  await settle();
+  held.release();
+  await setUpsSettled(world);
+  await check();
+
+  const keys = getRSAKeys(anna.id)!;
+  expect(keys.legacyUpbk).toBe(answer.key);
+  expect(keys.legacyUprk).toMatch(/^-----BEGIN PRIVATE KEY-----/);
+  expect(requestsTo(world, '/messages/getMessagingTools').map((r) => r.body)).toEqual([
+    { credential: anna.password },
+  ]);
+  expect(prompts()).toEqual([]);
+});
+
+test('a missing legacy key asks for the password in a hidden prompt', async () => {
+  await signInWithoutLegacyKey();
+  await check();
+  expect(prompts()).toEqual([
+    {
+      kind: 'prompt',
+      title: LEGACY_PROMPT_TITLE,
+      message: '',
+      buttons: [
+        expect.objectContaining({ text: 'Cancel', style: 'cancel' }),
+        expect.objectContaining({ text: 'OK' }),
+      ],
+      type: 'secure-text',
+      defaultValue: undefined,
+    },
+  ]);
+});
+
+test.each([
+  [
+    'the right password stores the key and asks no more',
+    openLegacyKey,
+    () => {
+      expect(showSuccessToast).toHaveBeenCalledWith({
+        title: 'Success',
+        description: 'Keys correctly decrypted!',
+      });
+      expect(getRSAKeys(anna.id)!.legacyUprk).toMatch(/PRIVATE KEY/);
+    },
+    1,
+  ],
+  [
+    'a key that does not open shows "Decrypt Fails" and asks again at the next check',
+    () => {
+      throw new Error('bad decrypt');
+    },
+    () => {
+      expect(showErrorToast).toHaveBeenCalledWith({
+        error: expect.any(Error),
+        title: 'Decrypt Fails',
+        description: 'Please put the correct password',
+      });
+      expect(getRSAKeys(anna.id)!.legacyUprk).toBeFalsy();
+    },
+    2,
+  ],
+])('"OK": %s', async (_case, decrypt, expectOutcome, promptsAfterNextCheck) => {
+  await signInWithoutLegacyKey();
+  registerSessionHooks({ DecryptRSAPrivate: decrypt });
+  await check();
+  world.platform.alerts.press('OK', anna.password);
+  await until(
+    () =>
+      jest.mocked(showSuccessToast).mock.calls.length +
+        jest.mocked(showErrorToast).mock.calls.length >
+      0,
+    'the outcome',
+  );
+  expectOutcome();
+
+  await check();
+  expect(prompts()).toHaveLength(promptsAfterNextCheck);
+});
+
+test.each([
+  ['"Cancel"', () => world.platform.alerts.press('Cancel')],
+  [
+    'a key request the service refuses',
+    () => world.platform.alerts.press('OK', 'not-the-password'),
+  ],
+])('after %s nothing shows, and the prompt comes back once the guard lets go', async (_c, act) => {
+  await signInWithoutLegacyKey();
+  await check();
+  const timers = jest.spyOn(global, 'setTimeout');
+  act();
+  await until(() => timers.mock.calls.some(([, ms]) => ms === GUARD_EXPIRY_MS), 'the guard');
+  const release = timers.mock.calls.find(([, ms]) => ms === GUARD_EXPIRY_MS)![0];
+  timers.mockRestore();
+
+  // Within the 30 000 ms: no second prompt, nothing stored, no banner.
+  await check();
+  expect(prompts()).toHaveLength(1);
+  expect(showErrorToast).not.toHaveBeenCalled();
+  expect(showSuccessToast).not.toHaveBeenCalled();
+  expect(getRSAKeys(anna.id)!.legacyUprk).toBeFalsy();
+
+  release();
+  await check();
+  expect(prompts()).toHaveLength(2);
+});
