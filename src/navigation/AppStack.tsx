@@ -1,0 +1,89 @@
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+
+import { SCREENS } from '../core/constants';
+import { DrawerNavigator } from '../features/home/DrawerNavigator';
+import { useTranslation } from '../i18n';
+import type { RouteRow } from './AuthStack';
+import { baseStackOptions, headerHidden, slidesUp, titled } from './headerOptions';
+import {
+  CreateCaseStack,
+  CreateGroupStack,
+  MessagingGroupSettingsStack,
+  SettingsStack,
+  VerificationStack,
+} from './nestedStacks';
+import { placeholderScreen } from './PlaceholderScreen';
+
+const later = (
+  name: string,
+  purpose: string,
+  options?: NativeStackNavigationOptions,
+): RouteRow => ({
+  name,
+  component: placeholderScreen(name, purpose),
+  options,
+});
+
+/** The signed-in routes, first `DrawerNavigator`. */
+export const APP_ROUTES: RouteRow[] = [
+  { name: 'DrawerNavigator', component: DrawerNavigator, options: headerHidden },
+  later(SCREENS.PROFILE, 'A member profile with curriculum and activity.'),
+  later(SCREENS.REPORT_CASE, 'Report a case to the moderators.', titled('Report case')),
+  later(SCREENS.CASE_FOLLOWERS, 'The followers of a case.'),
+  later(SCREENS.CASE_VISITORS, 'The visitors of a case.'),
+  later(SCREENS.CASE_DETAILS, 'A case with its details and comments.', {
+    headerTitleAlign: 'left',
+    headerBackButtonDisplayMode: 'minimal',
+  }),
+  later(SCREENS.SEARCH_USERS, 'Search members.', titled('Search users')),
+  later(SCREENS.SUGGESTED_USERS, 'Members you may know.', titled('Suggestions')),
+  later('updateprofile', 'Profile form for debugging.'),
+  later('searchCases', 'Hashtag search for debugging.'),
+  later(SCREENS.PROFILE_CREATE_EDUCATION, 'Add or edit an education.', titled('Add education')),
+  later(SCREENS.PROFILE_CREATE_EXPERIENCE, 'Add or edit an experience.', titled('Add experience')),
+  later(SCREENS.PROFILE_EDIT, 'Edit your profile headline.', titled('Edit profile')),
+  later(SCREENS.NOTIFICATIONS, 'Your notifications.', titled('Notifications')),
+  later(SCREENS.COMMENT_LIKED_USERS, 'Members who liked a comment.', titled('Comment liked by')),
+  later(SCREENS.REPORT_COMMENT, 'Report a comment to the moderators.', titled('Report comment')),
+  later(SCREENS.PROFILE_NETWORK_SCREEN, 'Followers and followings.', titled('Network')),
+  later(SCREENS.PROFILE_ACTIVITY_SCREEN, 'The cases of a profile.', titled('Latest activities')),
+  later(SCREENS.PROFILE_EXPERIENCES_LIST, 'Experiences.', titled('Experiences')),
+  later(SCREENS.PROFILE_EDUCATIONS_LIST, 'Educations.', titled('Educations')),
+  later(SCREENS.SEARCH_INSTITUTION, 'Search an institution.', titled('Search institution')),
+  { name: SCREENS.SETTINGS_SELECTOR, component: SettingsStack, options: headerHidden },
+  { name: SCREENS.CREATE_CASE_STACK, component: CreateCaseStack, options: headerHidden },
+  { name: SCREENS.VERIFICATION_STACK, component: VerificationStack, options: headerHidden },
+  later('ConversationsListScreen', 'Choose a conversation.', slidesUp),
+  later(SCREENS.MEDIA_GALLERY_MODAL, 'Choose from your gallery.', slidesUp),
+  later(SCREENS.CREATE_COMMENT, 'Write a comment or a reply.'),
+  later(SCREENS.MESSAGING_CHAT_SCREEN, 'A conversation.'),
+  { name: SCREENS.MESSAGING_CREATE_GROUP, component: CreateGroupStack, options: headerHidden },
+  {
+    name: SCREENS.MESSAGING_GROUP_SETTINGS_STACK,
+    component: MessagingGroupSettingsStack,
+    options: headerHidden,
+  },
+  later(SCREENS.CAMERA_SCREEN, 'Take a photo or a video.', {
+    headerShown: false,
+    animation: 'none',
+  }),
+];
+
+const Stack = createNativeStackNavigator();
+
+export function AppStack({ initialRouteName }: { initialRouteName: string }) {
+  const { t } = useTranslation();
+  return (
+    <Stack.Navigator
+      initialRouteName={initialRouteName}
+      screenOptions={baseStackOptions(t('Back'))}
+    >
+      {APP_ROUTES.map(({ name, component, options }) => (
+        <Stack.Screen key={name} name={name} component={component} options={options} />
+      ))}
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,80 @@
+import { SCREENS } from '../core/constants';
+import { joinPublicGroup } from '../core/endpoints/messaging';
+import { showErrorToast } from '../components/toasts';
+import { getSettings, trimOrigin } from '../platform/settings';
+import { appStore } from '../store';
+import { selectIsSignedIn } from '../store/selectors';
+import { navigationRef } from './navigationRef';
+
+export type DeepLink = { kind: string; id: string };
+
+const LINK_PATH = /^\/linking\/([^/]+)\/([^/]*)$/;
+const WELL_FORMED_ID = /^[A-Za-z0-9_-]{1,128}$/;
+
+/**
+ * The kind and id of a link under the service's own origin ("<origin>/linking/case/<id>"), or
+ * null for anything else. Any page or app can hand the phone a URL, so only our origin and a
+ * well-formed id count; a query or fragment is not part of the id.
+ */
+export function parseDeepLink(url: string | null | undefined): DeepLink | null {
+  if (!url) return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  if (parsed.origin !== new URL(trimOrigin(getSettings().serviceOrigin)).origin) return null;
+  const match = LINK_PATH.exec(parsed.pathname);
+  if (!match) return null;
+  const [, kind, id] = match;
+  return { kind: decodeURIComponent(kind), id: WELL_FORMED_ID.test(id) ? id : '' };
+}
+
+let ready: Promise<void> | null = null;
+let markReady: () => void = () => {};
+
+/** Called by the container's `onReady`: links that arrived before wait for it. */
+export function navigationIsReady(): void {
+  markReady();
+}
+
+function whenReady(): Promise<void> {
+  if (navigationRef.isReady()) return Promise.resolve();
+  ready ??= new Promise<void>((resolve) => {
+    markReady = resolve;
+  });
+  return ready;
+}
+
+/**
+ * Opens what a link names: a case's details, or a public group's chat once joining it
+ * succeeded. Ignored while no member is signed in. Resolves to whether the link was handled.
+ */
+export async function handleDeepLink(url?: string | null): Promise<boolean> {
+  if (!url || !selectIsSignedIn(appStore.getState())) return false;
+  const link = parseDeepLink(url);
+  if (!link) {
+    // The page address of the web build is the start-up URL too; only links are worth a line.
+    if (url.includes('/linking/')) console.log('link not handled');
+    return false;
+  }
+  const { kind, id } = link;
+  if (!id || (kind !== 'case' && kind !== 'join')) {
+    console.log(`${kind} ${id} not handled`);
+    return false;
+  }
+  await whenReady();
+  if (kind === 'case') {
+    navigationRef.navigate(SCREENS.CASE_DETAILS, { caseId: id });
+    return true;
+  }
+  try {
+    await joinPublicGroup(id).promise;
+  } catch (error) {
+    showErrorToast({ error });
+    return false;
+  }
+  navigationRef.navigate(SCREENS.MESSAGING_CHAT_SCREEN, { id });
+  return true;
+}

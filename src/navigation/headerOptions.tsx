@@ -1,0 +1,39 @@
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+
+import { HeaderSpacer } from '../components/HeaderSpacer';
+import { HeaderTitle } from '../components/HeaderTitle';
+import { WHITE } from '../components/themeConstants';
+import { HeaderLogo } from '../features/header/HeaderLogo';
+import { useTranslation } from '../i18n';
+
+const headerLogo = () => <HeaderLogo />;
+const headerSpacer = () => <HeaderSpacer />;
+
+/** The options every route of the two root stacks starts from. */
+export function baseStackOptions(backTitle: string): NativeStackNavigationOptions {
+  return {
+    headerTitle: headerLogo,
+    headerTitleAlign: 'center',
+    headerRight: headerSpacer,
+    headerBackTitle: backTitle,
+    animation: 'slide_from_right',
+    contentStyle: { backgroundColor: WHITE },
+  };
+}
+
+function TranslatedTitle({ text }: { text: string }) {
+  const { t } = useTranslation();
+  return <HeaderTitle title={t(text)} />;
+}
+
+/** A header title drawn by `HeaderTitle` with the translated text. */
+export function titled(text: string): NativeStackNavigationOptions {
+  return { headerTitle: () => <TranslatedTitle text={text} /> };
+}
+
+export const headerHidden: NativeStackNavigationOptions = { headerShown: false };
+export const slidesUp: NativeStackNavigationOptions = {
+  presentation: 'modal',
+  animation: 'slide_from_bottom',
+};
+export const headerLeftSpacer: NativeStackNavigationOptions = { headerLeft: headerSpacer };

@@ -1,0 +1,75 @@
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+
+import { SCREENS } from '../core/constants';
+import { useTranslation } from '../i18n';
+import { baseStackOptions } from './headerOptions';
+import { placeholderScreen } from './PlaceholderScreen';
+
+type Row = [name: string, purpose: string];
+
+/** A stack whose routes stand in for the screens of a later part of the app. */
+function placeholderStack(rows: Row[], extra: NativeStackNavigationOptions = {}) {
+  const names = rows.map(([name]) => name);
+  const Stack = createNativeStackNavigator();
+  const screens = rows.map(([name, purpose]) => ({
+    name,
+    component: placeholderScreen(name, purpose),
+  }));
+  function PlaceholderStack() {
+    const { t } = useTranslation();
+    return (
+      <Stack.Navigator screenOptions={{ ...baseStackOptions(t('Back')), ...extra }}>
+        {screens.map(({ name, component }) => (
+          <Stack.Screen key={name} name={name} component={component} />
+        ))}
+      </Stack.Navigator>
+    );
+  }
+  return Object.assign(PlaceholderStack, { routeNames: names });
+}
+
+export const CreateCaseStack = placeholderStack([
+  [SCREENS.CREATE_CASE_STACK_MAIN, 'Create case: title and description.'],
+  [SCREENS.CREATE_CASE_STACK_CATEGORY, 'Create case: categories.'],
+  [SCREENS.CREATE_CASE_STACK_SET_PRIVACY, 'Create case: privacy.'],
+  [SCREENS.CREATE_CASE_STACK_UPLOADING, 'Create case: uploading.'],
+]);
+
+export const SettingsStack = placeholderStack(
+  [
+    [SCREENS.SETTINGS_HOME, 'Settings.'],
+    [SCREENS.SETTINGS_EMAIL, 'Your e-mail addresses.'],
+    [SCREENS.SETTINGS_EDIT_EMAIL, 'Edit an e-mail address.'],
+    [SCREENS.SETTINGS_BLOCKED_USERS, 'Blocked members.'],
+    [SCREENS.SETTINGS_CHANGE_LANGUAGES, 'The interface language.'],
+    [SCREENS.SETTINGS_CHANGE_PASSWORD, 'Change your password.'],
+    [SCREENS.SETTINGS_PUSH_NOTIFICATIONS, 'Push notifications.'],
+    [SCREENS.SETTINGS_NEWSLETTER, 'The newsletter.'],
+    [SCREENS.SETTINGS_PRIVACY, 'The privacy policy.'],
+    [SCREENS.SETTINGS_TERMS_AND_CONDITIONS, 'The terms and conditions.'],
+    [SCREENS.SETTINGS_PROCESSOR_AGREEMENT, 'The processor agreement.'],
+    [SCREENS.SETTINGS_CONTENT_POLICY, 'The content policy.'],
+    [SCREENS.SETTINGS_APP_INFO, 'About the app.'],
+  ],
+  { presentation: 'modal' },
+);
+
+export const CreateGroupStack = placeholderStack([
+  [SCREENS.MESSAGING_CREATE_GROUP_FIRST, 'New group chat: choose the members.'],
+  [SCREENS.MESSAGING_CREATE_GROUP_PUBLIC_INFO, 'New public group: its description.'],
+  [SCREENS.MESSAGING_CREATE_GROUP_NEXT, 'New group chat: its title and picture.'],
+]);
+
+export const VerificationStack = placeholderStack([
+  [SCREENS.VERIFICATION, 'Verify your account as a health-care professional.'],
+  [SCREENS.COUNTRY_SEARCH, 'Choose a country.'],
+]);
+
+export const MessagingGroupSettingsStack = placeholderStack([
+  [SCREENS.MESSAGING_GROUP_SETTINGS, 'The settings of a group chat.'],
+  [SCREENS.MESSAGING_GROUP_SETTINGS_ADD_USERS, 'Add members to a group chat.'],
+  [SCREENS.MESSAGING_GROUP_SETTINGS_SHOW_ALL_USERS, 'All members of a group chat.'],
+]);
