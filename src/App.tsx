@@ -1,16 +1,142 @@
-import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
+import { ActionSheetProvider } from '@expo/react-native-action-sheet';
+import { Component } from 'react';
+import { withTranslation, type WithTranslation } from 'react-i18next';
+import { Button, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { MenuProvider } from 'react-native-popup-menu';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
 
-export default function App() {
-  return (
-    <View style={styles.container} testID="app-root">
-      <Text style={styles.title}>Quorvia</Text>
-      <StatusBar style="auto" />
-    </View>
-  );
+import { StyledText } from './components/StyledText';
+import { ToastHost } from './components/toasts';
+import { Connection } from './core/connection';
+import { startNetworkStatusHandler } from './core/connectivity';
+import { initializeRealmDB } from './database';
+import { RootNavigator } from './navigation/RootNavigator';
+import { AlertHost } from './platform/alert/AlertHost';
+import { getStartup } from './platform/startup';
+import {
+  chooseInterfaceLanguage,
+  firstSessionCheck,
+  invalidSessionHandler,
+  setSessionAttribute,
+  startSessionChecks,
+} from './startup';
+import { appStore } from './store';
+
+export const INITIAL_ROUTE = 'DrawerNavigator';
+
+interface AppRootProps extends WithTranslation {
+  /** The platform started the process without a screen, to handle a push. */
+  isHeadless?: boolean;
 }
 
+interface AppRootState {
+  appIsReady: boolean;
+  initialRouteName: string | null;
+  databaseFailed: boolean;
+}
+
+/**
+ * The app's root: keeps the splash screen up while the local database opens and the first
+ * session check runs, then renders the providers around the navigator. Never unmounted.
+ */
+export class AppRoot extends Component<AppRootProps, AppRootState> {
+  state: AppRootState = { appIsReady: false, initialRouteName: null, databaseFailed: false };
+
+  private started = false;
+
+  constructor(props: AppRootProps) {
+    super(props);
+    Connection.onInvalid = invalidSessionHandler;
+  }
+
+  componentDidMount() {
+    if (this.started) return;
+    this.started = true;
+    startNetworkStatusHandler();
+    void this.init();
+  }
+
+  private async init() {
+    try {
+      await getStartup().keepSplash();
+    } catch (error) {
+      console.warn('splash screen', error);
+    }
+    this.prepareResources();
+  }
+
+  private prepareResources() {
+    void this.openDatabase();
+    void chooseInterfaceLanguage();
+    setSessionAttribute();
+  }
+
+  private async openDatabase() {
+    try {
+      await initializeRealmDB();
+    } catch (error) {
+      // Nothing works without the database: say so instead of keeping the splash forever.
+      console.warn('local database', error);
+      this.setState({ databaseFailed: true }, () => void getStartup().hideSplash());
+      return;
+    }
+    console.log('SUCCESS!!');
+    await firstSessionCheck();
+    this.setState(
+      { appIsReady: true, initialRouteName: INITIAL_ROUTE, databaseFailed: false },
+      () =>
+        void getStartup()
+          .hideSplash()
+          .catch(() => undefined),
+    );
+    startSessionChecks();
+  }
+
+  private readonly retry = () => {
+    this.setState({ databaseFailed: false });
+    void this.openDatabase();
+  };
+
+  render() {
+    const { isHeadless, t } = this.props;
+    const { appIsReady, initialRouteName, databaseFailed } = this.state;
+    if (isHeadless) return null;
+    if (databaseFailed) {
+      return (
+        <View style={styles.failed} testID="database-failed">
+          <StyledText center mb4>
+            {t('The local data could not be opened.')}
+          </StyledText>
+          <Button title={t('Try again')} onPress={this.retry} />
+        </View>
+      );
+    }
+    if (!appIsReady || !initialRouteName) return null;
+    return (
+      <GestureHandlerRootView style={styles.root}>
+        <SafeAreaProvider>
+          <ActionSheetProvider>
+            <Provider store={appStore}>
+              <MenuProvider>
+                <View style={styles.root} testID="app-root">
+                  <RootNavigator initialRouteName={initialRouteName} />
+                  <ToastHost />
+                  <AlertHost />
+                </View>
+              </MenuProvider>
+            </Provider>
+          </ActionSheetProvider>
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    );
+  }
+}
+
+export default withTranslation()(AppRoot);
+
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  title: { fontSize: 24, fontWeight: '600' },
+  root: { flex: 1 },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
 });
