@@ -36,7 +36,7 @@ export default defineConfig({
       PORT: String(port),
       LOCAL_SERVICE_DB: ':memory:',
       PUSH_SERVER_KEY: pushServerKey,
-      WEB_ROOT: 'dist/web',
+      WEB_ROOT: process.env.WEB_ROOT ?? 'dist/web',
     },
     url: `http://localhost:${port}`,
     reuseExistingServer: false,

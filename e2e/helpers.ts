@@ -1,0 +1,51 @@
+import { expect, type Page } from '@playwright/test';
+
+/** Demo members of the local service (local-service/seed/demo.ts). */
+export const DEMO = {
+  verified: { email: 'anna.keller@example.com', password: 'Anna-1234', name: 'Dr. Anna Keller' },
+  waiting: { email: 'lucia.garcia@example.com', password: 'Lucia-1234' },
+  none: { email: 'tom.fischer@example.com', password: 'Tom-12345' },
+  limited: { email: 'mara.novak@example.com', password: 'Mara-1234' },
+};
+
+export const APP_HEADERS = { versionKey: '0.12.0', appVersionKey: '0.2.3' };
+
+/** The web build keeps its secure-store entries in localStorage under this prefix. */
+export const SECURE_PREFIX = 'secure:';
+
+export async function openLogin(page: Page) {
+  await page.goto('/');
+  await expect(page.getByTestId('login-submit')).toBeVisible({ timeout: 30_000 });
+}
+
+export async function signIn(page: Page, member: { email: string; password: string }) {
+  await openLogin(page);
+  await page.getByTestId('login-email').fill(member.email);
+  await page.getByTestId('login-password').fill(member.password);
+  await page.getByTestId('login-submit').click();
+  await expect(
+    page.getByTestId('header-user-avatar').filter({ visible: true }).first(),
+  ).toBeVisible({ timeout: 30_000 });
+}
+
+/** Fails the test on any uncaught error in the page. */
+export function watchPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+export async function openDrawer(page: Page) {
+  await pressHeaderAvatar(page);
+  await expect(page.getByText('Sign out', { exact: true })).toBeVisible();
+}
+
+/**
+ * Presses the avatar at the header's left as a finger would: the three tabs stay mounted, so
+ * each has its avatar at the same place and only the shown tab's is on top.
+ */
+export async function pressHeaderAvatar(page: Page) {
+  const box = await page.getByTestId('header-user-avatar').first().boundingBox();
+  if (!box) throw new Error('no header avatar on screen');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
