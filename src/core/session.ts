@@ -10,7 +10,7 @@
 import { v4 as uuidv4 } from 'uuid';
 
 import { runCatchUpJobs } from './catchUpJobs';
-import { Connection } from './connection';
+import { Connection, setCurrentToken } from './connection';
 import {
   COLLECTION_KEYS,
   NOTIFICATION_TYPE,
@@ -267,6 +267,7 @@ async function setUp(
 
   if (fromServer && isText(user.accessToken)) {
     await getSecureStore().setItem(SESSION_TOKEN, user.accessToken);
+    setCurrentToken(user.accessToken);
     if (!isCurrent()) throw new SessionEnded();
   }
 
@@ -461,6 +462,8 @@ async function storeSession(answer: SessionUser): Promise<void> {
   }
   const store = getSecureStore();
   await store.setItem(SESSION_TOKEN, answer.accessToken);
+  // File downloads take the current token; the first request of the session has not set it yet.
+  setCurrentToken(answer.accessToken);
   if (isText(answer.refreshToken)) await store.setItem(SESSION_REFRESH, answer.refreshToken);
   await store.setItem(SESSION_UID, answer.idPublic);
 }
@@ -580,6 +583,7 @@ async function signOutNow(): Promise<void> {
     }
     await store.deleteItem(SESSION_TOKEN);
     await store.deleteItem(SESSION_REFRESH);
+    setCurrentToken('');
     attempt('crash reporter', () => {
       getCrashReporter().setUserId('');
       crashUserId = null;
