@@ -42,7 +42,7 @@ function freePort(): Promise<number> {
   });
 }
 
-function exportWeb(cwd: string, outputDir: string, env: NodeJS.ProcessEnv = {}) {
+function exportWeb(cwd: string, outputDir: string, env: Record<string, string> = {}) {
   // --clear: Metro's cache would otherwise keep the build settings of an earlier build.
   const run = spawnSync(
     EXPO,
