@@ -7,7 +7,9 @@ import { DrawerActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
+import { COLLECTION_KEYS } from '../../../core/constants';
 import { SignOut } from '../../../core/session';
+import { addRealmDBObjectList, cleanRealmDBCollection, initializeRealmDB } from '../../../database';
 import { navigationRef } from '../../../navigation/navigationRef';
 import { RootNavigator } from '../../../navigation/RootNavigator';
 import { getAlerts, type Alerts } from '../../../platform/alert';
@@ -133,5 +135,48 @@ describe('signing out from the drawer', () => {
     expect(signOutCall).not.toHaveBeenCalled();
     buttons?.[1].onPress?.();
     expect(signOutCall).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the chat tab badge', () => {
+  const message = (idPublic: string, user: string, readed: boolean) => ({
+    idPublic,
+    idRoom: 'ROM_1',
+    _id: idPublic,
+    text: 'hello',
+    createdAt: new Date(0),
+    user,
+    system: false,
+    sent: true,
+    received: true,
+    pending: false,
+    readed,
+    mediaDownloaded: false,
+    resend: 0,
+  });
+  beforeEach(async () => {
+    await initializeRealmDB();
+    cleanRealmDBCollection(COLLECTION_KEYS.MESSAGES);
+  });
+
+  it('shows no badge without unread messages', async () => {
+    addRealmDBObjectList(COLLECTION_KEYS.MESSAGES, [message('M1', 'USR_2', true)]);
+    member({ status: 'verified' });
+    show();
+    await screen.findByTestId('header-user-avatar');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.queryByTestId('tab-badge')).toBeNull();
+  });
+
+  it("counts the unread messages of others, not the member's own", async () => {
+    addRealmDBObjectList(COLLECTION_KEYS.MESSAGES, [
+      message('M1', 'USR_2', false),
+      message('M2', 'USR_3', false),
+      message('M3', 'USR_1', false),
+      message('M4', 'USR_2', true),
+    ]);
+    member({ status: 'verified' });
+    show();
+    expect(await screen.findByTestId('tab-badge')).toHaveTextContent('2');
   });
 });
