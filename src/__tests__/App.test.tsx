@@ -1,0 +1,74 @@
+import '../navigation/__tests__/navigationMocks';
+
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import App from '../App';
+import { Connection } from '../core/connection';
+import { getCurrentSession } from '../core/session';
+import { initializeRealmDB } from '../database';
+import { fakeStartup, startupSlot } from '../platform/startup';
+import { appStore } from '../store';
+import { allActions } from '../store/allActions';
+import { invalidSessionHandler, stopSessionChecksForTests } from '../startup';
+
+jest.mock('../core/session', () => ({
+  getCurrentSession: jest.fn(),
+  SignIn: jest.fn(),
+  SignOut: jest.fn(),
+}));
+jest.mock('../database', () => {
+  const actual = jest.requireActual('../database');
+  return { ...actual, initializeRealmDB: jest.fn(actual.initializeRealmDB) };
+});
+
+const check = getCurrentSession as jest.Mock;
+const openDatabase = initializeRealmDB as jest.Mock;
+
+describe('AppRoot', () => {
+  let device: ReturnType<typeof fakeStartup>;
+  beforeEach(() => {
+    device = fakeStartup('en-US');
+    startupSlot.install(device);
+    act(() => void appStore.dispatch(allActions.logout()));
+  });
+  afterEach(() => stopSessionChecksForTests());
+
+  it('keeps the splash until the first check is answered, then shows the cached member home', async () => {
+    let answer!: () => void;
+    check.mockImplementation(() => ({
+      promise: new Promise<void>((resolve) => {
+        // The cached answer signs the member in at once; the service never answers here.
+        appStore.dispatch(
+          allActions.loginSuccess({ from: 'cache', data: { idPublic: 'USR_1' } } as never),
+        );
+        answer = resolve;
+      }),
+    }));
+    render(<App />);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(Connection.onInvalid).toBe(invalidSessionHandler);
+    expect(screen.queryByTestId('app-root')).toBeNull();
+    expect(device.calls).toEqual(['keepSplash']);
+    await act(async () => answer());
+    expect(await screen.findByTestId('floating-action-button')).toBeTruthy();
+    expect(device.calls).toEqual(['keepSplash', 'hideSplash']);
+  });
+
+  it('starts signed out when the first check fails', async () => {
+    check.mockReturnValue({ promise: Promise.reject(new Error('session/Invalid')) });
+    render(<App />);
+    expect(await screen.findByTestId('login-submit')).toBeTruthy();
+  });
+
+  it('says so when the database cannot be opened, and tries again', async () => {
+    check.mockReturnValue({ promise: Promise.resolve({}) });
+    openDatabase.mockRejectedValueOnce(new Error('file is not a database'));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    render(<App />);
+    expect(await screen.findByTestId('database-failed')).toBeTruthy();
+    expect(device.calls).toEqual(['keepSplash', 'hideSplash']);
+    fireEvent.press(screen.getByRole('button'));
+    expect(await screen.findByTestId('login-submit')).toBeTruthy();
+    warn.mockRestore();
+  });
+});
