@@ -109,6 +109,11 @@ describe('the key and the encrypted file', () => {
     await first.initializeRealmDB();
     const rightKey = first.sqlcipherKey(await first.getRealmDBKey());
     const wrongKey = Uint8Array.from(rightKey, (b) => b ^ 1);
+    // While the first handle is open its pages may still sit only in the write-ahead log, and a
+    // wrong key then reads that log as torn and sees an empty file. Move them into the file.
+    const checkpoint = await p.sqlite.open({ name: 'realm.db', key: rightKey });
+    checkpoint.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+    checkpoint.close();
 
     await expect(p.sqlite.open({ name: 'realm.db', key: wrongKey })).rejects.toThrow(
       /not a database/,
