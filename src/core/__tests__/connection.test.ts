@@ -16,8 +16,6 @@ import {
 import { SESSION_REFRESH, SESSION_TOKEN } from '../constants';
 
 // Under Jest, expo's runtime puts its native fetch in place of Node's; these requests must go out.
-const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-if (nodeFetch) globalThis.fetch = nodeFetch;
 
 const TOKEN = 'tok-4f1c.secret';
 const FRESH = 'tok-fresh-77aa';

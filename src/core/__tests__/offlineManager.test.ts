@@ -23,10 +23,6 @@ import {
 import type * as Database from '../../database';
 import type * as Manager from '../offlineManager';
 
-// Under Jest, expo's runtime puts its native fetch in place of Node's; these requests must go out.
-const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-if (nodeFetch) globalThis.fetch = nodeFetch;
-
 const TOKEN = 'tok-offline-1';
 const COLLECTION = COLLECTION_KEYS.OFFLINE_MANAGER_REQUEST;
 const ONE_OFF_ROUTE = '/settings/getEmails';

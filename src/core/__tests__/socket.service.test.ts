@@ -6,10 +6,6 @@ import { Connection, getCurrentToken } from '../connection';
 import { SESSION_REFRESH, SESSION_TOKEN } from '../constants';
 import { SocketIO, type NewMessageReceivedEvent, type SetTimer } from '../socket';
 
-// Under Jest, expo's runtime replaces fetch by its native one; the refresh must reach the service.
-const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-if (nodeFetch) globalThis.fetch = nodeFetch;
-
 const TTL = 60_000;
 const [anna] = DEMO_MEMBERS;
 let clock = 1_700_000_000_000;

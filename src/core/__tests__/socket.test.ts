@@ -112,10 +112,6 @@ const connected = (what: string) =>
 
 const settle = (ms = 150) => new Promise((resolve) => setTimeout(resolve, ms));
 
-// Under Jest, expo's runtime replaces fetch by its native one; the refresh must reach the server.
-const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-if (nodeFetch) globalThis.fetch = nodeFetch;
-
 let service: TestService;
 let platform: ReturnType<typeof installTestPlatform>;
 let socket: SocketIO | undefined;

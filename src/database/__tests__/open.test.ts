@@ -1,5 +1,6 @@
 /** @jest-environment node */
 /* eslint-disable @typescript-eslint/no-require-imports -- each app start loads fresh modules */
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -109,19 +110,23 @@ describe('the key and the encrypted file', () => {
     await first.initializeRealmDB();
     const rightKey = first.sqlcipherKey(await first.getRealmDBKey());
     const wrongKey = Uint8Array.from(rightKey, (b) => b ^ 1);
-    // While the first handle is open its pages may still sit only in the write-ahead log, and a
-    // wrong key then reads that log as torn and sees an empty file. Move them into the file.
-    const checkpoint = await p.sqlite.open({ name: 'realm.db', key: rightKey });
-    checkpoint.exec('PRAGMA wal_checkpoint(TRUNCATE)');
-    checkpoint.close();
+    // Each key is tried in a fresh process, as the phone opens its file from a cold start: the
+    // native library keeps state across the files opened in one process.
+    const tryKey = (key: Uint8Array | null) =>
+      JSON.parse(
+        execFileSync(
+          process.execPath,
+          [require.resolve('tsx/cli'), path.join(__dirname, 'fixtures', 'openWithKey.ts')],
+          { input: JSON.stringify({ file: p.file(), key: key && Array.from(key) }) },
+        ).toString(),
+      ) as { opened: boolean; error?: string; userVersion?: number };
 
-    await expect(p.sqlite.open({ name: 'realm.db', key: wrongKey })).rejects.toThrow(
-      /not a database/,
-    );
-    await expect(p.sqlite.open({ name: 'realm.db', key: null })).rejects.toThrow(/not a database/);
-    const driver = await p.sqlite.open({ name: 'realm.db', key: rightKey });
-    expect(driver.getUserVersion()).toBe(7);
-    driver.close();
+    expect(tryKey(wrongKey)).toEqual({
+      opened: false,
+      error: expect.stringMatching(/not a database/),
+    });
+    expect(tryKey(null)).toEqual({ opened: false, error: expect.stringMatching(/not a database/) });
+    expect(tryKey(rightKey)).toEqual({ opened: true, userVersion: 7 });
   });
 
   test('a lost key entry: a new key, the open fails, the file is deleted and a new seeded one opens', async () => {

@@ -5,10 +5,6 @@ import type { AddressInfo } from 'node:net';
 import { installTestPlatform } from '../../../platform/testing';
 import { getAllFollowedCases, getAllFollwing, sendLogToDL } from '..';
 
-// Under Jest, expo's runtime replaces fetch by its native one; these requests must go out.
-const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-if (nodeFetch) globalThis.fetch = nodeFetch;
-
 type Answer = { status?: number; json?: unknown };
 
 /** A service that answers each POST from `answer` and keeps the bodies it got. */

@@ -14,10 +14,6 @@ import { getFromCache } from '../../responseCache';
 import type { Subscriber } from '../../subscriber';
 import * as api from '..';
 
-// Under Jest, expo's runtime replaces fetch by its native one; these requests must go out.
-const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-if (nodeFetch) globalThis.fetch = nodeFetch;
-
 const [anna, jonas, lucia, tom, mara] = DEMO_MEMBERS;
 const ROOM = `ROM_${randomUUID()}`;
 const MESSAGE_ID = `MSG_${randomUUID()}`;
