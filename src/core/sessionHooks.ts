@@ -1,15 +1,7 @@
-import type { NewMessageReceivedEvent, UpdateOneMessageStatusEvent } from './socket';
+import type { NewMessageReceivedEvent, PushPayload, UpdateOneMessageStatusEvent } from './socket';
 
 /** A received-notification record as messaging queues it. */
-export interface ReceivedNotification {
-  id: string;
-  type: string;
-  senderId: string;
-  resourceId: string;
-  receiverId: string;
-  target?: unknown;
-  ack?: boolean | string;
-}
+export type ReceivedNotification = PushPayload;
 
 /**
  * The routines of messaging and push that the session calls. Messaging registers them when

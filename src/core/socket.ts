@@ -5,19 +5,20 @@ import { SESSION_TOKEN } from './constants';
 import { getCrashReporter } from '../platform/crashReporter';
 import { getSettings } from '../platform/settings';
 
+/** A push's data fields, as the `messaging` namespace also sends them. */
+export interface PushPayload {
+  id: string;
+  type: string;
+  senderId: string;
+  resourceId: string;
+  receiverId: string;
+  target?: unknown;
+  ack?: boolean | string;
+}
+
 /** Events of the `messaging` namespace. */
 export type NewMessageReceivedEvent =
-  | { legacy: true; idPublic: string; author: string }
-  | {
-      legacy?: false;
-      id: string;
-      type: string;
-      senderId: string;
-      resourceId: string;
-      receiverId: string;
-      target?: unknown;
-      ack?: boolean | string;
-    };
+  { legacy: true; idPublic: string; author: string } | ({ legacy?: false } & PushPayload);
 
 export interface UpdateOneMessageStatusEvent {
   idMessage: string;
