@@ -90,14 +90,20 @@ function mergeCases(state: CasesState, payload: AnswerRecord<unknown>, cases: Ca
   state.list = setItemsToList(state.list, { from, expiresAt, data: cases });
 }
 
-function pageIndex(
+/** Merges a page of cases into the list and returns the index with the page set or appended. */
+function pageCases(
+  state: CasesState,
   index: IdIndex | undefined,
-  payload: AnswerRecord<unknown>,
-  cases: CaseRecord[],
+  payload: AnswerRecord<{ cases: CaseRecord[] }>,
   replace: boolean,
 ) {
+  const cases = payload.data.cases;
+  mergeCases(state, payload, cases);
   return setIndexes(index, 'idPublic', { from: payload.from, data: cases }, replace);
 }
+
+const pageMembers = (index: IdIndex | undefined, payload: CaseUsersPayload, replace: boolean) =>
+  setIndexes(index, 'idPublic', { from: payload.from, data: payload.data }, replace);
 
 /** Takes a case out of every index that lists cases, so no row selects a deleted entry. */
 function dropCaseFromIndexes(state: CasesState, id: string) {
@@ -142,12 +148,10 @@ export const casesSlice = createSlice({
       mergeCases(state, action.payload, action.payload.data.case);
     },
     setNewsfeed(state, action: PayloadAction<CaseListPayload>) {
-      mergeCases(state, action.payload, action.payload.data.cases);
-      state.newsfeed = pageIndex(state.newsfeed, action.payload, action.payload.data.cases, true);
+      state.newsfeed = pageCases(state, state.newsfeed, action.payload, true);
     },
     appendNewsfeed(state, action: PayloadAction<CaseListPayload>) {
-      mergeCases(state, action.payload, action.payload.data.cases);
-      state.newsfeed = pageIndex(state.newsfeed, action.payload, action.payload.data.cases, false);
+      state.newsfeed = pageCases(state, state.newsfeed, action.payload, false);
     },
     addCaseFollower(state, action: PayloadAction<CaseMemberPayload>) {
       const { caseId, userId } = action.payload;
@@ -178,122 +182,76 @@ export const casesSlice = createSlice({
       delete state.list[id];
     },
     setCaseFollowers(state, action: PayloadAction<CaseUsersPayload>) {
-      const { caseId, from, data } = action.payload;
-      state.caseFollowers[caseId] = setIndexes(state.caseFollowers[caseId], 'idPublic', {
-        from,
-        data,
-      });
+      const { caseId } = action.payload;
+      state.caseFollowers[caseId] = pageMembers(state.caseFollowers[caseId], action.payload, true);
     },
     appendCaseFollowers(state, action: PayloadAction<CaseUsersPayload>) {
-      const { caseId, from, data } = action.payload;
-      state.caseFollowers[caseId] = setIndexes(
-        state.caseFollowers[caseId],
-        'idPublic',
-        { from, data },
-        false,
-      );
+      const { caseId } = action.payload;
+      state.caseFollowers[caseId] = pageMembers(state.caseFollowers[caseId], action.payload, false);
     },
     setCaseVisitors(state, action: PayloadAction<CaseUsersPayload>) {
-      const { caseId, from, data } = action.payload;
-      state.caseVisitors[caseId] = setIndexes(state.caseVisitors[caseId], 'idPublic', {
-        from,
-        data,
-      });
+      const { caseId } = action.payload;
+      state.caseVisitors[caseId] = pageMembers(state.caseVisitors[caseId], action.payload, true);
     },
     appendCaseVisitors(state, action: PayloadAction<CaseUsersPayload>) {
-      const { caseId, from, data } = action.payload;
-      state.caseVisitors[caseId] = setIndexes(
-        state.caseVisitors[caseId],
-        'idPublic',
-        { from, data },
-        false,
-      );
+      const { caseId } = action.payload;
+      state.caseVisitors[caseId] = pageMembers(state.caseVisitors[caseId], action.payload, false);
     },
     setCasesByNewsfeed(state, action: PayloadAction<CategoryCasesPayload>) {
-      const { categoryId, data } = action.payload;
-      mergeCases(state, action.payload, data.cases);
-      state.casesByCategory[categoryId] = pageIndex(
+      const { categoryId } = action.payload;
+      state.casesByCategory[categoryId] = pageCases(
+        state,
         state.casesByCategory[categoryId],
         action.payload,
-        data.cases,
         true,
       );
     },
     appendCasesByNewsfeed(state, action: PayloadAction<CategoryCasesPayload>) {
-      const { categoryId, data } = action.payload;
-      mergeCases(state, action.payload, data.cases);
-      state.casesByCategory[categoryId] = pageIndex(
+      const { categoryId } = action.payload;
+      state.casesByCategory[categoryId] = pageCases(
+        state,
         state.casesByCategory[categoryId],
         action.payload,
-        data.cases,
         false,
       );
     },
     setMyOwnCases(state, action: PayloadAction<MemberCasesPayload>) {
-      const { userId, data } = action.payload;
-      mergeCases(state, action.payload, data.cases);
-      state.ownCases[userId] = pageIndex(state.ownCases[userId], action.payload, data.cases, true);
+      const { userId } = action.payload;
+      state.ownCases[userId] = pageCases(state, state.ownCases[userId], action.payload, true);
     },
     appendMyOwnCases(state, action: PayloadAction<MemberCasesPayload>) {
-      const { userId, data } = action.payload;
-      mergeCases(state, action.payload, data.cases);
-      state.ownCases[userId] = pageIndex(state.ownCases[userId], action.payload, data.cases, false);
+      const { userId } = action.payload;
+      state.ownCases[userId] = pageCases(state, state.ownCases[userId], action.payload, false);
     },
     setProfileFollowedCases(state, action: PayloadAction<MemberCasesPayload>) {
-      const { userId, data } = action.payload;
-      mergeCases(state, action.payload, data.cases);
-      state.profileFollowedCases[userId] = pageIndex(
+      const { userId } = action.payload;
+      state.profileFollowedCases[userId] = pageCases(
+        state,
         state.profileFollowedCases[userId],
         action.payload,
-        data.cases,
         true,
       );
     },
     appendProfileFollowedCases(state, action: PayloadAction<MemberCasesPayload>) {
-      const { userId, data } = action.payload;
-      mergeCases(state, action.payload, data.cases);
-      state.profileFollowedCases[userId] = pageIndex(
+      const { userId } = action.payload;
+      state.profileFollowedCases[userId] = pageCases(
+        state,
         state.profileFollowedCases[userId],
         action.payload,
-        data.cases,
         false,
       );
     },
     setBookmarkedCases(state, action: PayloadAction<CaseListPayload>) {
-      mergeCases(state, action.payload, action.payload.data.cases);
-      state.bookmarkedCases = pageIndex(
-        state.bookmarkedCases,
-        action.payload,
-        action.payload.data.cases,
-        true,
-      );
+      state.bookmarkedCases = pageCases(state, state.bookmarkedCases, action.payload, true);
     },
     appendBookmarkedCases(state, action: PayloadAction<CaseListPayload>) {
-      mergeCases(state, action.payload, action.payload.data.cases);
-      state.bookmarkedCases = pageIndex(
-        state.bookmarkedCases,
-        action.payload,
-        action.payload.data.cases,
-        false,
-      );
+      state.bookmarkedCases = pageCases(state, state.bookmarkedCases, action.payload, false);
     },
     setSearchedCasesByHashtag(state, action: PayloadAction<CaseListPayload>) {
-      mergeCases(state, action.payload, action.payload.data.cases);
-      state.searchCases = pageIndex(
-        state.searchCases,
-        action.payload,
-        action.payload.data.cases,
-        true,
-      );
+      state.searchCases = pageCases(state, state.searchCases, action.payload, true);
     },
     appendSearchedCasesByHashtag(state, action: PayloadAction<CaseListPayload>) {
-      mergeCases(state, action.payload, action.payload.data.cases);
-      state.searchCases = pageIndex(
-        state.searchCases,
-        action.payload,
-        action.payload.data.cases,
-        false,
-      );
+      state.searchCases = pageCases(state, state.searchCases, action.payload, false);
     },
     cleanSearchList(state) {
       state.searchCases = emptyIndex();
