@@ -10,14 +10,15 @@ import {
   specialtiesData,
 } from '..';
 import type { Translation } from '..';
-
-const PHYSICIAN = 'RSC_f263fa30-c628-11e8-9a53-19579006146d';
-const RESIDENT = 'RSC_f263fa32-c628-11e8-9a53-19579006146d';
-const NURSING = 'RSC_f263fa34-c628-11e8-9a53-19579006146d';
-const DENTISTRY = 'RSC_f263ac10-c628-11e8-9a53-19579006146d';
-const OTHER_HEALTH = 'RSC_f263d320-c628-11e8-9a53-19579006146d';
-const STUDENT = 'RSC_f263fa31-c628-11e8-9a53-19579006146d';
-const RESEARCHER = 'RSC_f263fa33-c628-11e8-9a53-19579006146d';
+import {
+  DENTISTRY,
+  NURSING,
+  OTHER_HEALTH,
+  PHYSICIAN,
+  RESEARCHER,
+  RESIDENT,
+  STUDENT,
+} from './professionIds';
 
 const [countriesHead, ...countryRows] = countriesData;
 
