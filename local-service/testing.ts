@@ -95,3 +95,26 @@ export function connectSocket(
 export function nextEvent<T = unknown>(socket: Socket, event: string): Promise<T> {
   return new Promise((resolve) => socket.once(event, (payload: T) => resolve(payload)));
 }
+
+/** A sign-up request the seeded reference data accepts (a physician in Germany). */
+export function signUpBody(code: string, phone: string, email = 'eva.lang@example.com') {
+  return {
+    first_name: 'Eva',
+    last_name: 'Lang',
+    email,
+    password: 'Secret-123',
+    city_id: 3,
+    city_label: 'München',
+    profession: 1,
+    isSubscribedToNewsLetter: false,
+    country_id: 276,
+    country_code: 'DE',
+    country_label: 'Deutschland',
+    lang: 'de',
+    terms_cond_version: 1,
+    phone_number: phone,
+    verification_code: code,
+    specialty_id: 5,
+    custom_splecialty: '',
+  };
+}

@@ -6,7 +6,7 @@ import { installErrorHandler } from '../http/errors';
 import { readMultipart } from '../http/multipart';
 import type { LocalService } from '../service';
 import { DEMO_MEMBERS } from '../seed/demo';
-import { APP_HEADERS, call, fetch, signIn, startTestService } from '../testing';
+import { APP_HEADERS, call, fetch, signIn, signUpBody, startTestService } from '../testing';
 
 const [anna] = DEMO_MEMBERS;
 let service: LocalService;
@@ -28,25 +28,7 @@ describe('sign-up', () => {
     code = service.outbox.at(-1)!.code!;
   });
 
-  const valid = () => ({
-    first_name: 'Eva',
-    last_name: 'Lang',
-    email: EMAIL,
-    password: 'Secret-123',
-    city_id: 3,
-    city_label: 'München',
-    profession: 1,
-    isSubscribedToNewsLetter: false,
-    country_id: 276,
-    country_code: 'DE',
-    country_label: 'Deutschland',
-    lang: 'de',
-    terms_cond_version: 1,
-    phone_number: PHONE,
-    verification_code: code,
-    specialty_id: 5,
-    custom_splecialty: '',
-  });
+  const valid = () => signUpBody(code, PHONE, EMAIL);
   const jsonHeaders = { 'Content-Type': 'application/json' };
 
   test.each([

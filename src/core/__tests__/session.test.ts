@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { DEMO_MEMBERS } from '../../../local-service';
-import { call } from '../../../local-service/testing';
+import { call, signUpBody } from '../../../local-service/testing';
 import {
   addRealmDBObject,
   cleanRealmDBCollection,
@@ -119,25 +119,7 @@ describe('sign-in', () => {
 
 describe('sign-up', () => {
   const PHONE = '+49 0151 7654321';
-  const body = (code: string, email = 'eva.lang@example.com') => ({
-    first_name: 'Eva',
-    last_name: 'Lang',
-    email,
-    password: 'Secret-123',
-    city_id: 3,
-    city_label: 'München',
-    profession: 1,
-    isSubscribedToNewsLetter: false,
-    country_id: 276,
-    country_code: 'DE',
-    country_label: 'Deutschland',
-    lang: 'de',
-    terms_cond_version: 1,
-    phone_number: PHONE,
-    verification_code: code,
-    specialty_id: 5,
-    custom_splecialty: '',
-  });
+  const body = (code: string, email?: string) => signUpBody(code, PHONE, email);
   const smsCode = async () => {
     await call(world.service, 'POST', '/public/verifyPhoneNumber', { body: { to: PHONE } });
     return world.service.outbox.at(-1)!.code!;
