@@ -1,4 +1,4 @@
-import type { SqlDriver } from '../../database/types';
+import type { SqlDriver } from './types';
 import { platformSlot } from '../slot';
 
 export interface SqliteOpenOptions {
@@ -20,6 +20,25 @@ export interface Sqlite {
   deleteDatabase(name: string): Promise<void>;
 }
 
+/**
+ * Why an open failed, as every driver reports it: `unreadable` when the file cannot be read
+ * with its key (not a database: a key that does not fit, or a damaged file); `transient`
+ * for everything that may pass (a timeout, a busy or locked file, a full disk, I/O).
+ */
+export type SqliteFailureKind = 'unreadable' | 'transient';
+
+export class SqliteOpenError extends Error {
+  override readonly name = 'SqliteOpenError';
+  constructor(
+    readonly kind: SqliteFailureKind,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+}
+
 export const sqliteSlot = platformSlot<Sqlite>('sqlite');
 
 export const getSqlite = (): Sqlite => sqliteSlot.get();
+export type { SqlDriver, SqlRow, SqlRunResult, SqlValue } from './types';

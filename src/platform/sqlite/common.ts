@@ -1,4 +1,4 @@
-import type { SqlDriver, SqlRow, SqlRunResult, SqlValue } from '../types';
+import type { SqlDriver, SqlRow, SqlRunResult, SqlValue } from './types';
 
 /**
  * The statements a driver must provide; `transaction`, `inTransaction` and the

@@ -1,6 +1,6 @@
 import type { SQLiteBindValue, SQLiteDatabase, SQLiteStatement } from 'expo-sqlite';
 
-import type { SqlDriver, SqlRow, SqlValue } from '../types';
+import type { SqlDriver, SqlRow, SqlValue } from './types';
 import { makeDriver, StatementCache } from './common';
 
 const bindable = (params: readonly SqlValue[]): SQLiteBindValue[] =>
