@@ -27,26 +27,30 @@ export interface ObjectSchema {
   fields: readonly FieldSchema[];
 }
 
-const text = (name: string): FieldSchema => ({ name, type: 'text' });
-const optText = (name: string): FieldSchema => ({ name, type: 'text', optional: true });
-const int = (name: string): FieldSchema => ({ name, type: 'int' });
-const bool = (name: string): FieldSchema => ({ name, type: 'bool' });
-const optBool = (name: string): FieldSchema => ({ name, type: 'bool', optional: true });
-const falseByDefault = (name: string): FieldSchema => ({ name, type: 'bool', default: false });
-const date = (name: string): FieldSchema => ({ name, type: 'date' });
-const texts = (name: string): FieldSchema => ({ name, type: 'texts' });
-const receipts = (name: string): FieldSchema => ({ name, type: 'receipts' });
+// Each helper keeps its field's name and type as literals, so `./types` can derive the
+// record types from the lists below and a field added here is a field of its record.
+const text = <N extends string>(name: N) => ({ name, type: 'text' }) as const;
+const optText = <N extends string>(name: N) => ({ name, type: 'text', optional: true }) as const;
+const int = <N extends string>(name: N) => ({ name, type: 'int' }) as const;
+const optInt = <N extends string>(name: N) => ({ name, type: 'int', optional: true }) as const;
+const bool = <N extends string>(name: N) => ({ name, type: 'bool' }) as const;
+const optBool = <N extends string>(name: N) => ({ name, type: 'bool', optional: true }) as const;
+const falseByDefault = <N extends string>(name: N) =>
+  ({ name, type: 'bool', default: false }) as const;
+const date = <N extends string>(name: N) => ({ name, type: 'date' }) as const;
+const texts = <N extends string>(name: N) => ({ name, type: 'texts' }) as const;
+const receipts = <N extends string>(name: N) => ({ name, type: 'receipts' }) as const;
 
-const labels = [text('en'), text('de'), text('es')];
+const labels = [text('en'), text('de'), text('es')] as const;
 
 /** The nested record type of the receipt lists; it has no collection of its own. */
 export const MESSAGE_META_FIELD_SCHEMA = {
   name: 'messageMetaField',
   fields: [text('user'), date('createdAt')],
-} as const;
+} as const satisfies Pick<ObjectSchema, 'name' | 'fields'>;
 
 /** The collections, in the order their types are registered (`messageMetaField` sits before `messageMeta`). */
-export const SCHEMAS: readonly ObjectSchema[] = [
+export const SCHEMAS = [
   {
     name: 'QVNotificationUserKeys',
     collection: COLLECTION_KEYS.QV_NOTIFICATION_USER_KEYS,
@@ -261,7 +265,7 @@ export const SCHEMAS: readonly ObjectSchema[] = [
       optText('thumbnailName'),
       optBool('deleted'),
       optBool('uploaded'),
-      { name: 'errorStatus', type: 'int', optional: true },
+      optInt('errorStatus'),
       optText('errorStatusText'),
     ],
   },
@@ -277,7 +281,7 @@ export const SCHEMAS: readonly ObjectSchema[] = [
     primaryKey: 'id',
     fields: [text('id'), texts('to'), receipts('received'), receipts('readed')],
   },
-];
+] as const satisfies readonly ObjectSchema[];
 
 /** Indexes for the reads that page or replay: messages of a room by time, queues by time. */
 const INDEXES: readonly { table: string; columns: readonly string[] }[] = [

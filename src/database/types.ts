@@ -1,243 +1,68 @@
 import type { CollectionName } from '../core/constants';
+import type { FieldSchema, MESSAGE_META_FIELD_SCHEMA, SCHEMAS } from './schema';
 
 export type { SqlDriver, SqlRow, SqlRunResult, SqlValue } from '../platform/sqlite/types';
 
 // ---- Records, as the access layer returns them (plain, detached copies) ----
+//
+// Derived from the field lists in `./schema`, so a record type and its table never part:
+// a field the schema lacks would be dropped by every write. A read leaves out an optional
+// field that holds no value, so optional fields are optional properties.
 
-export interface MessagesMetaFieldRecord {
-  user: string;
-  createdAt: Date;
-}
-
-export interface QVNotificationUserKeysRecord {
-  id: string;
-  notification_key: string;
-}
-
-export interface QVNotificationReceivedQueueRecord {
-  id: string;
-  type: string;
-  senderId: string;
-  resourceId: string;
-  receiverId?: string;
-  date: Date;
-  ack: boolean;
-  target?: string;
-}
-
-export interface QVNotificationSendedQueueRecord {
-  id: string;
-  to: string;
-  type: string;
-  senderId: string;
-  resourceId: string;
-  date: Date;
-  expiresAt: Date;
-  ack: boolean;
-  target?: string;
-}
-
-export interface QVNotificationsRecord {
-  id: string;
-  type: string;
-  senderId: string;
-  resourceId: string;
-  date: Date;
-  expiresAt: Date;
-  isReaded: boolean;
-  target?: string;
-  messaging: boolean;
-  title?: string;
-  subtitle?: string;
-  avatar?: string;
-  name?: string;
-}
-
-export interface OfflineManagerRequestRecord {
-  id: string;
-  itemId?: string;
-  timestamp: number;
-  url: string;
-  method: string;
-  params?: string;
-  callbackKey?: string;
-}
-
-export interface CountryRecord {
-  id: string;
-  idSQL: number;
-  countryCode?: string;
-  dial_code?: string;
-  popular: boolean;
-  en: string;
-  de: string;
-  es: string;
-}
-
-export interface ProfessionRecord {
-  id: string;
-  idSQL: number;
-  en: string;
-  de: string;
-  es: string;
-}
-
-export interface FieldOfStudyRecord {
-  id: string;
-  idSQL: number;
-  professions: string;
-  en: string;
-  de: string;
-  es: string;
-}
-
-export interface CategoryRecord {
-  id: string;
-  idSQL: number;
-  picture: string;
-  en: string;
-  de: string;
-  es: string;
-}
-
-export interface SpecialtyRecord {
-  id: string;
-  idSQL: number;
-  professions: string[];
-  en: string;
-  de: string;
-  es: string;
-}
-
-export interface DegreeRecord {
-  id: string;
-  idSQL: number;
-  professions: string;
-  en: string;
-  de: string;
-  es: string;
-}
-
-export interface CacheRecord {
-  request: string;
-  result: string;
-  expiresAt: Date;
-}
-
-export interface KeystoreRecord {
-  id: string;
-  Upbk?: string;
-  Uprk?: string;
-  Gpbk?: string;
-  Gprk?: string;
-  igk?: string;
-  legacyUpbk?: string;
-  legacyUprk?: string;
-}
-
-export interface RoomRecord {
-  idPublic: string;
-  users: string[];
-  title?: string;
-  avatarLocalPath?: string;
-  avatarUri?: string;
-  admins: string[];
-  type: string;
-  ETAG: string;
-  accepted: boolean;
-  rejected: boolean;
-  muted: boolean;
-  lastUpdate: Date;
-  isContact: boolean;
-  gk?: string;
-  igk?: string;
-  isDeleted?: boolean;
-  isPublic?: boolean;
-}
-
-export interface UserRecordLocal {
-  idPublic: string;
-  name: string;
-  avatarLocalPath?: string;
-  avatarUri?: string;
-  Upbk?: string;
-  profession?: string;
-  degree?: string;
-  specialties: string[];
-  verified?: boolean;
-}
-
-export interface MessageRecord {
-  idPublic: string;
-  idRoom: string;
-  _id: string;
+/** The value a read returns for each field type. */
+interface FieldValues {
   text: string;
-  createdAt: Date;
-  user: string;
-  image?: string;
-  video?: string;
-  audio?: string;
-  file?: string;
-  system: boolean;
-  sent: boolean;
-  received: boolean;
-  pending: boolean;
-  readed: boolean;
-  mediaDownloaded: boolean;
-  resend: number;
-  target?: string;
-  fileName?: string;
+  int: number;
+  bool: boolean;
+  date: Date;
+  texts: string[];
+  receipts: MessagesMetaFieldRecord[];
 }
 
-export interface MediaGalleryRecord {
-  idPublic: string;
-  createdAt?: string;
-  createdBy?: string;
-  type?: string;
-  name?: string;
-  thumbnailName?: string;
-  deleted?: boolean;
-  uploaded?: boolean;
-  errorStatus?: number;
-  errorStatusText?: string;
-}
+type Flatten<T> = { [K in keyof T]: T[K] };
 
-export interface BooleanFlagRecord {
-  id: string;
-  value: boolean;
-  createdAt?: string;
-  info?: string;
-}
+type Optional = { optional: true };
 
-export interface MessagesMetaRecord {
-  id: string;
-  to: string[];
-  received: MessagesMetaFieldRecord[];
-  readed: MessagesMetaFieldRecord[];
-}
+type ValueOf<Fields extends readonly FieldSchema[], N> = FieldValues[Extract<
+  Fields[number],
+  { name: N }
+>['type']];
+
+/** The record of a field list: the required fields, and the optional ones as `?`. */
+type RecordFrom<Fields extends readonly FieldSchema[]> = Flatten<
+  { [N in Exclude<Fields[number], Optional>['name']]: ValueOf<Fields, N> } & {
+    [N in Extract<Fields[number], Optional>['name']]?: ValueOf<Fields, N>;
+  }
+>;
+
+type SchemaOf<C extends CollectionName> = Extract<(typeof SCHEMAS)[number], { collection: C }>;
+
+type CollectionRecord<C extends CollectionName> = RecordFrom<SchemaOf<C>['fields']>;
+
+export type MessagesMetaFieldRecord = RecordFrom<(typeof MESSAGE_META_FIELD_SCHEMA)['fields']>;
 
 /** The record type of each collection. */
-export interface CollectionRecords {
-  QVNotificationUserKeys: QVNotificationUserKeysRecord;
-  QVNotificationReceivedQueue: QVNotificationReceivedQueueRecord;
-  QVNotificationSendedQueue: QVNotificationSendedQueueRecord;
-  QVNotifications: QVNotificationsRecord;
-  OfflineManagerRequest: OfflineManagerRequestRecord;
-  Countries: CountryRecord;
-  Professions: ProfessionRecord;
-  FieldsOfStudy: FieldOfStudyRecord;
-  Categories: CategoryRecord;
-  Specialties: SpecialtyRecord;
-  Degrees: DegreeRecord;
-  cache: CacheRecord;
-  keystore: KeystoreRecord;
-  rooms: RoomRecord;
-  users: UserRecordLocal;
-  messages: MessageRecord;
-  mediaGallery: MediaGalleryRecord;
-  booleanFlag: BooleanFlagRecord;
-  messagesMeta: MessagesMetaRecord;
-}
+export type CollectionRecords = { [C in CollectionName]: CollectionRecord<C> };
+
+export type QVNotificationUserKeysRecord = CollectionRecords['QVNotificationUserKeys'];
+export type QVNotificationReceivedQueueRecord = CollectionRecords['QVNotificationReceivedQueue'];
+export type QVNotificationSendedQueueRecord = CollectionRecords['QVNotificationSendedQueue'];
+export type QVNotificationsRecord = CollectionRecords['QVNotifications'];
+export type OfflineManagerRequestRecord = CollectionRecords['OfflineManagerRequest'];
+export type CountryRecord = CollectionRecords['Countries'];
+export type ProfessionRecord = CollectionRecords['Professions'];
+export type FieldOfStudyRecord = CollectionRecords['FieldsOfStudy'];
+export type CategoryRecord = CollectionRecords['Categories'];
+export type SpecialtyRecord = CollectionRecords['Specialties'];
+export type DegreeRecord = CollectionRecords['Degrees'];
+export type CacheRecord = CollectionRecords['cache'];
+export type KeystoreRecord = CollectionRecords['keystore'];
+export type RoomRecord = CollectionRecords['rooms'];
+export type UserRecordLocal = CollectionRecords['users'];
+export type MessageRecord = CollectionRecords['messages'];
+export type MediaGalleryRecord = CollectionRecords['mediaGallery'];
+export type BooleanFlagRecord = CollectionRecords['booleanFlag'];
+export type MessagesMetaRecord = CollectionRecords['messagesMeta'];
 
 /** The record of collection `C`; a plain object for a name only known at run time. */
 export type RecordOf<C extends string> = C extends CollectionName
