@@ -1,3 +1,4 @@
+import type { ScryptCost } from './auth/passwords';
 import type { Tokens } from './auth/tokens';
 import type { Db } from './db';
 import type { Outbox } from './outbox';
@@ -14,6 +15,8 @@ export interface ServiceContext {
   demo: DemoData;
   outbox: Outbox;
   sockets: MemberSockets;
+  /** The cost new password hashes are made at (and a miss is checked at). */
+  scryptCost: ScryptCost;
   /** The service's own address, for the links in its e-mails. */
   origin: () => string;
 }

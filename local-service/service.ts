@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { Server } from 'socket.io';
 
+import { SERVICE_SCRYPT_COST, type ScryptCost } from './auth/passwords';
 import { Tokens } from './auth/tokens';
 import type { ServiceContext } from './context';
 import { openDatabase } from './db';
@@ -52,6 +53,11 @@ export interface LocalServiceOptions {
   onOutbox?: (message: OutboxMessage) => void;
   /** Called with every request the service answered (tests check what the app sends). */
   onRequest?: (request: ReceivedRequest) => void;
+  /**
+   * The cost of the password hashes it makes (`SERVICE_SCRYPT_COST`). Tests only lower it
+   * (`startTestService`); a hash keeps its cost, so one made at another still verifies.
+   */
+  scryptCost?: ScryptCost;
 }
 
 export interface LocalService {
@@ -75,6 +81,7 @@ const JSON_BODY_LIMIT = 1024 * 1024;
 export async function startLocalService(options: LocalServiceOptions): Promise<LocalService> {
   if (!options.pushServerKey) throw new Error('the local service needs a push server key');
   const now = options.now ?? Date.now;
+  const scryptCost = options.scryptCost ?? SERVICE_SCRYPT_COST;
   const db = openDatabase(options.database ?? ':memory:');
   const tokens = new Tokens(
     db,
@@ -86,7 +93,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
   );
   tokens.purge();
   const reference = loadReference(options.referenceDir ?? APP_REFERENCE_DIR);
-  if (options.seed !== false) await seedDemoData(db, reference, DEMO_DATA, now());
+  if (options.seed !== false) await seedDemoData(db, reference, DEMO_DATA, now(), scryptCost);
 
   // No request logging: the query string carries the access token.
   const app: FastifyInstance = Fastify({
@@ -105,6 +112,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     demo: DEMO_DATA,
     outbox,
     sockets: new MemberSockets(io, tokens),
+    scryptCost,
     origin: () => origin,
   };
   const push = new PushHub(db, io, now, options.pushAckTimeoutMs);

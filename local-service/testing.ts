@@ -1,6 +1,7 @@
 /** Small helpers for tests that speak to the local service directly. */
 import { io, type Socket } from 'socket.io-client';
 
+import { TEST_SCRYPT_COST } from './auth/passwords';
 import { startLocalService, type LocalService, type LocalServiceOptions } from './service';
 
 // Under Jest, expo's runtime puts its native fetch in place of Node's and keeps Node's here.
@@ -19,10 +20,21 @@ export const APP_HEADERS = {
   appVersionKey: '0.2.3',
 };
 
+/**
+ * The timeout of a hook that starts a test service (and signs members in): seeding makes an RSA
+ * pair per demo member, which takes seconds on a busy machine, past Jest's 5 s default.
+ */
+export const SERVICE_START_TIMEOUT_MS = 60_000;
+
+/** A service in this process with test-cost password hashes (sign-ins stay quick). */
 export function startTestService(
   options: Partial<LocalServiceOptions> = {},
 ): Promise<LocalService> {
-  return startLocalService({ pushServerKey: TEST_PUSH_KEY, ...options });
+  return startLocalService({
+    pushServerKey: TEST_PUSH_KEY,
+    scryptCost: TEST_SCRYPT_COST,
+    ...options,
+  });
 }
 
 export interface Answer {

@@ -1,14 +1,22 @@
 /** @jest-environment node */
 import type { LocalService } from '../service';
 import { DEMO_MEMBERS } from '../seed/demo';
-import { call, connectSocket, fetch, nextEvent, signIn, startTestService } from '../testing';
+import {
+  call,
+  connectSocket,
+  fetch,
+  nextEvent,
+  SERVICE_START_TIMEOUT_MS,
+  signIn,
+  startTestService,
+} from '../testing';
 
 const [anna, jonas, lucia, tom, mara] = DEMO_MEMBERS;
 let service: LocalService;
 
 beforeAll(async () => {
   service = await startTestService();
-});
+}, SERVICE_START_TIMEOUT_MS);
 afterAll(() => service.close());
 
 const openLink = (link: string, init?: RequestInit) => fetch(link, init).then((res) => res.status);

@@ -1,7 +1,14 @@
 /** @jest-environment node */
 import type { LocalService } from '../service';
 import { DEMO_MEMBERS } from '../seed/demo';
-import { APP_HEADERS, call, fetch, signIn, startTestService } from '../testing';
+import {
+  APP_HEADERS,
+  call,
+  fetch,
+  SERVICE_START_TIMEOUT_MS,
+  signIn,
+  startTestService,
+} from '../testing';
 
 const [anna, jonas, lucia, tom, mara] = DEMO_MEMBERS;
 const CATEGORY = 'RSC_344dcb91-028b-11f2-8733-4d3c4d106c4a';
@@ -12,7 +19,7 @@ beforeAll(async () => {
   service = await startTestService();
   for (const m of DEMO_MEMBERS)
     tokens[m.id] = (await signIn(service, m.email, m.password)).accessToken;
-});
+}, SERVICE_START_TIMEOUT_MS);
 afterAll(() => service.close());
 
 const as = (who: { id: string } | null, path: string, body?: unknown) =>

@@ -10,6 +10,7 @@ import {
   connectSocket,
   fetch,
   nextEvent,
+  SERVICE_START_TIMEOUT_MS,
   signIn,
   startTestService,
 } from '../testing';
@@ -25,7 +26,7 @@ beforeAll(async () => {
   service = await startTestService();
   for (const m of DEMO_MEMBERS)
     tokens[m.id] = (await signIn(service, m.email, m.password)).accessToken;
-});
+}, SERVICE_START_TIMEOUT_MS);
 afterAll(async () => {
   for (const socket of sockets) socket.close();
   await service.close();

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import type { LocalService } from '../service';
 import { DEMO_AVATAR_PNG_BASE64, DEMO_MEMBERS } from '../seed/demo';
-import { call, signIn, startTestService } from '../testing';
+import { call, SERVICE_START_TIMEOUT_MS, signIn, startTestService } from '../testing';
 
 const [anna, jonas, lucia, tom] = DEMO_MEMBERS;
 let service: LocalService;
@@ -11,7 +11,7 @@ beforeAll(async () => {
   service = await startTestService();
   for (const m of [anna, jonas, lucia, tom])
     tokens[m.id] = (await signIn(service, m.email, m.password)).accessToken;
-});
+}, SERVICE_START_TIMEOUT_MS);
 afterAll(() => service.close());
 
 const as = (who: { id: string } | null, method: 'GET' | 'POST', path: string, body?: unknown) =>

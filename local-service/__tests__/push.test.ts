@@ -3,7 +3,13 @@ import { io, type Socket } from 'socket.io-client';
 
 import type { PushMessage } from '../push/hub';
 import type { LocalService } from '../service';
-import { connectSocket, fetch, startTestService, TEST_PUSH_KEY } from '../testing';
+import {
+  connectSocket,
+  fetch,
+  SERVICE_START_TIMEOUT_MS,
+  startTestService,
+  TEST_PUSH_KEY,
+} from '../testing';
 
 let service: LocalService;
 const sockets: Socket[] = [];
@@ -11,7 +17,7 @@ const sockets: Socket[] = [];
 beforeAll(async () => {
   // A phone that has just gone is still connected for a moment: its push is sent again soon.
   service = await startTestService({ pushAckTimeoutMs: 100 });
-});
+}, SERVICE_START_TIMEOUT_MS);
 afterEach(() => sockets.splice(0).forEach((s) => s.close()));
 afterAll(() => service.close());
 

@@ -6,14 +6,22 @@ import { installErrorHandler } from '../http/errors';
 import { readMultipart } from '../http/multipart';
 import type { LocalService } from '../service';
 import { DEMO_MEMBERS } from '../seed/demo';
-import { APP_HEADERS, call, fetch, signIn, signUpBody, startTestService } from '../testing';
+import {
+  APP_HEADERS,
+  call,
+  fetch,
+  SERVICE_START_TIMEOUT_MS,
+  signIn,
+  signUpBody,
+  startTestService,
+} from '../testing';
 
 const [anna] = DEMO_MEMBERS;
 let service: LocalService;
 
 beforeAll(async () => {
   service = await startTestService();
-});
+}, SERVICE_START_TIMEOUT_MS);
 afterAll(() => service.close());
 
 describe('sign-up', () => {

@@ -1,7 +1,13 @@
 /** @jest-environment node */
 import type { LocalService } from '../service';
 import { DEMO_MEMBERS } from '../seed/demo';
-import { call, connectSocket, signIn, startTestService } from '../testing';
+import {
+  call,
+  connectSocket,
+  SERVICE_START_TIMEOUT_MS,
+  signIn,
+  startTestService,
+} from '../testing';
 
 const [anna, jonas] = DEMO_MEMBERS;
 const TTL = 60_000;
@@ -10,7 +16,7 @@ let service: LocalService;
 
 beforeAll(async () => {
   service = await startTestService({ accessTokenTtlMs: TTL, now: () => clock });
-});
+}, SERVICE_START_TIMEOUT_MS);
 afterAll(() => service.close());
 
 describe('sign-in', () => {

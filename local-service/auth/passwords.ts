@@ -1,6 +1,20 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
-const PARAMS = { N: 16384, r: 8, p: 1 };
+/** scrypt's cost parameters; N sets the work. */
+export interface ScryptCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+/** What the service hashes with. */
+export const SERVICE_SCRYPT_COST: ScryptCost = { N: 16384, r: 8, p: 1 };
+/**
+ * For tests only: test files sign every demo member in, one after the other, and at the service's
+ * cost that outlasts Jest's hook timeout on a busy machine.
+ */
+export const TEST_SCRYPT_COST: ScryptCost = { N: 1024, r: 8, p: 1 };
+
 const KEY_LENGTH = 64;
 
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
@@ -11,26 +25,36 @@ function derive(password: string, salt: Buffer, options: ScryptOptions): Promise
   });
 }
 
-/** A salted scrypt hash, stored as "scrypt$N$r$p$salt$hash" (base64). */
-export async function hashPassword(password: string): Promise<string> {
+/**
+ * A salted scrypt hash, stored as "scrypt$N$r$p$salt$hash" (base64). The stored parameters are
+ * the ones verified against, so a hash made at another cost still verifies.
+ */
+export async function hashPassword(
+  password: string,
+  cost: ScryptCost = SERVICE_SCRYPT_COST,
+): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, PARAMS);
-  return [
-    'scrypt',
-    PARAMS.N,
-    PARAMS.r,
-    PARAMS.p,
-    salt.toString('base64'),
-    key.toString('base64'),
-  ].join('$');
+  const key = await derive(password, salt, cost);
+  return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join(
+    '$',
+  );
 }
 
 // Compared against when no member has the address, so a miss costs as long as a hit.
-let dummyHash: Promise<string> | null = null;
+const dummyHashes = new Map<string, Promise<string>>();
 
-export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
-  dummyHash ??= hashPassword('not a password of anyone');
-  const [scheme, n, r, p, salt, hash] = (stored ?? (await dummyHash)).split('$');
+export async function verifyPassword(
+  password: string,
+  stored: string | null,
+  cost: ScryptCost = SERVICE_SCRYPT_COST,
+): Promise<boolean> {
+  const costKey = `${cost.N}$${cost.r}$${cost.p}`;
+  let dummy = dummyHashes.get(costKey);
+  if (!dummy) {
+    dummy = hashPassword('not a password of anyone', cost);
+    dummyHashes.set(costKey, dummy);
+  }
+  const [scheme, n, r, p, salt, hash] = (stored ?? (await dummy)).split('$');
   if (scheme !== 'scrypt' || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64');
   const key = await derive(password, Buffer.from(salt, 'base64'), { N: +n, r: +r, p: +p });

@@ -137,7 +137,10 @@ export function registerEmailLinkRoutes(app: FastifyInstance, ctx: ServiceContex
       );
     }
     // The old legacy private key was locked with the forgotten password: the member gets a new pair.
-    const [hash, keys] = await Promise.all([hashPassword(password), generateLegacyKeys(password)]);
+    const [hash, keys] = await Promise.all([
+      hashPassword(password, ctx.scryptCost),
+      generateLegacyKeys(password),
+    ]);
     ctx.db.transaction(() => {
       ctx.db
         .prepare(

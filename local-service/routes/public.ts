@@ -177,7 +177,7 @@ export function registerPublicRoutes(app: FastifyInstance, ctx: ServiceContext):
     if (emailInUse(db, address)) fail(418, 'the address is in use');
 
     const [passwordHash, keys] = await Promise.all([
-      hashPassword(body.password),
+      hashPassword(body.password, ctx.scryptCost),
       generateLegacyKeys(body.password),
     ]);
     const id = `USR_${randomUUID()}`;

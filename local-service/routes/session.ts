@@ -23,7 +23,10 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: ServiceContext)
       const { email, password } = request.body as { email: string; password: string };
       const member = findMemberByEmail(ctx.db, email);
       // A wrong login is 403, not 401: 401 means "your session is over" to the app.
-      if (!(await verifyPassword(password, member?.password_hash ?? null)) || !member) {
+      if (
+        !(await verifyPassword(password, member?.password_hash ?? null, ctx.scryptCost)) ||
+        !member
+      ) {
         fail(403, 'Email and/or password are incorrect');
       }
       const { accessToken, refreshToken } = ctx.tokens.startSession(member.id);

@@ -162,7 +162,7 @@ export function registerSettingsRoutes(app: FastifyInstance, ctx: ServiceContext
         ? encryptWithPassword(decryptWithPassword(row.legacy_private_key, current), next)
         : null;
       db.prepare('UPDATE members SET password_hash = ?, legacy_private_key = ? WHERE id = ?').run(
-        await hashPassword(next),
+        await hashPassword(next, ctx.scryptCost),
         legacy,
         row.id,
       );

@@ -1,5 +1,5 @@
 import { generateLegacyKeys, type LegacyKeys } from '../auth/legacyKeys';
-import { hashPassword } from '../auth/passwords';
+import { hashPassword, type ScryptCost } from '../auth/passwords';
 import type { Db } from '../db';
 import { insertMember } from '../members';
 import type { Reference } from '../reference';
@@ -9,13 +9,15 @@ import { DEMO_AVATAR_PNG_BASE64, type DemoData, type DemoMember } from './demo';
 // Key pairs and hashes are slow to make; services started in one process (tests) share them.
 const prepared = new Map<string, Promise<{ hash: string; keys: LegacyKeys }>>();
 
-function prepare(member: DemoMember) {
-  let entry = prepared.get(member.id);
+function prepare(member: DemoMember, cost: ScryptCost) {
+  const key = `${member.id}$${cost.N}$${cost.r}$${cost.p}`;
+  let entry = prepared.get(key);
   if (!entry) {
-    entry = Promise.all([hashPassword(member.password), generateLegacyKeys(member.password)]).then(
-      ([hash, keys]) => ({ hash, keys }),
-    );
-    prepared.set(member.id, entry);
+    entry = Promise.all([
+      hashPassword(member.password, cost),
+      generateLegacyKeys(member.password),
+    ]).then(([hash, keys]) => ({ hash, keys }));
+    prepared.set(key, entry);
   }
   return entry;
 }
@@ -26,10 +28,11 @@ export async function seedDemoData(
   reference: Reference,
   demo: DemoData,
   now: number,
+  cost: ScryptCost,
 ): Promise<void> {
   const count = (db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n;
   if (count > 0) return;
-  const secrets = await Promise.all(demo.members.map(prepare));
+  const secrets = await Promise.all(demo.members.map((m) => prepare(m, cost)));
   db.transaction(() => {
     demo.members.forEach((m, i) => {
       const profession = reference.professionBySql(m.profession);

@@ -1,7 +1,7 @@
 /** Shared set-up of the session tests: the local service, a recorder of its requests, waits. */
 import type { LocalService } from '../../../local-service';
 import type { ReceivedRequest } from '../../../local-service/routes/recorder';
-import { startTestService } from '../../../local-service/testing';
+import { SERVICE_START_TIMEOUT_MS, startTestService } from '../../../local-service/testing';
 import { COLLECTION_KEYS, SESSION_TOKEN } from '../constants';
 import { requireSchema } from '../../database/objects';
 import type { FieldSchema } from '../../database/schema';
@@ -50,7 +50,7 @@ export function sessionWorld(): TestWorld {
       accessTokenTtlMs: TTL,
       onRequest: (request) => world.requests.push(request),
     });
-  });
+  }, SERVICE_START_TIMEOUT_MS);
   afterAll(() => world.service.close());
   beforeEach(async () => {
     world.platform = installTestPlatform({ serviceOrigin: world.service.url });

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { DEMO_MEMBERS, type LocalService } from '../../../local-service';
-import { signIn, startTestService } from '../../../local-service/testing';
+import { SERVICE_START_TIMEOUT_MS, signIn, startTestService } from '../../../local-service/testing';
 import { installTestPlatform } from '../../platform/testing';
 import { Connection, getCurrentToken } from '../connection';
 import { SESSION_REFRESH, SESSION_TOKEN } from '../constants';
@@ -30,7 +30,7 @@ async function until(check: () => boolean, what: string, ms = 4000) {
 
 beforeAll(async () => {
   service = await startTestService({ accessTokenTtlMs: TTL, now: () => clock });
-});
+}, SERVICE_START_TIMEOUT_MS);
 afterAll(() => service.close());
 
 beforeEach(async () => {

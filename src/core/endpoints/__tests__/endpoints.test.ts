@@ -4,7 +4,12 @@ import { generateKeyPairSync, randomUUID } from 'node:crypto';
 import { DEMO_MEMBERS, type LocalService } from '../../../../local-service';
 import type { ReceivedRequest } from '../../../../local-service/routes/recorder';
 import { DEMO_AVATAR_PNG_BASE64 } from '../../../../local-service/seed/demo';
-import { call, signIn, startTestService } from '../../../../local-service/testing';
+import {
+  call,
+  SERVICE_START_TIMEOUT_MS,
+  signIn,
+  startTestService,
+} from '../../../../local-service/testing';
 import { initializeRealmDB, listRealmDBCollection } from '../../../database';
 import { installTestPlatform } from '../../../platform/testing';
 import { CFile } from '../../CFile';
@@ -79,7 +84,7 @@ beforeAll(async () => {
     },
   });
   expect(posted).toEqual({ status: 200, body: {} });
-});
+}, SERVICE_START_TIMEOUT_MS);
 afterAll(() => service.close());
 
 async function nextRequest(): Promise<ReceivedRequest | undefined> {
