@@ -1,11 +1,9 @@
 import mime from 'mime';
 
-/** A local file as the multipart form and the offline queue see it. */
-export interface FileDescriptor {
-  uri: string;
-  type: string;
-  name: string;
-}
+import type { FileDescriptor } from '../platform/formData';
+
+// The descriptor is the form facility's; the app keeps reaching it here.
+export type { FileDescriptor };
 
 /**
  * The MIME type for the extension of a path or file name, or undefined.

@@ -1,5 +1,11 @@
-import type { FileDescriptor } from '../../core/CFile';
 import { platformSlot } from '../slot';
+
+/** A local file as the multipart form and the offline queue see it. */
+export interface FileDescriptor {
+  uri: string;
+  type: string;
+  name: string;
+}
 
 /**
  * How a file goes into a multipart form. React Native's FormData takes the
