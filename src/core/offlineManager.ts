@@ -71,38 +71,63 @@ class UnrunnableRequest extends Error {}
 
 // ---- module state: one queue per process ----
 
-let clock = realClock;
-let queue: OfflineManagerRequest[] = [];
-let online = false;
-const callbacks = new Map<string, OfflineCallback>();
-let lastAppState: AppStateStatus | undefined;
-let delay = BASE_DELAY_MS;
-let failures = 0;
-/** No request goes out before this time (the clock's), whatever kicks the worker. */
-let notBefore = 0;
-let started = false;
-let starting: Promise<void> | undefined;
-let unsubscribeNetwork: (() => void) | undefined;
-let unsubscribeAppState: (() => void) | undefined;
-let inFlight: Connection | undefined;
-let running = false;
-let timer: unknown;
-let lastTimestamp = 0;
-/** Bumped by every start and stop; a run of an older generation changes nothing any more. */
-let generation = 0;
+/** What one start of the queue holds; a stop puts it back as it was before the start. */
+function stopped() {
+  return {
+    queue: [] as OfflineManagerRequest[],
+    online: false,
+    lastAppState: undefined as AppStateStatus | undefined,
+    delay: BASE_DELAY_MS,
+    failures: 0,
+    /** No request goes out before this time (the clock's), whatever kicks the worker. */
+    notBefore: 0,
+    started: false,
+    starting: undefined as Promise<void> | undefined,
+    unsubscribeNetwork: undefined as (() => void) | undefined,
+    unsubscribeAppState: undefined as (() => void) | undefined,
+    inFlight: undefined as Connection | undefined,
+    running: false,
+    timer: undefined as unknown,
+    /**
+     * Ids given up since the last start. A callback may add the same request again (the
+     * gallery does after every refusal); it is stored and waits for the next start instead of
+     * being sent again at once, over and over.
+     */
+    givenUp: new Set<string>(),
+  };
+}
+
 /**
- * Ids given up since the last start. A callback may add the same request again (the gallery
- * does after every refusal); it is stored and waits for the next start instead of being sent
- * again at once, over and over.
+ * The queue's state. The clock, the callbacks (registered once at start-up) and the two
+ * counters outlive a stop: timestamps and generations only ever rise.
  */
-const givenUp = new Set<string>();
+const state = {
+  clock: realClock,
+  callbacks: new Map<string, OfflineCallback>(),
+  lastTimestamp: 0,
+  /** Bumped by every start and stop; a run of an older generation changes nothing any more. */
+  generation: 0,
+  ...stopped(),
+};
+
+/** Ends the running start's work and puts its state back; the stored records stay. */
+function resetQueue(): void {
+  const { inFlight, unsubscribeNetwork, unsubscribeAppState, timer } = state;
+  // The new generation first: whatever the abort sets off belongs to a run that is over.
+  Object.assign(state, stopped());
+  state.generation += 1;
+  inFlight?.abort();
+  unsubscribeNetwork?.();
+  unsubscribeAppState?.();
+  if (timer !== undefined) state.clock.clearTimeout(timer);
+}
 
 /** Puts in the clock and timers the queue uses (tests); none puts back the real ones. */
 export function setOfflineManagerClock(next?: OfflineManagerClock): void {
-  clock = next ?? realClock;
+  state.clock = next ?? realClock;
 }
 
-const sendable = (request: OfflineManagerRequest) => !givenUp.has(request.id);
+const sendable = (request: OfflineManagerRequest) => !state.givenUp.has(request.id);
 
 function plain(request: OfflineManagerRequest): OfflineManagerRequest {
   const { id, itemId, url, method, params, callbackKey, timestamp } = request;
@@ -126,28 +151,28 @@ const sameRequest = (a: OfflineManagerRequest, b: OfflineManagerRequest) =>
   a.id === b.id && a.timestamp === b.timestamp;
 
 function arm(ms: number) {
-  if (timer !== undefined) clock.clearTimeout(timer);
-  timer = clock.setTimeout(() => {
-    timer = undefined;
+  if (state.timer !== undefined) state.clock.clearTimeout(state.timer);
+  state.timer = state.clock.setTimeout(() => {
+    state.timer = undefined;
     kick();
   }, ms);
 }
 
 /** Starts a worker run when one may go now; never waits. */
 function kick(): void {
-  if (!started || !online || running || !queue.some(sendable)) return;
-  const wait = notBefore - clock.now();
+  if (!state.started || !state.online || state.running || !state.queue.some(sendable)) return;
+  const wait = state.notBefore - state.clock.now();
   if (wait > 0) {
     arm(wait);
     return;
   }
-  running = true;
-  const runGeneration = generation;
+  state.running = true;
+  const runGeneration = state.generation;
   void work(runGeneration).finally(() => {
-    if (runGeneration !== generation) return;
-    running = false;
-    notBefore = clock.now() + delay;
-    arm(delay);
+    if (runGeneration !== state.generation) return;
+    state.running = false;
+    state.notBefore = state.clock.now() + state.delay;
+    arm(state.delay);
   });
 }
 
@@ -217,95 +242,95 @@ function deliver(callback: OfflineCallback | undefined, key: string, outcome: Of
 }
 
 async function work(runGeneration: number): Promise<void> {
-  const index = queue.findIndex(sendable);
+  const index = state.queue.findIndex(sendable);
   if (index < 0) return;
-  const [request] = queue.splice(index, 1);
+  const [request] = state.queue.splice(index, 1);
   const connection = new Connection(request.url);
-  inFlight = connection;
+  state.inFlight = connection;
   const key = request.callbackKey ?? '';
-  const current = () => runGeneration === generation;
+  const current = () => runGeneration === state.generation;
   try {
     const result = await execute(connection, request);
     deleteRecord(request);
     if (!current()) {
       // Stopped while the answer came in: the service has it, but nobody waits for it now.
-      queue = queue.filter((queued) => !sameRequest(queued, request));
+      state.queue = state.queue.filter((queued) => !sameRequest(queued, request));
       return;
     }
-    delay = BASE_DELAY_MS;
-    failures = 0;
-    deliver(callbacks.get(key), key, { request, result });
+    state.delay = BASE_DELAY_MS;
+    state.failures = 0;
+    deliver(state.callbacks.get(key), key, { request, result });
   } catch (error) {
     if (!current()) return;
     switch (judge(error)) {
       case 'givenUp':
         deleteRecord(request);
-        givenUp.add(request.id);
-        delay = BASE_DELAY_MS;
-        failures = 0;
-        deliver(callbacks.get(key), key, { request, error });
+        state.givenUp.add(request.id);
+        state.delay = BASE_DELAY_MS;
+        state.failures = 0;
+        deliver(state.callbacks.get(key), key, { request, error });
         break;
       case 'aborted':
         // Stopped: the record stays and is replayed at the next start.
-        delay = BASE_DELAY_MS;
+        state.delay = BASE_DELAY_MS;
         break;
       case 'retry':
         // Back in front, unless it was added again meanwhile: then the newer one stands.
-        if (!queue.some((queued) => queued.id === request.id)) queue.unshift(request);
-        failures += 1;
-        delay = Math.min(MAX_RETRY_DELAY_MS, FIRST_RETRY_DELAY_MS * 2 ** (failures - 1));
+        if (!state.queue.some((queued) => queued.id === request.id)) state.queue.unshift(request);
+        state.failures += 1;
+        state.delay = Math.min(
+          MAX_RETRY_DELAY_MS,
+          FIRST_RETRY_DELAY_MS * 2 ** (state.failures - 1),
+        );
         break;
     }
   } finally {
-    if (inFlight === connection) inFlight = undefined;
+    if (state.inFlight === connection) state.inFlight = undefined;
   }
 }
 
-function onNetworkState(state: NetworkState) {
-  const wasOnline = online;
-  online = state.isConnected === true && state.isInternetReachable === true;
+function onNetworkState(network: NetworkState) {
+  const wasOnline = state.online;
+  state.online = network.isConnected === true && network.isInternetReachable === true;
   // Back online: what failed while the link was down may go at once.
-  if (online && !wasOnline) notBefore = 0;
+  if (state.online && !wasOnline) state.notBefore = 0;
   kick();
 }
 
-function onAppState(state: AppStateStatus) {
-  if (state === 'active' && lastAppState !== 'active') kick();
-  lastAppState = state;
+function onAppState(appState: AppStateStatus) {
+  if (appState === 'active' && state.lastAppState !== 'active') kick();
+  state.lastAppState = appState;
 }
 
 /** Starts the queue; does nothing while it runs. Settles once the stored requests are loaded. */
 export function initOfflineManager(): Promise<void> {
-  if (started) return starting ?? Promise.resolve();
-  started = true;
-  generation += 1;
-  const startGeneration = generation;
+  if (state.started) return state.starting ?? Promise.resolve();
+  state.started = true;
+  state.generation += 1;
+  const startGeneration = state.generation;
   const start = (async () => {
     try {
       await initializeRealmDB();
     } catch (error) {
       // Not started after all, so that the next session set-up tries again.
-      if (startGeneration === generation) started = false;
+      if (startGeneration === state.generation) state.started = false;
       throw error;
     }
     // Stopped while the database opened: stay stopped.
-    if (startGeneration !== generation) return;
+    if (startGeneration !== state.generation) return;
     const stored = filterRealmDBCollection(COLLECTION, {
       sort: { field: 'timestamp' },
     }) as OfflineManagerRequest[];
-    queue = stored.map(plain);
-    givenUp.clear();
-    delay = BASE_DELAY_MS;
-    failures = 0;
-    notBefore = 0;
+    // The rest of the state is as the last stop (or the process) left it: fresh.
+    state.queue = stored.map(plain);
     kick();
     const netInfo = getNetInfo();
-    unsubscribeNetwork = netInfo.addNetworkListener(onNetworkState);
-    unsubscribeAppState = netInfo.addAppStateListener(onAppState);
+    state.unsubscribeNetwork = netInfo.addNetworkListener(onNetworkState);
+    state.unsubscribeAppState = netInfo.addAppStateListener(onAppState);
   })();
-  starting = start;
+  state.starting = start;
   const settled = () => {
-    if (starting === start) starting = undefined;
+    if (state.starting === start) state.starting = undefined;
   };
   start.then(settled, settled);
   return start;
@@ -313,40 +338,26 @@ export function initOfflineManager(): Promise<void> {
 
 /** Stops the queue: the request in flight is aborted, the stored records stay. */
 export function terminateOfflineManager(): void {
-  started = false;
-  starting = undefined;
-  generation += 1;
-  queue = [];
-  givenUp.clear();
-  online = false;
-  running = false;
-  inFlight?.abort();
-  inFlight = undefined;
-  unsubscribeNetwork?.();
-  unsubscribeAppState?.();
-  unsubscribeNetwork = undefined;
-  unsubscribeAppState = undefined;
-  if (timer !== undefined) clock.clearTimeout(timer);
-  timer = undefined;
+  resetQueue();
 }
 
 /** Stores the request (replacing one with the same id), queues it last and kicks the worker. */
 export function addRequest(request: OfflineManagerRequest): void {
   // Strictly rising, so the stored order is the order of the calls even within one millisecond.
-  const timestamp = Math.max(clock.now(), lastTimestamp + 1);
-  lastTimestamp = timestamp;
+  const timestamp = Math.max(state.clock.now(), state.lastTimestamp + 1);
+  state.lastTimestamp = timestamp;
   const record = { ...plain(request), timestamp };
   addRealmDBObject(COLLECTION, record);
   // One entry per id: a request added again is sent once, in its new place.
-  queue = queue.filter((queued) => queued.id !== record.id);
-  queue.push(record);
+  state.queue = state.queue.filter((queued) => queued.id !== record.id);
+  state.queue.push(record);
   kick();
 }
 
 function removeWhere(matches: (request: OfflineManagerRequest) => boolean, first: boolean) {
   const removed: OfflineManagerRequest[] = [];
   const kept: OfflineManagerRequest[] = [];
-  for (const request of queue) {
+  for (const request of state.queue) {
     if (matches(request) && !(first && removed.length > 0)) {
       removeRealmDBObjectByPrimaryKey(COLLECTION, request.id);
       removed.push(request);
@@ -354,7 +365,7 @@ function removeWhere(matches: (request: OfflineManagerRequest) => boolean, first
       kept.push(request);
     }
   }
-  queue = kept;
+  state.queue = kept;
   return removed;
 }
 
@@ -370,5 +381,5 @@ export function removeRequestsByItemId(itemId: string): OfflineManagerRequest[] 
 
 /** Sets (or replaces) the routine that gets the outcomes of requests with that callback key. */
 export function registerCallback(callbackKey: string, callback: OfflineCallback): void {
-  callbacks.set(callbackKey, callback);
+  state.callbacks.set(callbackKey, callback);
 }
