@@ -101,18 +101,28 @@ describe('session slice', () => {
       true,
       false,
     ]);
-    store.dispatch(allActions.updatePrimaryEmail('d@x'));
-    expect(store.getState().session.userEmails.data[0]).toEqual({
-      email: 'd@x',
-      main: true,
-      verified: true,
-    });
     store.dispatch(allActions.setPrimaryEmail('b@x'));
     store.dispatch(allActions.removeEmail('c@x'));
     expect(store.getState().session.userEmails.data).toEqual([
-      { email: 'd@x', main: false, verified: true },
+      { email: 'a@x', main: false, verified: true },
       { email: 'b@x', main: true, verified: true },
     ]);
+  });
+
+  // The service makes a new primary address unconfirmed and mails it; the same address again
+  // changes nothing there.
+  it.each([
+    ['a new address is unconfirmed', 'd@x', { email: 'd@x', main: true, verified: false }],
+    ['the same address stays as it is', 'A@x', { email: 'a@x', main: true, verified: true }],
+  ])('changing the primary address: %s', (_case, address, primary) => {
+    const store = createAppStore();
+    const emails = [
+      { email: 'a@x', main: true, verified: true },
+      { email: 'b@x', main: false, verified: true },
+    ];
+    store.dispatch(allActions.getEmails({ from: 'server', data: emails }));
+    store.dispatch(allActions.updatePrimaryEmail(address));
+    expect(store.getState().session.userEmails.data).toEqual([primary, emails[1]]);
   });
 });
 

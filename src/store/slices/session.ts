@@ -45,6 +45,8 @@ export const sessionInitialState: SessionState = {
   totalNotifications: 0,
 };
 
+const sameAddress = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
+
 type NewsletterAnswer = AnswerRecord<{ isSubscribedToNewsLetter: boolean }>;
 
 export const sessionSlice = createSlice({
@@ -70,7 +72,15 @@ export const sessionSlice = createSlice({
     },
     updatePrimaryEmail(state, action: PayloadAction<string>) {
       const main = state.userEmails.data.find((entry) => entry.main);
-      if (main) main.email = action.payload;
+      if (!main) return;
+      // The service keeps the same address as it is; any other becomes primary with its own
+      // flag, and one not listed yet is unconfirmed: the service mails it a code.
+      if (sameAddress(main.email, action.payload)) return;
+      const becoming = state.userEmails.data.find((entry) =>
+        sameAddress(entry.email, action.payload),
+      );
+      main.verified = becoming?.verified ?? false;
+      main.email = action.payload;
     },
     removeEmail(state, action: PayloadAction<string>) {
       state.userEmails.data = state.userEmails.data.filter(
