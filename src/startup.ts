@@ -71,8 +71,15 @@ export const invalidSessionHandler = notConcurrent(async (): Promise<void> => {
   });
 });
 
-/** The first session check, answered or given up on after `limitMs`; never fails. */
+/**
+ * The first session check, answered or given up on after `limitMs`; never fails. Signed out
+ * (no token stored) there is nothing to check: the service would only answer 401.
+ */
 export async function firstSessionCheck(limitMs = FIRST_CHECK_LIMIT_MS): Promise<void> {
+  const token = await getSecureStore()
+    .getItem(SESSION_TOKEN)
+    .catch(() => null);
+  if (!token) return;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<void>((resolve) => {
     timer = setTimeout(resolve, limitMs);

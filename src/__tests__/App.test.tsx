@@ -6,6 +6,7 @@ import App from '../App';
 import { Connection } from '../core/connection';
 import { getCurrentSession } from '../core/session';
 import { initializeRealmDB } from '../database';
+import { getSecureStore } from '../platform/secureStore';
 import { fakeStartup, startupSlot } from '../platform/startup';
 import { appStore } from '../store';
 import { allActions } from '../store/allActions';
@@ -26,12 +27,17 @@ const openDatabase = initializeRealmDB as jest.Mock;
 
 describe('AppRoot', () => {
   let device: ReturnType<typeof fakeStartup>;
-  beforeEach(() => {
+  beforeEach(async () => {
     device = fakeStartup('en-US');
     startupSlot.install(device);
     act(() => void appStore.dispatch(allActions.logout()));
+    // Signed in on an earlier start: only then is there a session to check.
+    await getSecureStore().setItem('token', 'T');
   });
-  afterEach(() => stopSessionChecksForTests());
+  afterEach(async () => {
+    stopSessionChecksForTests();
+    await getSecureStore().deleteItem('token');
+  });
 
   it('keeps the splash until the first check is answered, then shows the cached member home', async () => {
     let answer!: () => void;

@@ -95,18 +95,25 @@ describe('session checks', () => {
   });
 
   it('gives up waiting for a first check that hangs, and ignores its failure', async () => {
+    await getSecureStore().setItem('token', 'T');
     check.mockReturnValue({ promise: new Promise(() => {}) });
     await firstSessionCheck(20);
     check.mockReturnValue({ promise: Promise.reject(new Error('session/Invalid')) });
     await expect(firstSessionCheck(20)).resolves.toBeUndefined();
+    expect(check).toHaveBeenCalledTimes(2);
   });
 
-  it('checks periodically only while a token is stored', async () => {
+  // Signed out, the service could only answer 401, and a start would report it as a failure.
+  it.each([
+    ['the first check', () => firstSessionCheck(20)],
+    ['the periodic check', periodicSessionCheck],
+  ])('%s runs only while a token is stored', async (_case, run) => {
     check.mockReturnValue({ promise: Promise.resolve({}) });
-    await periodicSessionCheck();
+    await getSecureStore().setItem('uid', 'USR_1');
+    await run();
     expect(check).not.toHaveBeenCalled();
     await getSecureStore().setItem('token', 'T');
-    await periodicSessionCheck();
+    await run();
     expect(check).toHaveBeenCalledTimes(1);
   });
 });
