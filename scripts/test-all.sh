@@ -7,6 +7,25 @@ mkdir -p artifacts
 rm -f artifacts/jest.json artifacts/playwright.json
 status=0
 
+# The browser tests run on Debian's Chromium with these fonts; a fresh machine gets them here.
+# Afterwards this only looks (dpkg-query), so the packages are installed once.
+BROWSER_PACKAGES=(chromium fonts-dejavu-core fonts-noto-color-emoji)
+missing=()
+for package in "${BROWSER_PACKAGES[@]}"; do
+  dpkg-query -W -f='${Status}' "$package" 2>/dev/null | grep -q 'install ok installed' ||
+    missing+=("$package")
+done
+if [ ${#missing[@]} -gt 0 ]; then
+  as_root=()
+  [ "$(id -u)" -ne 0 ] && as_root=(sudo)
+  echo "Installing ${missing[*]} for the browser tests"
+  if ! { "${as_root[@]}" apt-get update -qq &&
+    "${as_root[@]}" env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${missing[@]}" >/dev/null; }; then
+    echo "Could not install ${missing[*]}: the browser tests need them"
+    status=1
+  fi
+fi
+
 npx jest --ci --json --outputFile=artifacts/jest.json || status=1
 
 # The browser tests get a build of their own, pointed at the local service the tests start.
