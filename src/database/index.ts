@@ -6,6 +6,11 @@
  * SQLCipher is keyed with a raw 32-byte key derived from them with HKDF-SHA-256 (empty
  * salt, info "realmDBkey sqlcipher raw key"), so an open costs no passphrase derivation.
  *
+ * An open that fails in a way that may pass (a timeout, a busy file, a full disk) is tried
+ * again a few times and then fails with the file as it was. Only a file that cannot be read
+ * with its key, or whose schema cannot be brought to this version, is moved aside
+ * (`UNREADABLE_COPY_NAME`) and replaced by a new, seeded one.
+ *
  * Filters take SQL conditions with bound arguments; `./query` builds the common ones
  * ("a list contains", "contains, ignoring case", "before a date").
  */
@@ -15,12 +20,11 @@ import { utf8ToBytes } from '@noble/hashes/utils.js';
 
 import { COLLECTION_KEYS, REALMDB_ENCRYPTION_KEY } from '../core/constants';
 import type { CollectionName } from '../core/constants';
-import { notConcurrent } from '../core/utils';
 import { getCrashReporter } from '../platform/crashReporter';
 import { getSecureStore } from '../platform/secureStore';
-import { getSqlite } from '../platform/sqlite';
+import { failureKindOf, getSqlite } from '../platform/sqlite';
 import { prepareSchema, requireSchema, SqliteRealm } from './objects';
-import { populateDB } from './reference';
+import { populateDB } from './reference/seed';
 import type { Filter, Projection, RealmDB, RecordInput, RecordOf } from './types';
 
 export * from './query';
@@ -28,6 +32,23 @@ export type * from './types';
 
 /** The file's name in the platform's database folder. */
 export const DATABASE_NAME = 'realm.db';
+
+/**
+ * A file that cannot be read with its key is moved here, beside it in the same folder, before
+ * a new file takes its name. One copy only: a later move replaces it. It is removed by the
+ * first successful open on a later start, once the new file has opened again.
+ */
+export const UNREADABLE_COPY_NAME = 'realm.db.unreadable';
+
+/** The waits before each new attempt at an open whose failure may pass (a busy machine). */
+const RETRY_WAITS_MS = [250, 500, 1000];
+
+let retryWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Replaces the wait between open attempts, so that tests need not sleep. */
+export function setOpenRetryWait(wait: (ms: number) => Promise<void>): void {
+  retryWait = wait;
+}
 
 const KEY_LENGTH = 64;
 const RAW_KEY_INFO = utf8ToBytes('realmDBkey sqlcipher raw key');
@@ -97,31 +118,76 @@ async function openFile(rawKey: Uint8Array): Promise<SqliteRealm> {
   return new SqliteRealm(sql);
 }
 
-const openShared = notConcurrent(async (): Promise<RealmDB> => {
-  if (handle) return handle;
+/** Opens the file, and while the failure may pass, tries again after a growing wait. */
+async function openWithRetries(rawKey: Uint8Array): Promise<SqliteRealm> {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      return await openFile(rawKey);
+    } catch (error) {
+      if (failureKindOf(error) === 'unreadable' || attempt >= RETRY_WAITS_MS.length) throw error;
+      await retryWait(RETRY_WAITS_MS[attempt]);
+    }
+  }
+}
+
+const messageOf = (error: unknown) => (error as Error)?.message ?? String(error);
+
+/** Whether this start moved a file aside: its copy stays at least until the next start. */
+let movedAside = false;
+
+async function openShared(): Promise<RealmDB> {
   // A key that cannot be read or made fails here, before the file is touched.
   const rawKey = sqlcipherKey(await getRealmDBKey());
   let opened: SqliteRealm;
   try {
-    opened = await openFile(rawKey);
+    opened = await openWithRetries(rawKey);
   } catch (error) {
-    getCrashReporter().log(
-      `local database could not be opened, starting a new file: ${(error as Error)?.message}`,
-    );
-    await getSqlite().deleteDatabase(DATABASE_NAME);
-    opened = await openFile(rawKey);
+    // Only a file the key cannot read (or whose schema cannot be brought to this version) is
+    // given up. Anything else fails the open and leaves the file as it is, for a later try.
+    if (failureKindOf(error) !== 'unreadable') throw error;
+    if (movedAside) {
+      // The file now under the name was made by this start after the move and never opened:
+      // none of the member's data is in it, and the copy of the old file must stay.
+      await getSqlite().deleteDatabase(DATABASE_NAME);
+    } else {
+      const kept = await getSqlite().moveAside(DATABASE_NAME, UNREADABLE_COPY_NAME);
+      movedAside = true;
+      getCrashReporter().log(
+        `local database cannot be read with its key, starting a new file (${
+          kept ? `old file kept as ${UNREADABLE_COPY_NAME}` : 'no copy kept'
+        }): ${messageOf(error)}`,
+      );
+    }
+    opened = await openWithRetries(rawKey);
   }
   handle = opened;
+  if (!movedAside) {
+    // A copy made by an earlier start is removed now that its new file opened again.
+    await getSqlite()
+      .deleteDatabase(UNREADABLE_COPY_NAME)
+      .catch((error: unknown) =>
+        getCrashReporter().log(
+          `the copy of an unreadable local database could not be removed: ${messageOf(error)}`,
+        ),
+      );
+  }
   populateDB(opened);
   return opened;
-});
+}
+
+let opening: Promise<RealmDB> | undefined;
 
 /**
  * The database handle: opens (and on a fresh file seeds) the database on the first call;
- * callers during an open share it; later calls get the same handle.
+ * callers during an open share it; later calls get the same handle. A failed open fails
+ * every caller that shared it, and the next call starts a new one.
  */
 export function initializeRealmDB(): Promise<RealmDB> {
-  return handle ? Promise.resolve(handle) : openShared();
+  if (handle) return Promise.resolve(handle);
+  opening ??= openShared().finally(() => {
+    opening = undefined;
+  });
+  return opening;
 }
 
 // ---- access layer ----

@@ -1,3 +1,4 @@
+import { SqliteOpenError } from '../platform/sqlite';
 import { column, toSqlArg } from './query';
 import { quoteIdentifier, SCHEMA_SQL, SCHEMA_VERSION, schemaOf } from './schema';
 import type { FieldSchema, ObjectSchema } from './schema';
@@ -271,7 +272,10 @@ export class SqliteRealm implements RealmDB {
 
 /**
  * Makes the tables in an empty file, or checks that a file holds exactly this schema.
- * A file of another version or shape fails: there is no migration of the app's own.
+ * There is no migration of the app's own, so a file of another version or shape cannot be
+ * brought to this one: that fails as an unreadable file (`SqliteOpenError`, kind
+ * `unreadable`), like one the key does not open. Any other failure here (busy, full, I/O)
+ * comes from the driver as it is and counts as one that may pass.
  */
 export function prepareSchema(sql: SqlDriver): void {
   const version = sql.getUserVersion();
@@ -288,10 +292,16 @@ export function prepareSchema(sql: SqlDriver): void {
     return;
   }
   if (version !== SCHEMA_VERSION) {
-    throw new Error(`the database file has schema version ${version}, not ${SCHEMA_VERSION}`);
+    throw new SqliteOpenError(
+      'unreadable',
+      `the database file has schema version ${version}, not ${SCHEMA_VERSION}`,
+    );
   }
   const expected = new Set(SCHEMA_SQL);
   if (stored.length !== expected.size || !stored.every((s) => expected.has(s))) {
-    throw new Error(`the database file's tables differ from schema version ${SCHEMA_VERSION}`);
+    throw new SqliteOpenError(
+      'unreadable',
+      `the database file's tables differ from schema version ${SCHEMA_VERSION}`,
+    );
   }
 }

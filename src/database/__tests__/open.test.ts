@@ -8,9 +8,11 @@ import path from 'node:path';
 import { COLLECTION_KEYS, REALMDB_ENCRYPTION_KEY } from '../../core/constants';
 import { recordingCrashReporter } from '../../platform/crashReporter';
 import { memorySecureStore, type SecureStore } from '../../platform/secureStore';
-import type { Sqlite } from '../../platform/sqlite';
+import type { SqlDriver, Sqlite } from '../../platform/sqlite';
+import { openFailure } from '../../platform/sqlite/common';
 import { nodeSqlite } from '../../platform/sqlite/node';
 import type * as Database from '../index';
+import type { SqliteRealm } from '../objects';
 
 /**
  * The phone across app starts: one secure store and one database folder, and a fresh
@@ -21,14 +23,18 @@ function phone() {
   const sqlite = nodeSqlite(fs.mkdtempSync(path.join(os.tmpdir(), 'db-open-')));
   const crash = recordingCrashReporter();
   const opens = jest.fn();
+  // The waits between open attempts, recorded instead of slept.
+  const waits: number[] = [];
   const counted: Sqlite = {
     open: (options) => {
       opens(options);
       return sqlite.open(options);
     },
     deleteDatabase: (name) => sqlite.deleteDatabase(name),
+    moveAside: (name, asideName) => sqlite.moveAside(name, asideName),
   };
   const file = () => sqlite.pathOf('realm.db');
+  const copy = () => sqlite.pathOf('realm.db.unreadable');
   const start = (
     store: SecureStore = secureStore,
     driver: Sqlite = counted,
@@ -42,9 +48,17 @@ function phone() {
       require('../../platform/crashReporter').crashReporterSlot.install(crash.reporter);
       database = require('../index');
     });
+    database.setOpenRetryWait(async (ms) => {
+      waits.push(ms);
+    });
     return database;
   };
-  return { secureStore, sqlite, crash, opens, file, start };
+  return { secureStore, sqlite, crash, opens, waits, counted, file, copy, start };
+}
+
+/** The app going away: its connection closes, so the write-ahead log is folded into the file. */
+async function stop(database: typeof Database) {
+  ((await database.initializeRealmDB()) as SqliteRealm).sql.close();
 }
 
 const storedKey = (store: { entries: Map<string, string> }) =>
@@ -129,26 +143,90 @@ describe('the key and the encrypted file', () => {
     expect(tryKey(rightKey)).toEqual({ opened: true, userVersion: 7 });
   });
 
-  test('a lost key entry: a new key, the open fails, the file is deleted and a new seeded one opens', async () => {
-    const p = phone();
-    const first = p.start();
-    await first.initializeRealmDB();
-    first.addRealmDBObject(COLLECTION_KEYS.ROOMS, room('ROM_1', 'kept?'));
-    const oldEntry = storedKey(p.secureStore);
+  // Each way leaves a file the key cannot read, after the first start wrote ROM_1 into it.
+  const unreadable: [
+    string,
+    (p: ReturnType<typeof phone>, first: typeof Database) => void | Promise<void>,
+    RegExp,
+  ][] = [
+    [
+      'a lost key entry (a new key is made)',
+      (p) => {
+        p.secureStore.entries.delete(REALMDB_ENCRYPTION_KEY);
+      },
+      /not a database/,
+    ],
+    [
+      'another key in the key entry',
+      (p) => {
+        const other = Object.fromEntries(Array.from({ length: 64 }, (_, i) => [String(i), i - 32]));
+        p.secureStore.entries.set(REALMDB_ENCRYPTION_KEY, JSON.stringify(other));
+      },
+      /not a database/,
+    ],
+    [
+      'a file whose first pages are overwritten',
+      (p) => {
+        const fd = fs.openSync(p.file(), 'r+');
+        fs.writeSync(fd, Buffer.alloc(8192, 0x5a), 0, 8192, 0);
+        fs.closeSync(fd);
+      },
+      /not a database/,
+    ],
+    [
+      'a file of an older schema version',
+      async (p, first) => {
+        const sql = await p.sqlite.open({
+          name: 'realm.db',
+          key: first.sqlcipherKey(await first.getRealmDBKey()),
+        });
+        sql.setUserVersion(6);
+        sql.close();
+      },
+      /schema version 6, not 7/,
+    ],
+  ];
 
-    p.secureStore.entries.delete(REALMDB_ENCRYPTION_KEY);
-    const second = p.start();
-    await second.initializeRealmDB();
+  test.each(unreadable)(
+    '%s: the file is moved aside and a new seeded one opens; the copy goes at the next start',
+    async (_, spoil, reason) => {
+      const p = phone();
+      const first = p.start();
+      await first.initializeRealmDB();
+      first.addRealmDBObject(COLLECTION_KEYS.ROOMS, room('ROM_1', 'kept?'));
+      await stop(first);
+      await spoil(p, first);
+      const spoiled = fs.readFileSync(p.file());
+      p.opens.mockClear();
 
-    expect(storedKey(p.secureStore)).toBeDefined();
-    expect(storedKey(p.secureStore)).not.toBe(oldEntry);
-    expect(p.opens).toHaveBeenCalledTimes(3);
-    expect(p.crash.lines).toEqual([
-      expect.stringMatching(/could not be opened, starting a new file: .*not a database/),
-    ]);
-    expect(second.getRealmDBObjectByPrimaryKey(COLLECTION_KEYS.ROOMS, 'ROM_1')).toBeUndefined();
-    expect(second.listRealmDBCollection(COLLECTION_KEYS.PROFESSIONS)).toHaveLength(7);
-  });
+      const second = p.start();
+      await second.initializeRealmDB();
+      // One failed open and one of the new file: an unreadable file is not tried again.
+      expect(p.opens).toHaveBeenCalledTimes(2);
+      expect(p.waits).toEqual([]);
+      expect(p.crash.lines).toEqual([
+        expect.stringMatching(/cannot be read with its key, .*kept as realm\.db\.unreadable/),
+      ]);
+      expect(p.crash.lines[0]).toMatch(reason);
+      expect(second.getRealmDBObjectByPrimaryKey(COLLECTION_KEYS.ROOMS, 'ROM_1')).toBeUndefined();
+      expect(second.listRealmDBCollection(COLLECTION_KEYS.PROFESSIONS)).toHaveLength(7);
+      expect(fs.readFileSync(p.copy()).equals(spoiled)).toBe(true);
+
+      // The start that made the new file keeps the copy; the next start that opens it drops it.
+      second.addRealmDBObject(COLLECTION_KEYS.ROOMS, room('ROM_2', 'new file'));
+      await stop(second);
+      expect(fs.existsSync(p.copy())).toBe(true);
+      const third = p.start();
+      await third.initializeRealmDB();
+      expect(
+        fs.readdirSync(path.dirname(p.file())).some((name) => name.includes('unreadable')),
+      ).toBe(false);
+      expect(third.getRealmDBObjectByPrimaryKey(COLLECTION_KEYS.ROOMS, 'ROM_2')?.title).toBe(
+        'new file',
+      );
+      expect(p.crash.lines).toHaveLength(1);
+    },
+  );
 
   const failingStore = (fails: 'getItem' | 'setItem'): SecureStore => ({
     ...memorySecureStore(),
@@ -183,6 +261,84 @@ describe('the key and the encrypted file', () => {
   });
 });
 
+describe('failures that may pass', () => {
+  const { SqliteError } = jest.requireActual<typeof import('better-sqlite3-multiple-ciphers')>(
+    'better-sqlite3-multiple-ciphers',
+  );
+
+  /**
+   * The Node driver, but the next `times` opens fail with `error()`: in `open` itself, as the
+   * driver reports it, or at the first query on the opened connection, as SQLite raises it.
+   */
+  function failing(
+    p: ReturnType<typeof phone>,
+    error: () => Error,
+    where: 'open' | 'first query',
+    times: number,
+  ): Sqlite {
+    let left = times;
+    return {
+      ...p.counted,
+      async open(options) {
+        p.opens(options);
+        if (left <= 0) return p.sqlite.open(options);
+        left -= 1;
+        if (where === 'open') throw openFailure(error());
+        const sql = await p.sqlite.open(options);
+        const broken: SqlDriver = Object.create(sql);
+        broken.getUserVersion = () => {
+          throw error();
+        };
+        return broken;
+      },
+    };
+  }
+
+  test.each([
+    ['a timeout', () => new Error('Sync operation timeout'), 'open'],
+    ['a busy file', () => new SqliteError('database is locked', 'SQLITE_BUSY'), 'open'],
+    ['a full disk', () => new SqliteError('database or disk is full', 'SQLITE_FULL'), 'open'],
+    ['an I/O error', () => new SqliteError('disk I/O error', 'SQLITE_IOERR_READ'), 'open'],
+    ['a failure of no known kind', () => new Error('something else went wrong'), 'open'],
+    [
+      'a busy file at the first query',
+      () => new SqliteError('database is locked', 'SQLITE_BUSY'),
+      'first query',
+    ],
+  ] as const)(
+    '%s: tried again, then given up with the file untouched; a later open finds the rows',
+    async (_, error, where) => {
+      const p = phone();
+      const first = p.start();
+      await first.initializeRealmDB();
+      first.addRealmDBObject(COLLECTION_KEYS.ROOMS, room('ROM_1', 'still here'));
+      await stop(first);
+      const before = fs.readFileSync(p.file());
+      p.opens.mockClear();
+
+      // Never passes: a few attempts with growing waits, then the failure goes up.
+      const stuck = p.start(p.secureStore, failing(p, error, where, Infinity));
+      await expect(stuck.initializeRealmDB()).rejects.toThrow(error().message);
+      expect(p.opens).toHaveBeenCalledTimes(4);
+      expect(p.waits).toEqual([250, 500, 1000]);
+      expect(fs.readFileSync(p.file()).equals(before)).toBe(true);
+      expect(fs.existsSync(p.copy())).toBe(false);
+      expect(p.crash.lines).toEqual([]);
+
+      // Passes on the third attempt: the same start opens the file with its rows.
+      p.opens.mockClear();
+      const later = p.start(p.secureStore, failing(p, error, where, 2));
+      await later.initializeRealmDB();
+      expect(p.opens).toHaveBeenCalledTimes(3);
+      expect(later.getRealmDBObjectByPrimaryKey(COLLECTION_KEYS.ROOMS, 'ROM_1')?.title).toBe(
+        'still here',
+      );
+      expect(fs.existsSync(p.copy())).toBe(false);
+      expect(p.crash.lines).toEqual([]);
+    },
+  );
+});
+
 describe('the shared open', () => {
   test('three callers at start-up cause one open and get the same handle', async () => {
     const p = phone();
@@ -205,13 +361,13 @@ describe('the shared open', () => {
     expect(p.opens).toHaveBeenCalledTimes(1);
   });
 
-  test('when the reopen fails too, every caller gets the failure and the next call starts over', async () => {
+  test('when the open keeps failing, every caller gets the failure and the next call starts over', async () => {
     const p = phone();
     let failing = true;
     const flaky: Sqlite = {
+      ...p.counted,
       open: (options) =>
         failing ? Promise.reject(new Error('disk I/O error')) : p.sqlite.open(options),
-      deleteDatabase: (name) => p.sqlite.deleteDatabase(name),
     };
     const database = p.start(p.secureStore, flaky);
     const calls = [database.initializeRealmDB(), database.initializeRealmDB()];
@@ -229,13 +385,13 @@ describe('the shared open', () => {
       throw new Error('seed refused');
     });
     const database = p.start(p.secureStore, p.sqlite, () =>
-      jest.doMock('../reference', () => ({ populateDB })),
+      jest.doMock('../reference/seed', () => ({ populateDB })),
     );
     await expect(database.initializeRealmDB()).rejects.toThrow('seed refused');
     const handle = await database.initializeRealmDB();
     expect(handle.count(COLLECTION_KEYS.ROOMS)).toBe(0);
     expect(populateDB).toHaveBeenCalledTimes(1);
-    jest.dontMock('../reference');
+    jest.dontMock('../reference/seed');
   });
 
   test('before the open every accessor fails, and a wrong name fails first with its own message', () => {

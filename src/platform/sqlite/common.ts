@@ -1,3 +1,4 @@
+import { SqliteOpenError } from '.';
 import type { SqlDriver, SqlRow, SqlRunResult, SqlValue } from './types';
 
 /**
@@ -98,6 +99,32 @@ export function makeDriver(runner: StatementRunner): SqlDriver {
 
   return driver;
 }
+
+/**
+ * SQLite's words for a file that cannot be read with its key: SQLITE_NOTADB ("file is not a
+ * database": a key that does not fit, or a damaged header) and SQLITE_CORRUPT ("database disk
+ * image is malformed"). better-sqlite3 gives the code; expo-sqlite (native and web) only the
+ * message, as "Error code N: <sqlite3_errmsg>".
+ */
+const UNREADABLE_CODE = /^SQLITE_(NOTADB|CORRUPT)/;
+const UNREADABLE_MESSAGE = /file is not a database|database disk image is malformed/i;
+
+/**
+ * A driver's failed open as a `SqliteOpenError`. Only SQLite's own "not a database" or
+ * "malformed" counts as unreadable; busy, locked, full, I/O, "Sync operation timeout" and
+ * anything unknown count as transient, because a file deleted on a guess is data lost.
+ */
+export function openFailure(error: unknown): SqliteOpenError {
+  if (error instanceof SqliteOpenError) return error;
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  const text = typeof message === 'string' ? message : String(error);
+  const unreadable =
+    (typeof code === 'string' && UNREADABLE_CODE.test(code)) || UNREADABLE_MESSAGE.test(text);
+  return new SqliteOpenError(unreadable ? 'unreadable' : 'transient', text, { cause: error });
+}
+
+/** The files SQLite keeps beside a database: the write-ahead log, its index, the journal. */
+export const COMPANION_SUFFIXES = ['-wal', '-shm', '-journal'] as const;
 
 /** `PRAGMA key` for a raw 32-byte SQLCipher key: no passphrase derivation on open. */
 export function rawKeyPragma(key: Uint8Array): string {

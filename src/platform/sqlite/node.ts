@@ -6,7 +6,14 @@ import type BetterSqlite3 from 'better-sqlite3-multiple-ciphers';
 
 import type { Sqlite, SqliteOpenOptions } from '.';
 import type { SqlRow, SqlValue } from './types';
-import { KEY_CHECK_SQL, makeDriver, rawKeyPragma, StatementCache } from './common';
+import {
+  COMPANION_SUFFIXES,
+  KEY_CHECK_SQL,
+  makeDriver,
+  openFailure,
+  rawKeyPragma,
+  StatementCache,
+} from './common';
 
 type Database = BetterSqlite3.Database;
 type Statement = BetterSqlite3.Statement<SqlValue[], SqlRow>;
@@ -27,13 +34,19 @@ export function nodeSqlite(directory?: string): Sqlite & { pathOf(name: string):
   };
   const fileOf = (name: string) => (name === ':memory:' ? name : path.join(folder(), name));
 
+  const remove = (name: string) => {
+    const file = fileOf(name);
+    for (const suffix of ['', ...COMPANION_SUFFIXES]) fs.rmSync(file + suffix, { force: true });
+  };
+
   return {
     async open({ name, key }: SqliteOpenOptions) {
       // Loaded on first use so that test files that never open a database skip the addon.
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       const Driver = require('better-sqlite3-multiple-ciphers') as typeof BetterSqlite3;
-      const db: Database = new Driver(fileOf(name));
+      let db: Database | undefined;
       try {
+        db = new Driver(fileOf(name));
         if (key) {
           db.pragma("cipher='sqlcipher'");
           db.pragma('legacy=4');
@@ -42,16 +55,27 @@ export function nodeSqlite(directory?: string): Sqlite & { pathOf(name: string):
         db.prepare(KEY_CHECK_SQL).get();
         if (name !== ':memory:') db.pragma('journal_mode = WAL');
       } catch (error) {
-        db.close();
-        throw error;
+        db?.close();
+        throw openFailure(error);
       }
       return betterSqliteDriver(db);
     },
     async deleteDatabase(name: string) {
-      if (name === ':memory:') return;
-      const file = fileOf(name);
-      for (const suffix of ['', '-wal', '-shm', '-journal'])
-        fs.rmSync(file + suffix, { force: true });
+      if (name !== ':memory:') remove(name);
+    },
+    async moveAside(name: string, asideName: string) {
+      if (name === ':memory:') return false;
+      remove(asideName);
+      const from = fileOf(name);
+      if (!fs.existsSync(from)) {
+        remove(name);
+        return false;
+      }
+      const to = fileOf(asideName);
+      for (const suffix of ['', ...COMPANION_SUFFIXES]) {
+        if (fs.existsSync(from + suffix)) fs.renameSync(from + suffix, to + suffix);
+      }
+      return true;
     },
     pathOf: (name: string) => fileOf(name),
   };

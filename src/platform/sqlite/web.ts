@@ -1,8 +1,8 @@
-import { deleteDatabaseAsync, openDatabaseAsync } from 'expo-sqlite';
+import { openDatabaseAsync } from 'expo-sqlite';
 
 import type { Sqlite } from '.';
-import { KEY_CHECK_SQL } from './common';
-import { expoDriver } from './expo';
+import { KEY_CHECK_SQL, openFailure } from './common';
+import { deleteWithCompanions, expoDriver, moveAsideByCopy } from './expo';
 
 /**
  * expo-sqlite's wa-sqlite build. It has no cipher, so the key is not used: the browser
@@ -11,15 +11,18 @@ import { expoDriver } from './expo';
  */
 export const webSqlite: Sqlite = {
   async open({ name }) {
-    const db = await openDatabaseAsync(name, { useNewConnection: true });
+    const db = await openDatabaseAsync(name, { useNewConnection: true }).catch((error) => {
+      throw openFailure(error);
+    });
     try {
       await db.getFirstAsync(KEY_CHECK_SQL);
       db.getFirstSync(KEY_CHECK_SQL);
     } catch (error) {
-      await db.closeAsync();
-      throw error;
+      await db.closeAsync().catch(() => undefined);
+      throw openFailure(error);
     }
     return expoDriver(db);
   },
-  deleteDatabase: (name) => deleteDatabaseAsync(name),
+  deleteDatabase: deleteWithCompanions,
+  moveAside: moveAsideByCopy,
 };
