@@ -35,9 +35,9 @@ const LAYER_ZONES = [
   ...zone(['./src/features', './src/navigation'], TOP),
 ];
 
-// Tests and their fixtures may reach across layers (a test of a facility may open the
+// Tests and the fixtures beside them may reach across layers (a test of a facility may open the
 // database) and start the local service; app code never imports it, nor e2e or bench.
-const TESTS = ['**/__tests__/**', '**/*.test.ts', '**/*.test.tsx', 'src/platform/testing.ts'];
+const TESTS = ['**/__tests__/**', '**/*.test.ts', '**/*.test.tsx'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -45,14 +45,14 @@ module.exports = defineConfig([
   { ignores: ['dist/*', 'dist-*/*', 'artifacts/*', 'test-results/*', 'android/*', 'ios/*'] },
   { files: ['eslint.config.js'], languageOptions: { globals: { __dirname: 'readonly' } } },
   {
-    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    files: ['src/**/*.{js,ts,tsx}', 'index.ts'],
     rules: {
       // Cycles among the app's own modules; packages in node_modules are not followed.
       'import/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
   {
-    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    files: ['src/**/*.{js,ts,tsx}', 'index.ts'],
     ignores: TESTS,
     rules: {
       'import/no-restricted-paths': [
