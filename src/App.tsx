@@ -7,13 +7,13 @@ import { MenuProvider } from 'react-native-popup-menu';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { AlertHost } from './components/AlertHost';
 import { StyledText } from './components/StyledText';
 import { ToastHost } from './components/toasts';
 import { Connection } from './core/connection';
 import { startNetworkStatusHandler } from './core/connectivity';
 import { initializeRealmDB } from './database';
 import { RootNavigator } from './navigation/RootNavigator';
-import { AlertHost } from './platform/alert/AlertHost';
 import { getStartup } from './platform/startup';
 import {
   chooseInterfaceLanguage,

@@ -1,9 +1,14 @@
 import { useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { BLACK, BLUE, GRAY, LIGHT_GRAY, RED, WHITE } from '../../components/themeConstants';
-import { closeDialog, currentDialog, subscribeDialogs, type Dialog } from './dialogs';
-import type { AlertButton } from './index';
+import type { AlertButton } from '../platform/alert';
+import {
+  closeDialog,
+  currentDialog,
+  subscribeDialogs,
+  type Dialog,
+} from '../platform/alert/dialogs';
+import { BLACK, BLUE, GRAY, LIGHT_GRAY, RED, WHITE } from './themeConstants';
 
 /** Draws the alerts and prompts that the platform has no native dialog for; rendered once by the root. */
 export function AlertHost() {
@@ -21,7 +26,8 @@ function DialogView({ dialog }: { dialog: Dialog }) {
     button.onPress?.(dialog.prompt ? value : undefined);
   };
 
-  // The back key: a prompt takes it as its cancel button; an alert only closes when cancelable.
+  // The back key (Escape in the browser) and a tap beside the dialog: a prompt takes them as its
+  // cancel button; an alert only closes when cancelable.
   const requestClose = () => {
     if (dialog.prompt) {
       const cancel = dialog.buttons.find((button) => button.style === 'cancel');
@@ -35,6 +41,13 @@ function DialogView({ dialog }: { dialog: Dialog }) {
   return (
     <Modal transparent visible animationType="fade" onRequestClose={requestClose}>
       <View style={styles.backdrop}>
+        {/* Behind the card, so a tap on the card itself is not a tap beside it. */}
+        <Pressable
+          testID="alert-backdrop"
+          accessible={false}
+          onPress={requestClose}
+          style={StyleSheet.absoluteFill}
+        />
         <View accessibilityRole="alert" style={styles.card}>
           <Text style={styles.title}>{dialog.title}</Text>
           {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
