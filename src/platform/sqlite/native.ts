@@ -32,7 +32,11 @@ export const nativeSqlite: Sqlite = {
       db.getFirstSync(KEY_CHECK_SQL);
       db.execSync('PRAGMA journal_mode = WAL');
     } catch (error) {
-      db?.closeSync();
+      try {
+        db?.closeSync();
+      } catch {
+        // The open's own failure is the one to report.
+      }
       throw openFailure(error);
     }
     return expoDriver(db);
