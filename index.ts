@@ -6,12 +6,15 @@ import { LogBox } from 'react-native';
 
 import App from './src/App';
 import { Connection } from './src/core/connection';
+import { defineSessionTasks } from './src/core/session';
 import { getAnalytics } from './src/platform/analytics';
 import { installPlatform } from './src/platform/install';
 import { getSecureStore } from './src/platform/secureStore';
 import { getStartup } from './src/platform/startup';
 
 installPlatform();
+// At the bundle's top level: Android's background runner finds its tasks only there.
+defineSessionTasks();
 
 try {
   getAnalytics().setEnabled(true);

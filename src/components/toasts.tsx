@@ -1,6 +1,8 @@
+import { useEffect } from 'react';
 import { Easing } from 'react-native';
 import Toast from 'react-native-toast-message';
 
+import { registerNotifier, type Notifier } from '../core/notifier';
 import { t } from '../i18n';
 
 export type AlertType = 'error' | 'success' | 'info';
@@ -82,7 +84,13 @@ export function showErrorToast({
   });
 }
 
-/** The banner layer; the root renders it once, above the navigator. */
+const toastNotifier: Notifier = { error: showErrorToast, success: showSuccessToast };
+
+/**
+ * The banner layer; the root renders it once, above the navigator. While it is on screen the
+ * notices of core show as these banners.
+ */
 export function ToastHost() {
+  useEffect(() => registerNotifier(toastNotifier), []);
   return <Toast />;
 }

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { DEMO_MEMBERS } from '../../../local-service';
 import { decryptWithPassword } from '../../../local-service/auth/legacyKeys';
-import { showErrorToast, showSuccessToast } from '../../components/toasts';
+import { registerNotifier } from '../notifier';
 import { LEGACY_PROMPT_TITLE, SignIn } from '../session';
 import { registerSessionHooks } from '../sessionHooks';
 import { getRSAKeys } from '../sessionMessaging';
@@ -15,11 +15,6 @@ import {
   setUpsSettled,
   until,
 } from './sessionTesting';
-
-jest.mock('../../components/toasts', () => ({
-  showErrorToast: jest.fn(),
-  showSuccessToast: jest.fn(),
-}));
 
 const world = sessionWorld();
 const [anna] = DEMO_MEMBERS;
@@ -40,9 +35,14 @@ async function signInWithoutLegacyKey() {
   registerSessionHooks({ DecryptRSAPrivate: openLegacyKey });
 }
 
+// What the UI would show as banners.
+const showErrorToast = jest.fn();
+const showSuccessToast = jest.fn();
+registerNotifier({ error: showErrorToast, success: showSuccessToast });
+
 beforeEach(() => {
-  jest.mocked(showErrorToast).mockClear();
-  jest.mocked(showSuccessToast).mockClear();
+  showErrorToast.mockClear();
+  showSuccessToast.mockClear();
 });
 
 afterEach(() => {
@@ -123,10 +123,7 @@ test.each([
   await check();
   world.platform.alerts.press('OK', anna.password);
   await until(
-    () =>
-      jest.mocked(showSuccessToast).mock.calls.length +
-        jest.mocked(showErrorToast).mock.calls.length >
-      0,
+    () => showSuccessToast.mock.calls.length + showErrorToast.mock.calls.length > 0,
     'the outcome',
   );
   expectOutcome();

@@ -9,7 +9,7 @@ import {
   removeRealmDBObjectByPrimaryKey,
 } from '../../database';
 import { settingsSlot } from '../../platform/settings';
-import { invalidSessionHandler } from '../../startup';
+import { firstSessionCheck, invalidSessionHandler } from '../../startup';
 import { allActions, appStore } from '../../store';
 import { Connection, getCurrentToken, wrapAvatarTokens } from '../connection';
 import {
@@ -22,6 +22,7 @@ import {
 import { registerCatchUpJob } from '../catchUpJobs';
 import {
   configurePushNotifications,
+  defineSessionTasks,
   emailEntries,
   getCurrentSession,
   getEmails,
@@ -33,10 +34,12 @@ import {
   SignOut,
   SignUp,
 } from '../session';
+import { session } from '../session/state';
 import { getRefreshHandler, registerSessionHooks } from '../sessionHooks';
 import { getRSAKeys } from '../sessionMessaging';
 import {
   checkSession,
+  holdRequests,
   MEMBER_COLLECTIONS_AND_META,
   requestsTo,
   seedCollections,
@@ -225,6 +228,13 @@ describe('session check', () => {
     expect(world.console.filter((line) => line.startsWith('ops: '))).toHaveLength(1);
   });
 
+  test('a signed-out start asks the service nothing and reports nothing to the crash reporter', async () => {
+    await firstSessionCheck();
+    await settle();
+    expect(world.requests).toEqual([]);
+    expect(world.platform.crash.errors).toEqual([]);
+  });
+
   test('an expired access token is refreshed once and the check goes through', async () => {
     const answer = await signInAndSettle();
     world.clock.now += TTL + 1;
@@ -326,6 +336,55 @@ describe('sign-out', () => {
       query: { refresh: answer.refreshToken! },
     });
     expect(refresh.status).toBe(401);
+  });
+
+  test('wipes the phone before the logout goes out: a kill meanwhile leaves nothing of the member', async () => {
+    const events: string[] = [];
+    registerSessionHooks({
+      onNotificationPermission: (callback) => {
+        callback();
+        return () => events.push('stop');
+      },
+      installForegroundNotificationHandler: () => () => events.push('remove handler'),
+    });
+    await signInAndSettle();
+    await configurePushNotifications();
+    await until(() => messagingSocket.socket?.connected === true, 'the socket');
+    const files = world.platform.fileSystem;
+    for (const folder of SIGN_OUT_FOLDERS) {
+      await files.makeDirectory(files.documentsDir + folder);
+      await files.writeBase64(files.documentsDir + folder + '/f.png', 'AAAA');
+    }
+    expect(session).toMatchObject({ crashUserId: anna.id, flags: { socket: true } });
+
+    const held = holdRequests('/session/logout');
+    const signOut = SignOut();
+    await until(() => held.waiting() === 1, 'the logout on its way');
+    for (const folder of SIGN_OUT_FOLDERS) {
+      expect([folder, await files.exists(files.documentsDir + folder)]).toEqual([folder, false]);
+    }
+    expect(events).toEqual(['stop', 'remove handler']);
+    expect(listRealmDBCollection(COLLECTION_KEYS.USERS)).toEqual([]);
+    expect(appStore.getState().session.uid).toBeNull();
+    expect(messagingSocket.socket).toBeUndefined();
+    // The session state holds nothing of the member any more; the token waits for the logout.
+    expect(session).toMatchObject({
+      crashUserId: null,
+      socketOpening: null,
+      legacyKeyFetch: null,
+      promptRun: null,
+      pushRegistration: null,
+      removeForegroundHandler: null,
+      flags: { socket: false },
+    });
+    expect([session.keyRuns.size, session.checksInFlight.size]).toEqual([0, 0]);
+    expect(await store().getItem(SESSION_UID)).toBeNull();
+    expect(await store().getItem(SESSION_TOKEN)).not.toBeNull();
+
+    held.release();
+    await signOut;
+    expect(await store().getItem(SESSION_TOKEN)).toBeNull();
+    expect(requestsTo(world, '/session/logout')).toHaveLength(1);
   });
 
   test('does nothing while no token is stored, even with a member id', async () => {
@@ -440,7 +499,29 @@ describe('push configuration', () => {
   });
 });
 
+test('loading the session starts nothing; the entry defines its tasks', () => {
+  /* eslint-disable @typescript-eslint/no-require-imports -- a fresh load of the modules */
+  jest.isolateModules(() => {
+    const socketModule: typeof import('../socket') = require('../socket');
+    const made = jest.spyOn(socketModule, 'SocketIO');
+    const tasks: typeof import('../../platform/backgroundTask') = require('../../platform/backgroundTask');
+    const hooks: typeof import('../sessionHooks') = require('../sessionHooks');
+    const fresh: typeof import('../session') = require('../session');
+    const scheduler = tasks.fakeBackgroundTasks();
+    tasks.backgroundTaskSlot.install(scheduler.tasks);
+    expect(scheduler.isDefined(MESSAGE_SYNC_TASK)).toBe(false);
+    expect(hooks.getRefreshHandler()).toBeNull();
+    expect(made).not.toHaveBeenCalled();
+
+    fresh.defineSessionTasks();
+    expect(scheduler.isDefined(MESSAGE_SYNC_TASK)).toBe(true);
+    expect(hooks.getRefreshHandler()).toEqual(expect.any(Function));
+  });
+  /* eslint-enable @typescript-eslint/no-require-imports */
+});
+
 test('the "messageSync" task starts the queue jobs and reports new data even when they fail', async () => {
+  defineSessionTasks();
   const started: string[] = [];
   registerCatchUpJob('processSendedQueue', () => started.push('sended'));
   registerCatchUpJob('processReceivedQueue', async () => {
@@ -460,6 +541,7 @@ test('the "messageSync" task starts the queue jobs and reports new data even whe
 });
 
 test('a "verification" push runs a session check', async () => {
+  defineSessionTasks();
   await signInAndSettle();
   const before = requestsTo(world, '/session/remember').length;
   getRefreshHandler()!();
