@@ -8,7 +8,7 @@ import path from 'node:path';
 import { COLLECTION_KEYS, REALMDB_ENCRYPTION_KEY } from '../../core/constants';
 import { recordingCrashReporter } from '../../platform/crashReporter';
 import { memorySecureStore, type SecureStore } from '../../platform/secureStore';
-import type { SqlDriver, Sqlite } from '../../platform/sqlite';
+import { SqliteOpenError, type SqlDriver, type Sqlite } from '../../platform/sqlite';
 import { openFailure } from '../../platform/sqlite/common';
 import { nodeSqlite } from '../../platform/sqlite/node';
 import type * as Database from '../index';
@@ -227,6 +227,34 @@ describe('the key and the encrypted file', () => {
       expect(p.crash.lines).toHaveLength(1);
     },
   );
+
+  test('a "Try again" in the start that moved the file aside keeps the copy of the old file', async () => {
+    const p = phone();
+    const first = p.start();
+    await first.initializeRealmDB();
+    await stop(first);
+    p.secureStore.entries.delete(REALMDB_ENCRYPTION_KEY);
+    const old = fs.readFileSync(p.file());
+    // The old file fails as it would; the new file is made but its next two opens fail as
+    // unreadable, so the "Try again" meets an unreadable file under the name once more.
+    let call = 0;
+    const driver: Sqlite = {
+      ...p.counted,
+      async open(options) {
+        call += 1;
+        if (call !== 2 && call !== 3) return p.sqlite.open(options);
+        (await p.sqlite.open(options)).close();
+        throw new SqliteOpenError('unreadable', 'file is not a database');
+      },
+    };
+    const second = p.start(p.secureStore, driver);
+    await expect(second.initializeRealmDB()).rejects.toThrow(/not a database/);
+    expect(fs.readFileSync(p.copy()).equals(old)).toBe(true);
+
+    const handle = await second.initializeRealmDB();
+    expect(handle.count(COLLECTION_KEYS.PROFESSIONS)).toBe(7);
+    expect(fs.readFileSync(p.copy()).equals(old)).toBe(true);
+  });
 
   const failingStore = (fails: 'getItem' | 'setItem'): SecureStore => ({
     ...memorySecureStore(),
