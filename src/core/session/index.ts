@@ -38,7 +38,7 @@ export {
 } from './settings';
 export { SignIn, SignUp, type SignUpRequest } from './signIn';
 export { LOGOUT_TIMEOUT_MS, SIGN_OUT_COLLECTIONS, SIGN_OUT_FOLDERS, SignOut } from './signOut';
-export { resetSessionState, sessionFlags } from './state';
+export { sessionFlags } from './state';
 export { defineSessionTasks, MESSAGE_SYNC_TASK, messageSync } from './tasks';
 
 /** The session entries of the secure store; "expiresIn" is written by the token refresh only. */
