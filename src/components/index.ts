@@ -5,6 +5,7 @@ export { findLinks, isOpenableUrl, openUrl } from './links';
 export { Spacer } from './Spacer';
 export { HeaderTitle } from './HeaderTitle';
 export { HeaderSpacer } from './HeaderSpacer';
+export { HeaderBackButton } from './HeaderBackButton';
 export { NoActivity, NoResults } from './Placeholders';
 export { KeyboardScrollView } from './KeyboardScrollView';
 export { ErrorBoundary, withErrorBoundaries } from './ErrorBoundary';

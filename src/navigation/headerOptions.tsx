@@ -1,5 +1,7 @@
+import type { HeaderBackButtonProps } from '@react-navigation/elements';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
+import { HeaderBackButton } from '../components/HeaderBackButton';
 import { HeaderSpacer } from '../components/HeaderSpacer';
 import { HeaderTitle } from '../components/HeaderTitle';
 import { WHITE } from '../components/themeConstants';
@@ -8,6 +10,9 @@ import { useTranslation } from '../i18n';
 
 const headerLogo = () => <HeaderLogo />;
 const headerSpacer = () => <HeaderSpacer />;
+// Nothing on a first screen, so the native header keeps no empty left view there.
+const headerBack = (props: HeaderBackButtonProps & { canGoBack?: boolean }) =>
+  props.canGoBack ? <HeaderBackButton {...props} /> : null;
 
 /** The options every route of the two root stacks starts from. */
 export function baseStackOptions(backTitle: string): NativeStackNavigationOptions {
@@ -16,6 +21,7 @@ export function baseStackOptions(backTitle: string): NativeStackNavigationOption
     headerTitleAlign: 'center',
     headerRight: headerSpacer,
     headerBackTitle: backTitle,
+    headerLeft: headerBack,
     animation: 'slide_from_right',
     contentStyle: { backgroundColor: WHITE },
   };
