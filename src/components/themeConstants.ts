@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 // Spacing
 export const SM = 5;
 export const MD = 10;
@@ -12,6 +14,20 @@ export const FONT_LG = 18;
 export const FONT_XL = 20;
 export const FONT_H2 = 22;
 export const FONT_H1 = 24;
+
+// Font
+/**
+ * The one font family of every text: the one a Text without a family draws in (Roboto on
+ * Android, react-native-web's "System" stack in the browser). React Navigation draws its labels
+ * in another stack on the web, so its theme takes these.
+ */
+export const FONT_FAMILY = Platform.select({ android: 'sans-serif', default: 'System' });
+export const NAVIGATION_FONTS = {
+  regular: { fontFamily: FONT_FAMILY, fontWeight: '400' },
+  medium: { fontFamily: FONT_FAMILY, fontWeight: '500' },
+  bold: { fontFamily: FONT_FAMILY, fontWeight: '600' },
+  heavy: { fontFamily: FONT_FAMILY, fontWeight: '700' },
+} as const;
 
 // Colours
 /** Dark labels, texts and icons. */

@@ -2,7 +2,7 @@ import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { Linking } from 'react-native';
 
-import { BLUE, WHITE } from '../components/themeConstants';
+import { BLUE, NAVIGATION_FONTS, WHITE } from '../components/themeConstants';
 import { getAnalytics } from '../platform/analytics';
 import { getCrashReporter } from '../platform/crashReporter';
 import { allActions } from '../store/allActions';
@@ -15,6 +15,7 @@ import { navigationRef } from './navigationRef';
 const theme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, primary: BLUE, background: WHITE },
+  fonts: NAVIGATION_FONTS,
 };
 
 let linkListenerAdded = false;

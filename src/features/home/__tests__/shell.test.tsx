@@ -5,8 +5,10 @@ import Entypo from '@expo/vector-icons/Entypo';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { DrawerActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 
+import { FONT_FAMILY } from '../../../components/themeConstants';
 import { COLLECTION_KEYS } from '../../../core/constants';
 import { SignOut } from '../../../core/session';
 import { addRealmDBObjectList, cleanRealmDBCollection, initializeRealmDB } from '../../../database';
@@ -136,6 +138,16 @@ describe('signing out from the drawer', () => {
     buttons?.[1].onPress?.();
     expect(signOutCall).toHaveBeenCalledTimes(1);
   });
+});
+
+// The navigation library's own theme draws its labels in another family than our texts.
+it('draws the drawer labels in the font family of the rest of the app', async () => {
+  member({ status: 'verified' });
+  show();
+  await screen.findByTestId('header-user-avatar');
+  openDrawer();
+  for (const label of ['Profile', 'Settings', 'Sign out'])
+    expect(StyleSheet.flatten(screen.getByText(label).props.style).fontFamily).toBe(FONT_FAMILY);
 });
 
 describe('the chat tab badge', () => {
