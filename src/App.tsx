@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { AlertHost } from './components/AlertHost';
+import { loadIconFonts } from './components/iconFonts';
 import { StyledText } from './components/StyledText';
 import { ToastHost } from './components/toasts';
 import { Connection } from './core/connection';
@@ -67,7 +68,11 @@ export class AppRoot extends Component<AppRootProps, AppRootState> {
     this.prepareResources();
   }
 
+  // Icons stay blank until their fonts are loaded, so the splash waits for them too.
+  private iconFonts: Promise<void> = Promise.resolve();
+
   private prepareResources() {
+    this.iconFonts = loadIconFonts();
     void this.openDatabase();
     void chooseInterfaceLanguage();
     setSessionAttribute();
@@ -83,7 +88,7 @@ export class AppRoot extends Component<AppRootProps, AppRootState> {
       return;
     }
     console.log('SUCCESS!!');
-    await firstSessionCheck();
+    await Promise.all([firstSessionCheck(), this.iconFonts]);
     this.setState(
       { appIsReady: true, initialRouteName: INITIAL_ROUTE, databaseFailed: false },
       () =>

@@ -3,6 +3,7 @@ import '../navigation/__tests__/navigationMocks';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import App from '../App';
+import { loadIconFonts } from '../components/iconFonts';
 import { Connection } from '../core/connection';
 import { getCurrentSession } from '../core/session';
 import { initializeRealmDB } from '../database';
@@ -17,6 +18,7 @@ jest.mock('../core/session', () => ({
   SignIn: jest.fn(),
   SignOut: jest.fn(),
 }));
+jest.mock('../components/iconFonts', () => ({ loadIconFonts: jest.fn(async () => {}) }));
 jest.mock('../database', () => {
   const actual = jest.requireActual('../database');
   return { ...actual, initializeRealmDB: jest.fn(actual.initializeRealmDB) };
@@ -24,6 +26,7 @@ jest.mock('../database', () => {
 
 const check = getCurrentSession as jest.Mock;
 const openDatabase = initializeRealmDB as jest.Mock;
+const iconFonts = loadIconFonts as jest.Mock;
 
 describe('AppRoot', () => {
   let device: ReturnType<typeof fakeStartup>;
@@ -57,6 +60,19 @@ describe('AppRoot', () => {
     expect(device.calls).toEqual(['keepSplash']);
     await act(async () => answer());
     expect(await screen.findByTestId('floating-action-button')).toBeTruthy();
+    expect(device.calls).toEqual(['keepSplash', 'hideSplash']);
+  });
+
+  it('keeps the splash until the icon fonts are loaded', async () => {
+    let loaded!: () => void;
+    iconFonts.mockImplementationOnce(() => new Promise<void>((resolve) => (loaded = resolve)));
+    check.mockReturnValue({ promise: Promise.reject(new Error('session/Invalid')) });
+    render(<App />);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByTestId('app-root')).toBeNull();
+    expect(device.calls).toEqual(['keepSplash']);
+    await act(async () => loaded());
+    expect(await screen.findByTestId('login-submit')).toBeTruthy();
     expect(device.calls).toEqual(['keepSplash', 'hideSplash']);
   });
 

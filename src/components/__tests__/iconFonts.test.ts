@@ -1,0 +1,52 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { ICON_SETS, loadIconFonts } from '../iconFonts';
+
+const SRC = join(__dirname, '../..');
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return entry.name === '__tests__' ? [] : sourceFiles(path);
+    return /\.tsx?$/.test(entry.name) ? [path] : [];
+  });
+}
+
+describe('the icon fonts', () => {
+  it('are loaded for every icon set the app draws with', () => {
+    const used = new Set(
+      sourceFiles(SRC).flatMap((file) =>
+        [...readFileSync(file, 'utf8').matchAll(/from '@expo\/vector-icons\/(\w+)'/g)].map(
+          (match) => match[1],
+        ),
+      ),
+    );
+    expect(used.size).toBeGreaterThan(0);
+    for (const name of used)
+      expect(ICON_SETS).toContain(jest.requireActual(`@expo/vector-icons/${name}`).default);
+  });
+
+  describe('load without ever keeping the start waiting', () => {
+    let loads: jest.SpyInstance[];
+    let warn: jest.SpyInstance;
+    afterEach(() => {
+      loads.forEach((load) => load.mockRestore());
+      warn.mockRestore();
+    });
+
+    it.each([
+      ['every font loads', () => Promise.resolve(), 0],
+      ['a font fails to load', () => Promise.reject(new Error('404')), 1],
+      ['a font never loads', () => new Promise<never>(() => {}), 0],
+    ])('%s', async (_, load, warnings) => {
+      warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      loads = ICON_SETS.map((set, i) =>
+        jest.spyOn(set, 'loadFont').mockImplementation(i === 0 ? load : () => Promise.resolve()),
+      );
+      await expect(loadIconFonts(10)).resolves.toBeUndefined();
+      loads.forEach((spy) => expect(spy).toHaveBeenCalledTimes(1));
+      expect(warn).toHaveBeenCalledTimes(warnings);
+    });
+  });
+});

@@ -1,0 +1,28 @@
+import AntDesign from '@expo/vector-icons/AntDesign';
+import Entypo from '@expo/vector-icons/Entypo';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
+/** The icon sets the app draws with. */
+export const ICON_SETS = [AntDesign, Entypo, Ionicons, MaterialCommunityIcons];
+
+/** The longest the splash waits for the icon fonts. */
+export const ICON_FONTS_LIMIT_MS = 3000;
+
+/**
+ * Loads the fonts of the icon sets. An icon drawn before its font is loaded stays blank until it
+ * loads (the eye of the password field was missing on the first paint), so the start-up awaits
+ * this behind the splash. It never rejects, and settles after `limitMs` at most: a font that
+ * fails to load must not keep the app from starting.
+ */
+export async function loadIconFonts(limitMs = ICON_FONTS_LIMIT_MS): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, limitMs);
+  });
+  const load = Promise.all(ICON_SETS.map((set) => set.loadFont())).catch((error: unknown) =>
+    console.warn('icon fonts', error),
+  );
+  await Promise.race([load, limit]);
+  clearTimeout(timer);
+}
