@@ -3,12 +3,12 @@ import { expect, test } from '@playwright/test';
 import { DEMO, openDrawer, pressHeaderAvatar, SECURE_PREFIX, signIn } from './helpers';
 
 const LANGUAGES = [
-  { lang: 'en', newHere: 'I am new here', settings: 'Settings' },
-  { lang: 'de', newHere: 'Ich bin neu hier', settings: 'Einstellungen' },
-  { lang: 'es', newHere: 'Soy nuevo aquí', settings: 'Ajustes' },
+  { lang: 'en', newHere: 'I am new here', settings: 'Settings', back: 'Go back' },
+  { lang: 'de', newHere: 'Ich bin neu hier', settings: 'Einstellungen', back: 'Zurück' },
+  { lang: 'es', newHere: 'Soy nuevo aquí', settings: 'Ajustes', back: 'Atrás' },
 ];
 
-for (const { lang, newHere, settings } of LANGUAGES) {
+for (const { lang, newHere, settings, back } of LANGUAGES) {
   test(`the interface starts in the language stored under "lang": ${lang}`, async ({ page }) => {
     await page.addInitScript(
       ([key, value]) => localStorage.setItem(key, value),
@@ -29,6 +29,9 @@ for (const { lang, newHere, settings } of LANGUAGES) {
     await openDrawerIn(page, settings);
     await drawerSettled(page);
     await page.screenshot({ path: `artifacts/screenshots/drawer-${lang}.png` });
+    // The back arrow is named in the interface language alone.
+    await page.getByText(settings, { exact: true }).click();
+    await expect(page.getByRole('link', { name: back, exact: true })).toBeVisible();
   });
 }
 

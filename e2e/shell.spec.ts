@@ -77,6 +77,12 @@ test('signing out asks first and returns to the login screen', async ({ page }) 
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(page.getByText('Profile', { exact: true })).toBeVisible();
+  // A tap beside the question closes it too, and the member stays in.
+  await page.getByText('Sign out', { exact: true }).click();
+  await expect(dialog).toBeVisible();
+  await page.mouse.click(5, 5);
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByText('Profile', { exact: true })).toBeVisible();
 
   await page.getByText('Sign out', { exact: true }).click();
   await page.getByRole('alert').getByRole('button', { name: 'Sign out' }).click();
@@ -107,6 +113,9 @@ test('a session ended on the service shows the alert once and signs out', async 
   const dialog = page.getByRole('alert');
   await expect(dialog).toContainText('T: Invalid Session', { timeout: 30_000 });
   await expect(dialog).toContainText('Opps your session is not longer valid');
+  await expect(dialog).toHaveCount(1);
+  // Not cancelable: a tap beside it leaves it.
+  await page.mouse.click(5, 5);
   await expect(dialog).toHaveCount(1);
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByTestId('login-submit')).toBeVisible({ timeout: 30_000 });
