@@ -24,6 +24,10 @@ const esmPackages = [
 module.exports = {
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  // A fresh clone transforms each module the first time a test needs it, and React Native loads
+  // its components on first use, inside the first test that renders them: on a busy CI machine
+  // that first render outlasts Jest's 5 s. Waits in tests are on conditions, never on this.
+  testTimeout: 30_000,
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist', '/bench/'],
   transformIgnorePatterns: [`node_modules/(?!(?:.pnpm/)?(${esmPackages.join('|')}))`],
 };

@@ -26,7 +26,9 @@ export interface TestWorld {
   console: string[];
 }
 
-export async function until(check: () => boolean, what: string, ms = 5000): Promise<void> {
+// The condition ends the wait; the ceiling only stops one for something that never comes, so it
+// is generous for a busy machine.
+export async function until(check: () => boolean, what: string, ms = 20_000): Promise<void> {
   const end = Date.now() + ms;
   while (!check()) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);

@@ -20,7 +20,7 @@ const quickTimer: SetTimer = (run) => {
   return () => clearTimeout(timer);
 };
 
-async function until(check: () => boolean, what: string, ms = 4000) {
+async function until(check: () => boolean, what: string, ms = 20_000) {
   const end = Date.now() + ms;
   while (!check()) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
