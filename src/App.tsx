@@ -15,6 +15,8 @@ import { Connection } from './core/connection';
 import { startNetworkStatusHandler } from './core/connectivity';
 import { initializeRealmDB } from './database';
 import { RootNavigator } from './navigation/RootNavigator';
+import { getSettings } from './platform/settings';
+import { onDatabaseWaiting } from './platform/sqlite';
 import { getStartup } from './platform/startup';
 import {
   chooseInterfaceLanguage,
@@ -24,6 +26,7 @@ import {
   startSessionChecks,
 } from './startup';
 import { appStore } from './store';
+import { installTestHooks } from './testHooks';
 
 export const INITIAL_ROUTE = 'DrawerNavigator';
 
@@ -36,6 +39,8 @@ interface AppRootState {
   appIsReady: boolean;
   initialRouteName: string | null;
   databaseFailed: boolean;
+  /** The browser build: another tab has the database open; this one opens when it closes. */
+  databaseWaiting: boolean;
 }
 
 /**
@@ -43,9 +48,15 @@ interface AppRootState {
  * session check runs, then renders the providers around the navigator. Never unmounted.
  */
 export class AppRoot extends Component<AppRootProps, AppRootState> {
-  state: AppRootState = { appIsReady: false, initialRouteName: null, databaseFailed: false };
+  state: AppRootState = {
+    appIsReady: false,
+    initialRouteName: null,
+    databaseFailed: false,
+    databaseWaiting: false,
+  };
 
   private started = false;
+  private stopWaitingListener?: () => void;
 
   constructor(props: AppRootProps) {
     super(props);
@@ -55,8 +66,21 @@ export class AppRoot extends Component<AppRootProps, AppRootState> {
   componentDidMount() {
     if (this.started) return;
     this.started = true;
+    if (getSettings().testHooks) installTestHooks();
+    this.stopWaitingListener = onDatabaseWaiting((databaseWaiting) =>
+      this.setState({ databaseWaiting }, () => {
+        if (databaseWaiting)
+          void getStartup()
+            .hideSplash()
+            .catch(() => undefined);
+      }),
+    );
     startNetworkStatusHandler();
     void this.init();
+  }
+
+  componentWillUnmount() {
+    this.stopWaitingListener?.();
   }
 
   private async init() {
@@ -106,8 +130,17 @@ export class AppRoot extends Component<AppRootProps, AppRootState> {
 
   render() {
     const { isHeadless, t } = this.props;
-    const { appIsReady, initialRouteName, databaseFailed } = this.state;
+    const { appIsReady, initialRouteName, databaseFailed, databaseWaiting } = this.state;
     if (isHeadless) return null;
+    if (databaseWaiting) {
+      return (
+        <View style={styles.failed} testID="database-other-tab">
+          <StyledText center>
+            {t('The app is open in another tab. It opens here when you close it there.')}
+          </StyledText>
+        </View>
+      );
+    }
     if (databaseFailed) {
       return (
         <View style={styles.failed} testID="database-failed">

@@ -65,3 +65,4 @@ export const sqliteSlot = platformSlot<Sqlite>('sqlite');
 
 export const getSqlite = (): Sqlite => sqliteSlot.get();
 export type { SqlDriver, SqlRow, SqlRunResult, SqlValue } from './types';
+export { onDatabaseWaiting } from './tabLock';

@@ -3,6 +3,7 @@ import { openDatabaseAsync } from 'expo-sqlite';
 import type { Sqlite } from '.';
 import { KEY_CHECK_SQL, openFailure } from './common';
 import { deleteWithCompanions, expoDriver, moveAsideByCopy } from './expo';
+import { holdTabLock } from './tabLock';
 
 /**
  * expo-sqlite's wa-sqlite build. It has no cipher, so the key is not used: the browser
@@ -11,6 +12,10 @@ import { deleteWithCompanions, expoDriver, moveAsideByCopy } from './expo';
  */
 export const webSqlite: Sqlite = {
   async open({ name }) {
+    // Before the worker starts: a second tab of the browser waits here for the first to close.
+    await holdTabLock().catch((error) => {
+      throw openFailure(error);
+    });
     const db = await openDatabaseAsync(name, { useNewConnection: true }).catch((error) => {
       throw openFailure(error);
     });
@@ -23,6 +28,12 @@ export const webSqlite: Sqlite = {
     }
     return expoDriver(db);
   },
-  deleteDatabase: deleteWithCompanions,
-  moveAside: moveAsideByCopy,
+  deleteDatabase: async (name) => {
+    await holdTabLock();
+    return deleteWithCompanions(name);
+  },
+  moveAside: async (name, asideName) => {
+    await holdTabLock();
+    return moveAsideByCopy(name, asideName);
+  },
 };
