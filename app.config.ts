@@ -22,6 +22,8 @@ const config: ExpoConfig = {
     serviceOrigin,
     pushServiceOrigin,
     pushServerKey: process.env.PUSH_SERVER_KEY ?? '',
+    // Only the browser tests' build (scripts/test-all.sh) sets it: see src/testHooks.ts.
+    testHooks: process.env.APP_TEST_HOOKS === '1',
   },
 };
 

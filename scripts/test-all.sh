@@ -32,6 +32,7 @@ npx jest --ci --json --outputFile=artifacts/jest.json || status=1
 export E2E_PORT="${E2E_PORT:-8091}"
 export SERVICE_ORIGIN="http://localhost:${E2E_PORT}"
 export PUSH_SERVICE_ORIGIN="$SERVICE_ORIGIN"
+export APP_TEST_HOOKS=1
 PUSH_SERVER_KEY="$(node -e "const c=require('crypto');console.log(c.randomBytes(8).toString('base64url')+':'+c.randomBytes(105).toString('base64url'))")"
 export PUSH_SERVER_KEY
 

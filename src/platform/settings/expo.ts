@@ -10,5 +10,6 @@ export function expoSettings(): Settings {
     serviceOrigin,
     pushServiceOrigin: trimOrigin(String(extra.pushServiceOrigin ?? serviceOrigin)),
     pushServerKey: String(extra.pushServerKey ?? ''),
+    testHooks: extra.testHooks === true,
   };
 }
