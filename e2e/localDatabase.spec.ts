@@ -123,3 +123,21 @@ for (const [language, message] of Object.entries(OTHER_TAB)) {
     }
   });
 }
+
+test('"Try again" opens the database after a failed start', async ({ page }) => {
+  // The worker cannot fetch its SQLite engine until the failure screen shows.
+  let engineReachable = false;
+  await page
+    .context()
+    .route(/wa-sqlite.*\.wasm/, (route) =>
+      engineReachable ? route.continue() : route.abort('connectionreset'),
+    );
+  await page.goto('/');
+  await expect(page.getByTestId('database-failed')).toBeVisible({ timeout: LOADED_MS });
+
+  engineReachable = true;
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expectLogin(page);
+  await putCache(page, 'after-retry', 'stored');
+  expect(await getCache(page, 'after-retry')).toBe('stored');
+});
