@@ -35,11 +35,19 @@ function loadChannel(mode: 'blocking' | 'spinning' = 'blocking'): Channel {
     jest.spyOn(Atomics, 'wait').mockImplementation(() => {
       throw new TypeError('Atomics.wait cannot be called in this context');
     });
+    // Chromium has it (Node 20 not): a spin is then a few cycles, not a loop turn.
+    if (!('pause' in Atomics)) addedPause = Object.assign(Atomics, { pause: () => undefined });
   }
   return channel!;
 }
 
-afterEach(() => jest.restoreAllMocks());
+let addedPause: object | undefined;
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  if (addedPause) delete (Atomics as { pause?: unknown }).pause;
+  addedPause = undefined;
+});
 
 /** Answers each synchronous call as the real worker does, through the channel's own writer. */
 function answer(channel: Channel, message: SyncMessage, compute: (data: unknown) => unknown) {
