@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { busyTest } from './busyMachine';
+import { DEMO } from './helpers';
 
 // The local database in the browser: expo-sqlite's worker reached through its synchronous
 // channel, one tab at a time. The page's database hooks exist only in the browser tests'
@@ -58,19 +59,28 @@ busyTest.describe('on a busy machine', () => {
     await page.screenshot({ path: 'artifacts/screenshots/busy-login.png' });
   });
 
-  busyTest('records written before a reload are there after it', async ({ page }) => {
-    await page.goto('/');
-    await expectLogin(page);
-    const rows = Array.from({ length: 5 }, (_, i) => [
-      `kept-${i}`,
-      `row ${i} ${'ö'.repeat(i * 100)}`,
-    ]);
-    for (const [key, text] of rows) await putCache(page, key, text);
+  busyTest(
+    'a member stays signed in and keeps the records written before a reload',
+    async ({ page }) => {
+      await page.goto('/');
+      await expectLogin(page);
+      await page.getByTestId('login-email').fill(DEMO.verified.email);
+      await page.getByTestId('login-password').fill(DEMO.verified.password);
+      await page.getByTestId('login-submit').click();
+      const signedIn = page.getByTestId('header-user-avatar').filter({ visible: true }).first();
+      await expect(signedIn).toBeVisible({ timeout: LOADED_MS });
+      const rows = Array.from({ length: 5 }, (_, i) => [
+        `kept-${i}`,
+        `row ${i} ${'ö'.repeat(i * 100)}`,
+      ]);
+      for (const [key, text] of rows) await putCache(page, key, text);
 
-    await page.reload();
-    await expectLogin(page);
-    for (const [key, text] of rows) expect(await getCache(page, key)).toBe(text);
-  });
+      await page.reload();
+      await expect(signedIn).toBeVisible({ timeout: LOADED_MS });
+      await expect(page.getByTestId('database-failed')).toHaveCount(0);
+      for (const [key, text] of rows) expect(await getCache(page, key)).toBe(text);
+    },
+  );
 });
 
 test('a record over 1 MiB comes back whole, also after a reload', async ({ page }) => {
