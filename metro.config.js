@@ -5,7 +5,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 // expo-sqlite's web build ships its engine as a wasm asset.
 config.resolver.assetExts.push('wasm');
-// Its sync channel, with the result-length fix (see src/platform/sqlite/expoSqliteWorkerChannel.js).
+// Its sync channel, patched (see src/platform/sqlite/expoSqliteWorkerChannel.js for why).
 const sqliteWeb = path.join(path.dirname(require.resolve('expo-sqlite/package.json')), 'web');
 const fixedChannel = path.join(__dirname, 'src/platform/sqlite/expoSqliteWorkerChannel.js');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
