@@ -106,6 +106,8 @@ if (!current || process.argv.includes('--rebuild')) {
         SERVICE_ORIGIN: serviceOrigin,
         PUSH_SERVICE_ORIGIN: pushServiceOrigin,
         PUSH_SERVER_KEY: pushServerKey,
+        // The database hooks belong to the browser tests' builds only.
+        APP_TEST_HOOKS: '',
       },
     }),
   );

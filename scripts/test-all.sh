@@ -37,6 +37,8 @@ PUSH_SERVER_KEY="$(node -e "const c=require('crypto');console.log(c.randomBytes(
 export PUSH_SERVER_KEY
 
 if npm run --silent build:web; then
+  # This build is the tests' own (their origin, database hooks): npm start must not serve it.
+  rm -f dist/web-build.json
   PLAYWRIGHT_JSON_OUTPUT_NAME=artifacts/playwright.json \
     npx playwright test --reporter=list,json || status=1
 else
