@@ -7,8 +7,8 @@ import { holdTabLock } from './tabLock';
 
 /**
  * expo-sqlite's wa-sqlite build. It has no cipher, so the key is not used: the browser
- * build is a development target. Its sync API needs a cross-origin-isolated page, and the
- * first sync call on a cold worker times out, so the open and a first read are async.
+ * build is a development target. Its sync API needs a cross-origin-isolated page. The open
+ * and a first read are async, so the worker has loaded its engine before the first sync call.
  */
 export const webSqlite: Sqlite = {
   async open({ name }) {
