@@ -7,7 +7,7 @@ import { v4 as uuidv4 } from 'uuid';
 
 import { ALLOWED_LANGUAGES, SESSION_TOKEN, SESSION_UID } from './core/constants';
 import { getCurrentSession, SignOut } from './core/session';
-import { notConcurrent } from './core/utils';
+import { notConcurrent, waitAtMost } from './core/utils';
 import { changeLanguage } from './i18n';
 import { getAlerts } from './platform/alert';
 import { getCrashReporter } from './platform/crashReporter';
@@ -71,27 +71,21 @@ export const invalidSessionHandler = notConcurrent(async (): Promise<void> => {
   });
 });
 
+/** Whether a session token is stored: without one there is no session to check. */
+const tokenStored = () =>
+  getSecureStore()
+    .getItem(SESSION_TOKEN)
+    .then(Boolean, () => false);
+
 /**
  * The first session check, answered or given up on after `limitMs`; never fails. Signed out
  * (no token stored) there is nothing to check: the service would only answer 401.
  */
 export async function firstSessionCheck(limitMs = FIRST_CHECK_LIMIT_MS): Promise<void> {
-  const token = await getSecureStore()
-    .getItem(SESSION_TOKEN)
-    .catch(() => null);
-  if (!token) return;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, limitMs);
-  });
-  try {
-    await Promise.race([getCurrentSession().promise.then(() => undefined), limit]);
-  } catch {
-    // No network, the service down, or the session over: start-up goes on signed out
-    // (or signed in from the cached answer).
-  } finally {
-    clearTimeout(timer);
-  }
+  if (!(await tokenStored())) return;
+  // No network, the service down, or the session over: start-up goes on signed out (or
+  // signed in from the cached answer).
+  await waitAtMost(getCurrentSession().promise, limitMs);
 }
 
 /**
@@ -99,10 +93,7 @@ export async function firstSessionCheck(limitMs = FIRST_CHECK_LIMIT_MS): Promise
  * a 401 to such a check could land just after a sign-in and sign the new member out.
  */
 export async function periodicSessionCheck(): Promise<void> {
-  const token = await getSecureStore()
-    .getItem(SESSION_TOKEN)
-    .catch(() => null);
-  if (!token) return;
+  if (!(await tokenStored())) return;
   getCurrentSession().promise.catch(() => undefined);
 }
 

@@ -3,6 +3,8 @@ import Entypo from '@expo/vector-icons/Entypo';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
+import { waitAtMost } from '../core/utils';
+
 /** The icon sets the app draws with. */
 export const ICON_SETS = [AntDesign, Entypo, Ionicons, MaterialCommunityIcons];
 
@@ -16,13 +18,8 @@ export const ICON_FONTS_LIMIT_MS = 3000;
  * fails to load must not keep the app from starting.
  */
 export async function loadIconFonts(limitMs = ICON_FONTS_LIMIT_MS): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, limitMs);
-  });
   const load = Promise.all(ICON_SETS.map((set) => set.loadFont())).catch((error: unknown) =>
     console.warn('icon fonts', error),
   );
-  await Promise.race([load, limit]);
-  clearTimeout(timer);
+  await waitAtMost(load, limitMs);
 }

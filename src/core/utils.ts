@@ -227,6 +227,24 @@ export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/**
+ * Waits until `work` settles or `limitMs` have passed, whichever comes first; never fails.
+ * The work goes on behind: for a start that must not wait on it forever.
+ */
+export async function waitAtMost(work: Promise<unknown>, limitMs: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, limitMs);
+  });
+  try {
+    await Promise.race([work, limit]);
+  } catch {
+    // The caller handles (or reports) the work's own failure.
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Writes the first argument, when it is a text, as one line of the crash reporter's log. */
 export function log(...args: unknown[]): void {
   if (typeof args[0] === 'string') getCrashReporter().log(args[0]);
