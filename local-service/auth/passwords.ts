@@ -41,6 +41,9 @@ export async function hashPassword(
 }
 
 // Compared against when no member has the address, so a miss costs as long as a hit.
+/** One text per cost, for caches of hashes made at it. */
+export const costKey = (cost: ScryptCost) => `${cost.N}$${cost.r}$${cost.p}`;
+
 const dummyHashes = new Map<string, Promise<string>>();
 
 export async function verifyPassword(
@@ -48,11 +51,10 @@ export async function verifyPassword(
   stored: string | null,
   cost: ScryptCost = SERVICE_SCRYPT_COST,
 ): Promise<boolean> {
-  const costKey = `${cost.N}$${cost.r}$${cost.p}`;
-  let dummy = dummyHashes.get(costKey);
+  let dummy = dummyHashes.get(costKey(cost));
   if (!dummy) {
     dummy = hashPassword('not a password of anyone', cost);
-    dummyHashes.set(costKey, dummy);
+    dummyHashes.set(costKey(cost), dummy);
   }
   const [scheme, n, r, p, salt, hash] = (stored ?? (await dummy)).split('$');
   if (scheme !== 'scrypt' || !salt || !hash) return false;

@@ -1,5 +1,5 @@
 import { generateLegacyKeys, type LegacyKeys } from '../auth/legacyKeys';
-import { hashPassword, type ScryptCost } from '../auth/passwords';
+import { costKey, hashPassword, type ScryptCost } from '../auth/passwords';
 import type { Db } from '../db';
 import { insertMember } from '../members';
 import type { Reference } from '../reference';
@@ -10,7 +10,7 @@ import { DEMO_AVATAR_PNG_BASE64, type DemoData, type DemoMember } from './demo';
 const prepared = new Map<string, Promise<{ hash: string; keys: LegacyKeys }>>();
 
 function prepare(member: DemoMember, cost: ScryptCost) {
-  const key = `${member.id}$${cost.N}$${cost.r}$${cost.p}`;
+  const key = `${member.id}$${costKey(cost)}`;
   let entry = prepared.get(key);
   if (!entry) {
     entry = Promise.all([
