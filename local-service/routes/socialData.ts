@@ -139,25 +139,34 @@ const MIGRATIONS: string[] = [
   `,
 ];
 
-/** Brings the network, case and chat tables up to date; never edit a step once it has shipped. */
+/** Brings the network, case and chat tables up to date. */
 export function migrateSocialTables(db: Db): void {
+  migrateFamily(db, FAMILY, MIGRATIONS);
+}
+
+/**
+ * Brings one family of tables up to date: step n runs once, in a transaction, and the family's
+ * version in `domain_schema` says how many have run. Never edit a step once it has shipped;
+ * add one.
+ */
+export function migrateFamily(db: Db, family: string, migrations: readonly string[]): void {
   db.exec(
     'CREATE TABLE IF NOT EXISTS domain_schema (family TEXT PRIMARY KEY, version INTEGER NOT NULL)',
   );
-  const row = db.prepare('SELECT version FROM domain_schema WHERE family = ?').get(FAMILY) as
+  const row = db.prepare('SELECT version FROM domain_schema WHERE family = ?').get(family) as
     { version: number } | undefined;
   const version = row?.version ?? 0;
-  if (version > MIGRATIONS.length) {
+  if (version > migrations.length) {
     throw new Error(
-      `the ${FAMILY} tables have version ${version}; this service knows ${MIGRATIONS.length}`,
+      `the ${family} tables have version ${version}; this service knows ${migrations.length}`,
     );
   }
-  for (let v = version; v < MIGRATIONS.length; v += 1) {
+  for (let v = version; v < migrations.length; v += 1) {
     db.transaction(() => {
-      db.exec(MIGRATIONS[v]);
+      db.exec(migrations[v]);
       db.prepare(
         'INSERT INTO domain_schema (family, version) VALUES (?, ?) ON CONFLICT(family) DO UPDATE SET version = excluded.version',
-      ).run(FAMILY, v + 1);
+      ).run(family, v + 1);
     })();
   }
 }
