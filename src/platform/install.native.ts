@@ -11,6 +11,8 @@ import { fileSystemSlot } from './fileSystem';
 import { nativeFileSystem } from './fileSystem/native';
 import { formDataSlot } from './formData';
 import { nativeFormDataFiles } from './formData/native';
+import { imagePickerSlot } from './imagePicker';
+import { nativeImagePicker } from './imagePicker/native';
 import { imageToolsSlot } from './imageTools';
 import { nativeImageTools } from './imageTools/native';
 import { netInfoSlot } from './netInfo';
@@ -32,6 +34,7 @@ export function installPlatform(): void {
   fileSystemSlot.install(nativeFileSystem);
   formDataSlot.install(nativeFormDataFiles);
   imageToolsSlot.install(nativeImageTools);
+  imagePickerSlot.install(nativeImagePicker);
   alertSlot.install(nativeAlerts);
   netInfoSlot.install(nativeNetInfo);
   backgroundTaskSlot.install(nativeBackgroundTasks);

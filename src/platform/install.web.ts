@@ -11,6 +11,8 @@ import { fileSystemSlot } from './fileSystem';
 import { webFileSystem } from './fileSystem/web';
 import { formDataSlot } from './formData';
 import { blobFormDataFiles } from './formData/web';
+import { imagePickerSlot } from './imagePicker';
+import { webImagePicker } from './imagePicker/web';
 import { imageToolsSlot } from './imageTools';
 import { webImageTools } from './imageTools/web';
 import { netInfoSlot } from './netInfo';
@@ -32,6 +34,7 @@ export function installPlatform(): void {
   fileSystemSlot.install(webFileSystem());
   formDataSlot.install(blobFormDataFiles);
   imageToolsSlot.install(webImageTools);
+  imagePickerSlot.install(webImagePicker);
   alertSlot.install(webAlerts);
   netInfoSlot.install(webNetInfo);
   backgroundTaskSlot.install(webBackgroundTasks());

@@ -8,6 +8,8 @@ import { fileSystemSlot } from './fileSystem';
 import { memoryFileSystem } from './fileSystem/memory';
 import { formDataSlot } from './formData';
 import { blobFormDataFiles } from './formData/web';
+import { imagePickerSlot } from './imagePicker';
+import { fakeImagePicker } from './imagePicker/fake';
 import { imageToolsSlot } from './imageTools';
 import { fakeImageTools } from './imageTools/fake';
 import { netInfoSlot } from './netInfo';
@@ -25,6 +27,7 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
   const analytics = recordingAnalytics();
   const fileSystem = memoryFileSystem();
   const imageTools = fakeImageTools(fileSystem);
+  const imagePicker = fakeImagePicker(fileSystem);
   const alerts = recordingAlerts();
   const netInfo = fakeNetInfo();
   const backgroundTasks = fakeBackgroundTasks();
@@ -45,6 +48,7 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
   fileSystemSlot.install(fileSystem);
   formDataSlot.install(blobFormDataFiles);
   imageToolsSlot.install(imageTools.imageTools);
+  imagePickerSlot.install(imagePicker.imagePicker);
   alertSlot.install(alerts.alerts);
   netInfoSlot.install(netInfo);
   backgroundTaskSlot.install(backgroundTasks.tasks);
@@ -56,6 +60,7 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
     analytics,
     fileSystem,
     imageTools,
+    imagePicker,
     sqlite,
     netInfo,
     alerts,
