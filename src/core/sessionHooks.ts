@@ -23,6 +23,7 @@ export interface SessionHooks {
   /** Installs the foreground push handler; returns the function that removes it. */
   installForegroundNotificationHandler(): () => void;
   subscribeToTopics(ids: string[], prefix: string): void;
+  unsubscribeToTopics(ids: string[], prefix: string): void;
   setBadgeCount(count: number): unknown;
 }
 

@@ -1,0 +1,148 @@
+/**
+ * The case service: every read and change of clinical cases. Each operation sends its request,
+ * registers the first subscriber (which dispatches every answer into the store, a replayed
+ * cached answer at once, before the operation returns) and hands back the request object so
+ * that the screen can add its own callbacks.
+ */
+import type { UnknownAction } from '@reduxjs/toolkit';
+
+import { allActions, appStore } from '../../store';
+import type { CaseListAnswer, CaseRecord, SingleCaseAnswer } from '../../store/slices/cases';
+import type { StoreItem } from '../../store/types';
+import * as api from '../endpoints';
+import type { NewCase, ProfileCasesType } from '../endpoints/cases';
+import { sessionHooks } from '../sessionHooks';
+import type { Subscriber, SubscriberEmission } from '../subscriber';
+
+export type { CaseListAnswer, CaseRecord, SingleCaseAnswer } from '../../store/slices/cases';
+export type { NewCase, ProfileCasesType } from '../endpoints/cases';
+
+/** The push topic prefix of a followed case. */
+export const CASE_TOPIC_PREFIX = 'Followers';
+
+// Looked up per call, so the store's dispatch may be observed.
+const dispatch = (action: UnknownAction) => appStore.dispatch(action);
+const uid = () => appStore.getState().session.uid ?? '';
+
+export function getNewsfeed(since = 0): Subscriber<CaseListAnswer> {
+  const action = since === 0 ? allActions.setNewsfeed : allActions.appendNewsfeed;
+  return api.getHomeNewsfeed(since).subscribe((emission) => {
+    dispatch(action(emission));
+  });
+}
+
+export function followCase(caseId: string): Subscriber {
+  return api.addFollowerToCase(caseId).subscribe(() => {
+    sessionHooks().subscribeToTopics?.([caseId], CASE_TOPIC_PREFIX);
+    dispatch(allActions.addCaseFollower({ caseId, userId: uid() }));
+  });
+}
+
+export function unfollowCase(caseId: string): Subscriber {
+  return api.removeFollowerFromCase(caseId).subscribe(() => {
+    sessionHooks().unsubscribeToTopics?.([caseId], CASE_TOPIC_PREFIX);
+    dispatch(allActions.removeCaseFollower({ caseId, userId: uid() }));
+  });
+}
+
+export function addBookmark(caseId: string): Subscriber {
+  return api.addBookmarkToCase(caseId).subscribe(() => {
+    dispatch(allActions.addBookmark({ caseId, userId: uid() }));
+  });
+}
+
+export function removeBookmark(caseId: string): Subscriber {
+  return api.removeBookmarkFromCase(caseId).subscribe(() => {
+    dispatch(allActions.removeBookmark({ caseId, userId: uid() }));
+  });
+}
+
+export function removeCase(caseId: string): Subscriber {
+  return api.removeCase(caseId).subscribe(() => {
+    dispatch(allActions.removeCase(caseId));
+  });
+}
+
+/** A reported case leaves the member's store exactly as a deleted one does. */
+export function reportCase(caseId: string, reason: number | string, description?: string) {
+  return api.reportCase({ id: caseId, reason, description }).subscribe(() => {
+    dispatch(allActions.removeCase(caseId));
+  });
+}
+
+export function getUserFollowersFromCase(caseId: string, since = 0): Subscriber<StoreItem[]> {
+  const action = since === 0 ? allActions.setCaseFollowers : allActions.appendCaseFollowers;
+  return api.getCasesFollowers(caseId, since).subscribe((emission) => {
+    dispatch(action({ ...emission, caseId }));
+  });
+}
+
+export function getUserVisitorsFromCase(caseId: string, since = 0): Subscriber<StoreItem[]> {
+  const action = since === 0 ? allActions.setCaseVisitors : allActions.appendCaseVisitors;
+  return api.getCasesVisitors(caseId, since).subscribe((emission) => {
+    dispatch(action({ ...emission, caseId }));
+  });
+}
+
+export function getSingleCase(caseId: string): Subscriber<SingleCaseAnswer> {
+  return api.getOneCase(caseId).subscribe((emission) => {
+    dispatch(allActions.addOneCase(emission));
+  });
+}
+
+export function getCasesByCategory(categoryId: string, since = 0): Subscriber<CaseListAnswer> {
+  const action = since === 0 ? allActions.setCasesByNewsfeed : allActions.appendCasesByNewsfeed;
+  return api.getCasesByCategory(categoryId, since).subscribe((emission) => {
+    dispatch(action({ ...emission, categoryId }));
+  });
+}
+
+const PROFILE_ACTIONS = {
+  uploads: [allActions.setMyOwnCases, allActions.appendMyOwnCases],
+  follow: [allActions.setProfileFollowedCases, allActions.appendProfileFollowedCases],
+  like: [allActions.setBookmarkedCases, allActions.appendBookmarkedCases],
+} as const;
+
+/** A member's own, followed or bookmarked cases; the bookmarks are one index whatever member. */
+export function getCasesByProfile(
+  userId: string,
+  type: ProfileCasesType | string,
+  since = 0,
+): Subscriber<CaseListAnswer> {
+  const request = api.getCasesForProfile(userId, { since, type });
+  const actions = Object.hasOwn(PROFILE_ACTIONS, type)
+    ? PROFILE_ACTIONS[type as ProfileCasesType]
+    : null;
+  if (!actions) return request.subscribe(() => undefined);
+  const action = since === 0 ? actions[0] : actions[1];
+  return request.subscribe((emission) => {
+    dispatch(action({ ...emission, userId }));
+  });
+}
+
+export function searchCasesByHashtag(text: string, since = 0): Subscriber<CaseListAnswer> {
+  const action =
+    since === 0 ? allActions.setSearchedCasesByHashtag : allActions.appendSearchedCasesByHashtag;
+  return api.searchCasesByHashtag(text, since).subscribe((emission) => {
+    dispatch(action(emission));
+  });
+}
+
+/** The author as an id: the service sends the whole record, or may send the id itself. */
+function authorId(user: unknown): string | undefined {
+  if (typeof user === 'string') return user;
+  const id = (user as { idPublic?: unknown } | null | undefined)?.idPublic;
+  if (typeof id === 'string') return id;
+  return appStore.getState().session.uid ?? undefined;
+}
+
+/** Puts a case answer into the store and first in the newsfeed (moved there if already held). */
+export function putCaseFirstInFeed(emission: SubscriberEmission<CaseRecord>): void {
+  const user = authorId(emission.data.user);
+  const data = { ...emission.data, ...(user ? { user } : {}) } as CaseRecord;
+  dispatch(allActions.addNewCase({ ...emission, data }));
+}
+
+export function createNewCase(form: NewCase): Subscriber<CaseRecord> {
+  return api.createNewCase(form).subscribe((emission) => putCaseFirstInFeed(emission));
+}
