@@ -2,6 +2,8 @@ import { alertSlot } from './alert';
 import { nativeAlerts } from './alert/native';
 import { analyticsSlot } from './analytics';
 import { backgroundTaskSlot } from './backgroundTask';
+import { clipboardSlot } from './clipboard';
+import { nativeClipboard } from './clipboard/native';
 import { nativeBackgroundTasks } from './backgroundTask/native';
 import { crashReporterSlot } from './crashReporter';
 import { consoleAnalytics, consoleCrashReporter } from './console';
@@ -16,6 +18,8 @@ import { nativeImagePicker } from './imagePicker/native';
 import { imageToolsSlot } from './imageTools';
 import { nativeImageTools } from './imageTools/native';
 import { netInfoSlot } from './netInfo';
+import { photoEditorSlot } from './photoEditor';
+import { nativePhotoEditor } from './photoEditor/native';
 import { nativeNetInfo } from './netInfo/native';
 import { nativeSecureStore } from './secureStore/native';
 import { secureStoreSlot } from './secureStore';
@@ -35,6 +39,7 @@ export function installPlatform(): void {
   formDataSlot.install(nativeFormDataFiles);
   imageToolsSlot.install(nativeImageTools);
   imagePickerSlot.install(nativeImagePicker);
+  photoEditorSlot.install(nativePhotoEditor);
   alertSlot.install(nativeAlerts);
   netInfoSlot.install(nativeNetInfo);
   backgroundTaskSlot.install(nativeBackgroundTasks);
@@ -42,4 +47,5 @@ export function installPlatform(): void {
   crashReporterSlot.install(consoleCrashReporter);
   analyticsSlot.install(consoleAnalytics);
   startupSlot.install(nativeStartup);
+  clipboardSlot.install(nativeClipboard);
 }

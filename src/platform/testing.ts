@@ -1,6 +1,7 @@
 import { alertSlot, recordingAlerts } from './alert';
 import { analyticsSlot, recordingAnalytics } from './analytics';
 import { backgroundTaskSlot, fakeBackgroundTasks } from './backgroundTask';
+import { clipboardSlot, memoryClipboard } from './clipboard';
 import { crashReporterSlot, recordingCrashReporter } from './crashReporter';
 import { cryptoSlot } from './crypto';
 import { webCrypto } from './crypto/web';
@@ -14,6 +15,8 @@ import { imageToolsSlot } from './imageTools';
 import { fakeImageTools } from './imageTools/fake';
 import { netInfoSlot } from './netInfo';
 import { fakeNetInfo } from './netInfo/fake';
+import { photoEditorSlot } from './photoEditor';
+import { recordingPhotoEditor } from './photoEditor/recorder';
 import { memorySecureStore, secureStoreSlot } from './secureStore';
 import { settingsSlot, type Settings } from './settings';
 import { sqliteSlot } from './sqlite';
@@ -28,6 +31,7 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
   const fileSystem = memoryFileSystem();
   const imageTools = fakeImageTools(fileSystem);
   const imagePicker = fakeImagePicker(fileSystem);
+  const photoEditor = recordingPhotoEditor();
   const alerts = recordingAlerts();
   const netInfo = fakeNetInfo();
   const backgroundTasks = fakeBackgroundTasks();
@@ -49,11 +53,14 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
   formDataSlot.install(blobFormDataFiles);
   imageToolsSlot.install(imageTools.imageTools);
   imagePickerSlot.install(imagePicker.imagePicker);
+  photoEditorSlot.install(photoEditor.editor);
   alertSlot.install(alerts.alerts);
   netInfoSlot.install(netInfo);
   backgroundTaskSlot.install(backgroundTasks.tasks);
   const startup = fakeStartup();
   startupSlot.install(startup);
+  const clipboard = memoryClipboard();
+  clipboardSlot.install(clipboard.clipboard);
   return {
     secureStore,
     crash,
@@ -61,10 +68,12 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
     fileSystem,
     imageTools,
     imagePicker,
+    photoEditor,
     sqlite,
     netInfo,
     alerts,
     startup,
     backgroundTasks,
+    clipboard,
   };
 }
