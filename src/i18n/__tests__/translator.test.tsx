@@ -48,7 +48,7 @@ describe('looking keys up', () => {
   const missing = [
     'legal.privacy.privacyH1',
     'Note: read this.',
-    'Public\nGroup',
+    'Private\nGroup',
     'Resend link',
     'No network connection',
   ];
