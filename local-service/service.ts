@@ -16,6 +16,7 @@ import { PushHub } from './push/hub';
 import { APP_REFERENCE_DIR, loadReference } from './reference';
 import { registerAppRoutes } from './routes/app';
 import { registerCaseRoutes } from './routes/cases';
+import { migrateCommentTables, registerCommentRoutes, seedCommentsDemo } from './routes/comments';
 import { registerEmailLinkRoutes } from './routes/emailCodes';
 import { registerFileRoutes } from './routes/files';
 import { registerMessagingRoutes } from './routes/messaging';
@@ -118,7 +119,9 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
   const push = new PushHub(db, io, now, options.pushAckTimeoutMs);
 
   migrateSocialTables(db);
+  migrateCommentTables(db);
   if (options.seed !== false) seedSocialDemo(ctx);
+  if (options.seed !== false) seedCommentsDemo(ctx);
 
   installErrorHandler(app);
   if (options.onRequest) installRequestRecorder(app, options.onRequest);
@@ -132,6 +135,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     registerAppRoutes(scope, ctx);
     registerNetworkRoutes(scope, ctx);
     registerCaseRoutes(scope, ctx);
+    registerCommentRoutes(scope, ctx);
     registerMessagingRoutes(scope, ctx);
   });
   await app.register(async (scope) => registerFileRoutes(scope, ctx));

@@ -1,0 +1,530 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+
+import {
+  ROUTE_CREATE_COMMENT,
+  ROUTE_GET_COMMENT_USERS_LIKE,
+  ROUTE_GET_COMMENTS,
+  ROUTE_LIKE_COMMENT,
+  ROUTE_REMOVE_BEST_ANSWER,
+  ROUTE_REMOVE_COMMENT,
+  ROUTE_REPORT_COMMENT,
+  ROUTE_SET_BEST_ANSWER,
+  ROUTE_UNLIKE_COMMENT,
+  VERIFICATION_STATUS,
+} from '../../src/core/constants';
+import type { ServiceContext } from '../context';
+import type { Db } from '../db';
+import { fail } from '../http/errors';
+import { objectSchema, text } from '../http/schema';
+import { findMember, type MemberRow } from '../members';
+import { callerRow, caseId, membersFor, migrateFamily, offset } from './socialData';
+
+/*
+ * The comment thread of a case: comments, replies and replies to replies, likes per member,
+ * reports, and the case's one best answer, which only the case's author sets.
+ */
+const FAMILY = 'comments';
+const MIGRATIONS: string[] = [
+  `
+  CREATE INDEX comments_parent ON comments(parent_id);
+  CREATE TABLE comment_likes (
+    comment_id TEXT NOT NULL REFERENCES comments(id) ON DELETE CASCADE,
+    member_id TEXT NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (comment_id, member_id)
+  );
+  CREATE TABLE comment_reports (
+    comment_id TEXT NOT NULL REFERENCES comments(id) ON DELETE CASCADE,
+    member_id TEXT NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    reason TEXT NOT NULL,
+    description TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (comment_id, member_id)
+  );
+  `,
+];
+
+/** Brings the comment tables up to date; the case tables must be there first. */
+export function migrateCommentTables(db: Db): void {
+  migrateFamily(db, FAMILY, MIGRATIONS);
+}
+
+/** The deepest level: a reply to a reply takes no replies. */
+export const MAX_LEVEL = 2;
+const LIKERS_PAGE = 15;
+const MAX_TEXT = 5000;
+const IN_PROCESS = 'in process';
+
+export const commentId = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,128}$' } as const;
+const pageCount = (max: number) => ({ type: 'integer', minimum: 0, maximum: max }) as const;
+
+interface CommentRow {
+  id: string;
+  case_id: string;
+  author_id: string;
+  parent_id: string | null;
+  text: string;
+  created_at: number;
+  deleted_at: number | null;
+}
+
+interface CaseRow {
+  id: string;
+  author_id: string;
+  public_author: number;
+  status: string;
+  best_answer: string | null;
+}
+
+const member = { config: { auth: 'member' as const } };
+const body = (properties: Record<string, unknown>, required: string[] = []) => ({
+  ...member,
+  schema: { body: objectSchema(properties, required) },
+});
+
+/** Inserts one comment row. */
+export function insertComment(
+  db: Db,
+  row: { id: string; caseId: string; authorId: string; parentId?: string | null; text: string },
+  createdAt: number,
+): void {
+  db.prepare(
+    'INSERT INTO comments (id, case_id, author_id, parent_id, text, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(row.id, row.caseId, row.authorId, row.parentId ?? null, row.text, createdAt);
+}
+
+/** How deep a comment sits: 0 on the case, 1 a reply, 2 a reply to a reply (and below). */
+export function levelOf(db: Db, parentId: string | null): number {
+  let level = 0;
+  const seen = new Set<string>();
+  let current = parentId;
+  // Walks up at most past the deepest level; a loop in bad data stops there too.
+  while (current && !seen.has(current) && level <= MAX_LEVEL) {
+    seen.add(current);
+    level += 1;
+    const up = db.prepare('SELECT parent_id FROM comments WHERE id = ?').get(current) as
+      { parent_id: string | null } | undefined;
+    current = up?.parent_id ?? null;
+  }
+  return level;
+}
+
+export function registerCommentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db } = ctx;
+
+  // A case whose thread a member may read: as the case routes show cases.
+  const visibleCase = (me: string, id: string): CaseRow => {
+    const row = db
+      .prepare(
+        `SELECT c.* FROM cases c WHERE c.id = @id AND c.deleted_at IS NULL
+          AND (c.status <> '${IN_PROCESS}' OR c.author_id = @me)
+          AND c.id NOT IN (SELECT case_id FROM case_reports WHERE member_id = @me)
+          AND c.author_id NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = @me)
+          AND c.author_id NOT IN (SELECT blocker_id FROM blocks WHERE blocked_id = @me)`,
+      )
+      .get({ id, me }) as CaseRow | undefined;
+    if (!row) fail(404, 'no such case');
+    return row;
+  };
+
+  // Nothing of a member either side has blocked.
+  const UNBLOCKED = `author_id NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = @me)
+    AND author_id NOT IN (SELECT blocker_id FROM blocks WHERE blocked_id = @me)`;
+
+  /** A comment the caller may act on, with its case. */
+  const visibleComment = (me: string, id: string) => {
+    const row = db
+      .prepare(`SELECT * FROM comments WHERE id = @id AND ${UNBLOCKED}`)
+      .get({ id, me }) as CommentRow | undefined;
+    if (!row) fail(404, 'no such comment');
+    return { comment: row, thread: visibleCase(me, row.case_id) };
+  };
+
+  const liveComment = (me: string, id: string) => {
+    const found = visibleComment(me, id);
+    if (found.comment.deleted_at !== null) fail(404, 'no such comment');
+    return found;
+  };
+
+  const count = (sql: string, ...args: unknown[]) =>
+    (db.prepare(sql).get(...args) as { n: number }).n;
+  const has = (sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) !== undefined;
+
+  /**
+   * A comment as `me` sees it. A deleted one keeps its place but no text or author; the author
+   * of an anonymous case stays unnamed on their own case's comments too.
+   */
+  const commentFor = (row: CommentRow, thread: CaseRow, me: string, childs: string[]) => {
+    const deleted = row.deleted_at !== null;
+    const hidden =
+      deleted ||
+      (thread.public_author === 0 && row.author_id === thread.author_id && me !== row.author_id);
+    return {
+      idPublic: row.id,
+      case: row.case_id,
+      ...(hidden ? {} : { user: row.author_id }),
+      text: deleted ? '' : row.text,
+      createdAt: new Date(row.created_at).toISOString(),
+      level: levelOf(db, row.parent_id),
+      ...(row.parent_id ? { parent: row.parent_id } : {}),
+      childs,
+      num_likes: count('SELECT COUNT(*) AS n FROM comment_likes WHERE comment_id = ?', row.id),
+      is_liked: has(
+        'SELECT 1 FROM comment_likes WHERE comment_id = ? AND member_id = ?',
+        row.id,
+        me,
+      ),
+      best_answer: thread.best_answer === row.id,
+      isCommentOwner: row.author_id === me,
+      deleted,
+      is_reported: has(
+        'SELECT 1 FROM comment_reports WHERE comment_id = ? AND member_id = ?',
+        row.id,
+        me,
+      ),
+      publicAuthor: !hidden,
+    };
+  };
+
+  const repliesOf = (parentId: string, me: string, limit: number) =>
+    db
+      .prepare(
+        `SELECT * FROM comments WHERE parent_id = @parent AND ${UNBLOCKED}
+         ORDER BY created_at, id LIMIT @limit`,
+      )
+      .all({ parent: parentId, me, limit }) as CommentRow[];
+
+  app.post(
+    ROUTE_GET_COMMENTS,
+    body(
+      {
+        case: caseId,
+        since: offset,
+        sort: { type: 'string', enum: ['top', 'new'] },
+        howmuch_l0: pageCount(50),
+        howmuch_l1: pageCount(20),
+        howmuch_l2: pageCount(20),
+      },
+      ['case'],
+    ),
+    async (request) => {
+      const me = callerRow(ctx, request).id;
+      const {
+        case: id,
+        since = 0,
+        sort = 'top',
+        howmuch_l0 = 10,
+        howmuch_l1 = 3,
+        howmuch_l2 = 1,
+      } = request.body as {
+        case: string;
+        since?: number;
+        sort?: 'top' | 'new';
+        howmuch_l0?: number;
+        howmuch_l1?: number;
+        howmuch_l2?: number;
+      };
+      const thread = visibleCase(me, id);
+      const order =
+        sort === 'new'
+          ? 'created_at DESC, id'
+          : '(SELECT COUNT(*) FROM comment_likes l WHERE l.comment_id = comments.id) DESC, created_at, id';
+      const top = db
+        .prepare(
+          `SELECT * FROM comments WHERE case_id = @case AND parent_id IS NULL AND ${UNBLOCKED}
+           ORDER BY ${order} LIMIT @limit OFFSET @since`,
+        )
+        .all({ case: id, me, limit: howmuch_l0, since }) as CommentRow[];
+      // Each comment followed by its replies; the replies carry theirs in `childs`.
+      const comments: ReturnType<typeof commentFor>[] = [];
+      const authors = new Set<string>();
+      const add = (row: CommentRow, childs: string[]) => {
+        const record = commentFor(row, thread, me, childs);
+        comments.push(record);
+        if (record.user) authors.add(record.user);
+      };
+      for (const comment of top) {
+        const replies = repliesOf(comment.id, me, howmuch_l1);
+        add(
+          comment,
+          replies.map((r) => r.id),
+        );
+        for (const reply of replies) {
+          const deeper = repliesOf(reply.id, me, howmuch_l2);
+          add(
+            reply,
+            deeper.map((r) => r.id),
+          );
+          for (const last of deeper) add(last, []);
+        }
+      }
+      return { comments, users: membersFor(db, [...authors], me) };
+    },
+  );
+
+  app.post(
+    ROUTE_GET_COMMENT_USERS_LIKE,
+    body({ resource: commentId, since: offset }, ['resource']),
+    async (request) => {
+      const me = callerRow(ctx, request).id;
+      const { resource, since = 0 } = request.body as { resource: string; since?: number };
+      visibleComment(me, resource);
+      const ids = (
+        db
+          .prepare(
+            'SELECT member_id AS id FROM comment_likes WHERE comment_id = ? ORDER BY created_at, member_id LIMIT ? OFFSET ?',
+          )
+          .all(resource, LIKERS_PAGE, since) as { id: string }[]
+      ).map((r) => r.id);
+      return membersFor(db, ids, me);
+    },
+  );
+
+  app.post(
+    ROUTE_CREATE_COMMENT,
+    body({ case: caseId, text: text(MAX_TEXT), comment: commentId, replied_to: commentId }, [
+      'case',
+      'text',
+    ]),
+    async (request) => {
+      const caller: MemberRow = callerRow(ctx, request);
+      const me = caller.id;
+      const {
+        case: id,
+        text: typed,
+        comment,
+        replied_to,
+      } = request.body as { case: string; text: string; comment?: string; replied_to?: string };
+      if (caller.status !== VERIFICATION_STATUS.VERIFIED || caller.has_limited_access === 1) {
+        fail(403, 'only verified members without limited access write comments');
+      }
+      const thread = visibleCase(me, id);
+      if (thread.status === IN_PROCESS) fail(403, 'the case waits for moderation');
+      const words = typed.trim();
+      if (words.length === 0) fail(400, `text: 1 to ${MAX_TEXT} characters`);
+      if (comment !== undefined && replied_to !== undefined && comment !== replied_to) {
+        fail(400, 'comment and replied_to name the same comment');
+      }
+      const parentId = comment ?? replied_to;
+      let parent: CommentRow | undefined;
+      if (parentId !== undefined) {
+        parent = liveComment(me, parentId).comment;
+        if (parent.case_id !== id) fail(400, 'replied_to: a comment of this case');
+        if (levelOf(db, parent.parent_id) >= MAX_LEVEL)
+          fail(400, 'replied_to: a reply to a reply takes no replies');
+      }
+      const newId = `COM_${randomUUID()}`;
+      insertComment(db, { id: newId, caseId: id, authorId: me, parentId, text: words }, ctx.now());
+      const row = db.prepare('SELECT * FROM comments WHERE id = ?').get(newId) as CommentRow;
+      return commentFor(row, thread, me, []);
+    },
+  );
+
+  app.post(ROUTE_REMOVE_COMMENT, body({ resource: commentId }, ['resource']), async (request) => {
+    const me = callerRow(ctx, request).id;
+    const { comment, thread } = liveComment(me, (request.body as { resource: string }).resource);
+    if (comment.author_id !== me) fail(403, 'only its author deletes a comment');
+    db.transaction(() => {
+      db.prepare('UPDATE comments SET deleted_at = ? WHERE id = ?').run(ctx.now(), comment.id);
+      // A deleted comment is no answer to pin.
+      if (thread.best_answer === comment.id) {
+        db.prepare('UPDATE cases SET best_answer = NULL WHERE id = ?').run(thread.id);
+      }
+    })();
+    return { result: true };
+  });
+
+  app.post(
+    ROUTE_REPORT_COMMENT,
+    body(
+      {
+        idComment: commentId,
+        reason: { anyOf: [{ type: 'integer' }, text(100, 1)] },
+        description: text(2000),
+      },
+      ['idComment'],
+    ),
+    async (request) => {
+      const me = callerRow(ctx, request).id;
+      const {
+        idComment,
+        reason = 0,
+        description = '',
+      } = request.body as { idComment: string; reason?: number | string; description?: string };
+      const { comment } = liveComment(me, idComment);
+      if (comment.author_id === me) fail(400, 'a member does not report their own comment');
+      db.prepare(
+        `INSERT INTO comment_reports (comment_id, member_id, reason, description, created_at)
+         VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+      ).run(comment.id, me, String(reason), description, ctx.now());
+      return { result: true };
+    },
+  );
+
+  const like = (route: string, add: boolean) =>
+    app.post(route, body({ comment: commentId }, ['comment']), async (request) => {
+      const me = callerRow(ctx, request).id;
+      const { comment } = liveComment(me, (request.body as { comment: string }).comment);
+      if (add) {
+        db.prepare(
+          'INSERT OR IGNORE INTO comment_likes (comment_id, member_id, created_at) VALUES (?, ?, ?)',
+        ).run(comment.id, me, ctx.now());
+      } else {
+        db.prepare('DELETE FROM comment_likes WHERE comment_id = ? AND member_id = ?').run(
+          comment.id,
+          me,
+        );
+      }
+      return { result: true };
+    });
+  like(ROUTE_LIKE_COMMENT, true);
+  like(ROUTE_UNLIKE_COMMENT, false);
+
+  const bestAnswer = (route: string, pin: boolean) =>
+    app.post(route, body({ idComment: commentId }, ['idComment']), async (request) => {
+      const me = callerRow(ctx, request).id;
+      const id = (request.body as { idComment: string }).idComment;
+      const { comment, thread } = pin ? liveComment(me, id) : visibleComment(me, id);
+      if (thread.author_id !== me) fail(403, "only the case's author picks its best answer");
+      if (pin) {
+        db.prepare('UPDATE cases SET best_answer = ? WHERE id = ?').run(comment.id, thread.id);
+      } else if (thread.best_answer === comment.id) {
+        db.prepare('UPDATE cases SET best_answer = NULL WHERE id = ?').run(thread.id);
+      }
+      return { result: true };
+    });
+  bestAnswer(ROUTE_SET_BEST_ANSWER, true);
+  bestAnswer(ROUTE_REMOVE_BEST_ANSWER, false);
+}
+
+/**
+ * Demo threads on the seeded cases: a best answer that is a comment and one that is a reply,
+ * replies on every level, likes, and a comment by an anonymous case's author. Runs once, after
+ * the case seeding; a database without the demo cases is left alone.
+ */
+export function seedCommentsDemo(ctx: ServiceContext): void {
+  const { db } = ctx;
+  const done = db.prepare('SELECT 1 FROM domain_schema WHERE family = ?').get('comments-demo');
+  const members = ctx.demo.members.map((m) => findMember(db, m.id));
+  const hasCases = db.prepare("SELECT 1 FROM cases WHERE id = 'UPL_demo-005'").get();
+  if (done || !hasCases || members.some((m) => !m)) return;
+  const [anna, jonas, lucia, , mara] = members as MemberRow[];
+  const now = ctx.now();
+  const minutes = (n: number) => now - n * 60_000;
+  db.transaction(() => {
+    const add = (
+      id: string,
+      caseRef: string,
+      author: MemberRow,
+      parent: string | null,
+      words: string,
+      at: number,
+    ) => {
+      if (db.prepare('SELECT 1 FROM comments WHERE id = ?').get(id)) return;
+      insertComment(
+        db,
+        { id, caseId: caseRef, authorId: author.id, parentId: parent, text: words },
+        at,
+      );
+    };
+    const likeBy = (id: string, ...who: MemberRow[]) => {
+      for (const m of who) {
+        db.prepare(
+          'INSERT OR IGNORE INTO comment_likes (comment_id, member_id, created_at) VALUES (?, ?, ?)',
+        ).run(id, m.id, minutes(5));
+      }
+    };
+    // Anna's first case: the seeded exchange gets a third level and company; the first
+    // comment is the best answer.
+    add(
+      'COM_demo-3',
+      'UPL_demo-001',
+      jonas,
+      'COM_demo-2',
+      'Good. Did it show any effusion?',
+      minutes(25),
+    );
+    add(
+      'COM_demo-4',
+      'UPL_demo-001',
+      mara,
+      null,
+      'A troponin series first, then decide. See https://example.org/guideline',
+      minutes(50),
+    );
+    add(
+      'COM_demo-5',
+      'UPL_demo-001',
+      lucia,
+      'COM_demo-4',
+      'Which cut-off does your lab use?',
+      minutes(40),
+    );
+    likeBy('COM_demo-1', anna, mara);
+    likeBy('COM_demo-4', jonas);
+    db.prepare("UPDATE cases SET best_answer = 'COM_demo-1' WHERE id = 'UPL_demo-001'").run();
+
+    // Anna's second case: the best answer is a reply.
+    add(
+      'COM_demo-6',
+      'UPL_demo-004',
+      jonas,
+      null,
+      'I have seen this twice this year.',
+      minutes(120),
+    );
+    add(
+      'COM_demo-7',
+      'UPL_demo-004',
+      mara,
+      'COM_demo-6',
+      'Same here; imaging settled it both times.',
+      minutes(100),
+    );
+    add(
+      'COM_demo-8',
+      'UPL_demo-004',
+      anna,
+      'COM_demo-7',
+      'Which modality did you use?',
+      minutes(90),
+    );
+    add(
+      'COM_demo-9',
+      'UPL_demo-004',
+      mara,
+      null,
+      'Consider a second opinion from radiology.',
+      minutes(80),
+    );
+    likeBy('COM_demo-7', anna, jonas);
+    db.prepare("UPDATE cases SET best_answer = 'COM_demo-7' WHERE id = 'UPL_demo-004'").run();
+
+    // Jonas's anonymous case: his own answer stays unnamed to the others.
+    add('COM_demo-10', 'UPL_demo-002', anna, null, 'Could you share the lab values?', minutes(70));
+    add(
+      'COM_demo-11',
+      'UPL_demo-002',
+      jonas,
+      'COM_demo-10',
+      'Attached in the description now.',
+      minutes(60),
+    );
+
+    // Jonas's next case: a thread without a best answer.
+    add('COM_demo-12', 'UPL_demo-005', anna, null, 'Interesting presentation.', minutes(30));
+    add('COM_demo-13', 'UPL_demo-005', mara, null, 'What was the outcome?', minutes(20));
+    add(
+      'COM_demo-14',
+      'UPL_demo-005',
+      jonas,
+      'COM_demo-13',
+      'Discharged after four days.',
+      minutes(10),
+    );
+    likeBy('COM_demo-12', jonas);
+
+    db.prepare('INSERT INTO domain_schema (family, version) VALUES (?, 1)').run('comments-demo');
+  })();
+}
