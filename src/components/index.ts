@@ -21,3 +21,10 @@ export {
   type AlertType,
 } from './toasts';
 export { UserAvatar, type AvatarEntity, type UserAvatarProps } from './UserAvatar';
+export {
+  MarkupText,
+  markupSegments,
+  type MarkupPiece,
+  type MarkupSegment,
+  type MarkupTextProps,
+} from './MarkupText';
