@@ -20,7 +20,7 @@ import { migrateCommentTables, registerCommentRoutes, seedCommentsDemo } from '.
 import { registerEmailLinkRoutes } from './routes/emailCodes';
 import { registerFileRoutes } from './routes/files';
 import { registerMessagingRoutes } from './routes/messaging';
-import { registerNetworkRoutes } from './routes/network';
+import { registerNetworkRoutes, seedNetworkDemo } from './routes/network';
 import { registerPublicRoutes } from './routes/public';
 import { installRequestRecorder, type ReceivedRequest } from './routes/recorder';
 import { registerSessionRoutes } from './routes/session';
@@ -121,6 +121,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
   migrateSocialTables(db);
   migrateCommentTables(db);
   if (options.seed !== false) seedSocialDemo(ctx);
+  if (options.seed !== false) seedNetworkDemo(ctx);
   if (options.seed !== false) seedCommentsDemo(ctx);
 
   installErrorHandler(app);

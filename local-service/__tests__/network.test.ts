@@ -1,9 +1,10 @@
 /** @jest-environment node */
 import type { LocalService } from '../service';
+import { COLLEAGUE_IDS } from '../routes/network';
 import { DEMO_AVATAR_PNG_BASE64, DEMO_MEMBERS } from '../seed/demo';
 import { call, SERVICE_START_TIMEOUT_MS, signIn, startTestService } from '../testing';
 
-const [anna, jonas, lucia, tom] = DEMO_MEMBERS;
+const [anna, jonas, lucia, tom, mara] = DEMO_MEMBERS;
 let service: LocalService;
 const tokens: Record<string, string> = {};
 
@@ -148,9 +149,20 @@ describe('network routes', () => {
     });
     expect(set.body.avatar).toMatch(/^\/getFile\?file=[\w-]+\.png$/);
     expect((await as(tom, 'GET', `/profileInfo/${tom.id}`)).body.avatar).toBe(set.body.avatar);
+    const file = (path: string) => call(service, 'GET', path, { token: tokens[tom.id] });
+    expect((await file(set.body.avatar)).status).toBe(200);
+
+    // A new picture replaces the old one's file; removing it removes the file too.
+    const next = await as(tom, 'POST', '/profileInfo/uploadAvatarCover', {
+      min: `data:image/png;base64,${DEMO_AVATAR_PNG_BASE64}`,
+      remove: false,
+    });
+    expect(next.body.avatar).not.toBe(set.body.avatar);
+    expect((await file(set.body.avatar)).status).toBe(404);
     expect(
       (await as(tom, 'POST', '/profileInfo/uploadAvatarCover', { remove: true })).body,
     ).toEqual({ avatar: null });
+    expect((await file(next.body.avatar)).status).toBe(404);
   });
 
   test('a block hides the blocker, ends following both ways and keeps the other from following', async () => {
@@ -159,9 +171,8 @@ describe('network routes', () => {
         .body,
     ).toEqual({ block: true });
     expect((await as(anna, 'GET', `/profileInfo/${lucia.id}`)).status).toBe(404);
-    expect((await as(lucia, 'GET', `/profileInfo/${anna.id}`)).body).toMatchObject({
-      is_blocked: true,
-    });
+    expect((await as(lucia, 'GET', `/profileInfo/${anna.id}`)).status).toBe(403);
+    expect(ids((await as(lucia, 'POST', '/network/getBlockedUsers', {})).body)).toEqual([anna.id]);
     expect(
       (await as(anna, 'POST', '/network/changeFollowRelation', { idPublic: lucia.id })).status,
     ).toBe(403);
@@ -176,6 +187,38 @@ describe('network routes', () => {
     expect(
       (await as(anna, 'POST', '/network/changeFollowRelation', { idPublic: lucia.id })).body,
     ).toBe(true);
+  });
+
+  test('member search pages by the ids the caller holds, and follower lists by offset', async () => {
+    const seen: string[] = [];
+    for (;;) {
+      const page = ids(
+        (
+          await as(jonas, 'POST', '/network/searchUsersByName', {
+            search: 'A',
+            dataPage: { page: 0, list: seen },
+          })
+        ).body.usersList,
+      );
+      if (page.length === 0) break;
+      expect(page.length).toBeLessThanOrEqual(20);
+      expect(page.filter((id) => seen.includes(id))).toEqual([]);
+      seen.push(...page);
+    }
+    // Every name holding "a" in any case, once, never the caller.
+    expect(seen.length).toBeGreaterThan(20);
+    expect(seen).toContain(anna.id);
+    expect(seen).toContain(COLLEAGUE_IDS[0]);
+    expect(seen).not.toContain(jonas.id);
+
+    const followers = async (since: number) =>
+      ids((await as(anna, 'POST', '/network/getFollowers', { user: mara.id, since })).body);
+    const first = await followers(0);
+    const second = await followers(15);
+    expect(first).toHaveLength(15);
+    expect(second.length).toBeGreaterThan(0);
+    expect(second.filter((id) => first.includes(id))).toEqual([]);
+    expect([...first, ...second]).toContain(anna.id);
   });
 
   test('a verification upload puts an unverified member in waiting', async () => {

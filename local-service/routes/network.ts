@@ -19,7 +19,7 @@ import {
 import type { ServiceContext } from '../context';
 import { fail } from '../http/errors';
 import { bool, objectSchema, text } from '../http/schema';
-import type { MemberRow } from '../members';
+import { findMember, insertMember, type MemberRow } from '../members';
 import { saveFile } from './files';
 import { normalisePhone } from './public';
 import {
@@ -58,11 +58,17 @@ export function registerNetworkRoutes(app: FastifyInstance, ctx: ServiceContext)
   const NOT_BLOCKED = `m.id NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = @me)
     AND m.id NOT IN (SELECT blocker_id FROM blocks WHERE blocked_id = @me)`;
 
-  // The blocker still sees whom they blocked, so they can unblock.
   const isBlockedBy = (blocker: string, blocked: string) =>
     db
       .prepare('SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = ?')
       .get(blocker, blocked) !== undefined;
+
+  // A replaced or removed avatar's file goes with it; nothing else points at it.
+  const dropAvatarFile = (owner: MemberRow) => {
+    const avatar = owner.avatar;
+    const name = avatar?.startsWith('/getFile?file=') ? avatar.slice('/getFile?file='.length) : '';
+    if (name) db.prepare('DELETE FROM files WHERE name = ? AND owner_id = ?').run(name, owner.id);
+  };
 
   app.get(
     ROUTE_GET_PROFILE,
@@ -71,7 +77,10 @@ export function registerNetworkRoutes(app: FastifyInstance, ctx: ServiceContext)
       const me = callerRow(ctx, request);
       const { display } = request.params as { display: string };
       const row = memberRow(ctx, display);
-      if (row.id !== me.id && blockedBetween(db, row.id, me.id) && !isBlockedBy(me.id, row.id)) {
+      if (row.id !== me.id && blockedBetween(db, row.id, me.id)) {
+        // The blocker is told; to the one blocked the blocker does not exist. Unblocking
+        // goes through the blocked-members list.
+        if (isBlockedBy(me.id, row.id)) fail(403, 'you have blocked this member');
         fail(404, 'no such member');
       }
       return memberFor(db, row, me.id);
@@ -108,12 +117,20 @@ export function registerNetworkRoutes(app: FastifyInstance, ctx: ServiceContext)
       const me = callerRow(ctx, request);
       const { min, remove } = request.body as { min?: string; remove?: boolean };
       if (remove === true) {
-        db.prepare('UPDATE members SET avatar = NULL WHERE id = ?').run(me.id);
+        db.transaction(() => {
+          db.prepare('UPDATE members SET avatar = NULL WHERE id = ?').run(me.id);
+          dropAvatarFile(me);
+        })();
         return { avatar: null };
       }
       if (typeof min !== 'string') fail(400, 'min: the picture is required unless remove is true');
-      const avatar = saveFile(db, { ownerId: me.id, ...decodePicture(min) }, ctx.now());
-      db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(avatar, me.id);
+      const picture = decodePicture(min);
+      const avatar = db.transaction(() => {
+        const saved = saveFile(db, { ownerId: me.id, ...picture }, ctx.now());
+        db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(saved, me.id);
+        dropAvatarFile(me);
+        return saved;
+      })();
       return { avatar };
     },
   );
@@ -359,4 +376,88 @@ export function registerNetworkRoutes(app: FastifyInstance, ctx: ServiceContext)
       return membersFor(db, searchableIds(me, search, [], MENTIONS), me.id);
     },
   );
+}
+
+// Colleagues of the demo network: they fill member search and follower lists past one page.
+// Nobody signs in as them: their password hash matches no password.
+const COLLEAGUES = [
+  ['Adrian', 'Baumann'],
+  ['Alba', 'Castillo'],
+  ['Anja', 'Richter'],
+  ['Carla', 'Moreno'],
+  ['Daniel', 'Hartmann'],
+  ['Elena', 'Navarro'],
+  ['Fabian', 'Krause'],
+  ['Hanna', 'Schulz'],
+  ['Ines', 'Alonso'],
+  ['Johanna', 'Lang'],
+  ['Julian', 'Vargas'],
+  ['Karina', 'Wolf'],
+  ['Laura', 'Sanchez'],
+  ['Marta', 'Dominguez'],
+  ['Nadia', 'Brandt'],
+  ['Oskar', 'Lehmann'],
+  ['Paula', 'Herrera'],
+  ['Rafael', 'Ortega'],
+  ['Sandra', 'Koch'],
+  ['Sebastian', 'Maier'],
+  ['Tamara', 'Ruiz'],
+  ['Valentin', 'Roth'],
+  ['Vera', 'Jimenez'],
+  ['Yara', 'Zimmermann'],
+] as const;
+
+export const COLLEAGUE_IDS = COLLEAGUES.map(
+  (_, i) => `USR_demo-colleague-${String(i + 1).padStart(2, '0')}`,
+);
+
+/**
+ * Seeds the colleagues once into a database that holds the demo members: alike in profession
+ * and place to the second demo member, each following the fifth.
+ */
+export function seedNetworkDemo(ctx: ServiceContext): void {
+  const { db } = ctx;
+  const done = db.prepare('SELECT 1 FROM domain_schema WHERE family = ?').get('network-demo');
+  const [, model, , , followed] = ctx.demo.members.map((m) => findMember(db, m.id));
+  if (done || !model || !followed) return;
+  const now = ctx.now();
+  db.transaction(() => {
+    COLLEAGUES.forEach(([firstName, lastName], i) => {
+      const id = COLLEAGUE_IDS[i];
+      insertMember(
+        db,
+        {
+          id,
+          email: `${firstName}.${lastName}@colleagues.example.com`.toLowerCase(),
+          emailVerified: true,
+          passwordHash: '!',
+          firstName,
+          lastName,
+          status: i % 3 === 2 ? VERIFICATION_STATUS.WAITING : VERIFICATION_STATUS.VERIFIED,
+          profession: model.profession ?? '',
+          degree: model.degree,
+          specialties: JSON.parse(model.specialties) as string[],
+          country: {
+            id: model.country_id ?? 0,
+            code: model.country_code ?? '',
+            label: model.country_label ?? '',
+          },
+          city: { id: model.city_id ?? 0, label: model.city_label ?? '' },
+          phone: `+4930555${String(1000 + i)}`,
+          lang: 'en',
+          termsVersion: 1,
+          newsletter: false,
+          legacyPublicKey: '',
+          legacyPrivateKey: '',
+        },
+        now - (i + 1) * 1000,
+      );
+      db.prepare('INSERT INTO follows (follower_id, followed_id, created_at) VALUES (?, ?, ?)').run(
+        id,
+        followed.id,
+        now - (i + 1) * 1000,
+      );
+    });
+    db.prepare('INSERT INTO domain_schema (family, version) VALUES (?, 1)').run('network-demo');
+  })();
 }
