@@ -6,6 +6,7 @@
  */
 import type { UnknownAction } from '@reduxjs/toolkit';
 
+import { getSettings, trimOrigin } from '../../platform/settings';
 import { allActions, appStore } from '../../store';
 import type { CaseListAnswer, CaseRecord, SingleCaseAnswer } from '../../store/slices/cases';
 import type { StoreItem } from '../../store/types';
@@ -145,4 +146,9 @@ export function putCaseFirstInFeed(emission: SubscriberEmission<CaseRecord>): vo
 
 export function createNewCase(form: NewCase): Subscriber<CaseRecord> {
   return api.createNewCase(form).subscribe((emission) => putCaseFirstInFeed(emission));
+}
+
+/** The link that opens the case in the app: the service's origin, "/linking/case/" and its id. */
+export function caseShareLink(caseId: string): string {
+  return `${trimOrigin(getSettings().serviceOrigin)}/linking/case/${caseId}`;
 }
