@@ -71,8 +71,14 @@ export const commentsSlice = createSlice({
     },
     likeComment(state, action: PayloadAction<CommentLikePayload>) {
       const { data, user } = action.payload;
+      // Only a flip counts, so a second like of a liked comment cannot count twice.
+      const flips = state.list[data.idPublic]?.data.is_liked !== true;
       merge(state, action.payload, [data]);
-      patch(state, data.idPublic, (held) => ({ num_likes: (held.num_likes ?? 0) + 1 }));
+      if (flips) {
+        patch(state, data.idPublic, (held) => ({
+          num_likes: Math.max(0, held.num_likes ?? 0) + 1,
+        }));
+      }
       state.commentLikedBy[data.idPublic] = addIndex(
         state.commentLikedBy[data.idPublic],
         user.idPublic,
@@ -80,8 +86,13 @@ export const commentsSlice = createSlice({
     },
     unlikeComment(state, action: PayloadAction<CommentLikePayload>) {
       const { data, user } = action.payload;
+      const flips = state.list[data.idPublic]?.data.is_liked === true;
       merge(state, action.payload, [data]);
-      patch(state, data.idPublic, (held) => ({ num_likes: (held.num_likes ?? 0) - 1 }));
+      if (flips) {
+        patch(state, data.idPublic, (held) => ({
+          num_likes: Math.max(0, (held.num_likes ?? 0) - 1),
+        }));
+      }
       state.commentLikedBy[data.idPublic] = removeIndex(
         state.commentLikedBy[data.idPublic],
         user.idPublic,
@@ -114,9 +125,20 @@ export const commentsSlice = createSlice({
           action.payload.reset,
         );
       })
-      .addCase(setBestAnswer, (state, action) =>
-        merge(state, action.payload, [action.payload.data]),
-      )
+      .addCase(setBestAnswer, (state, action) => {
+        const { data, case_ } = action.payload;
+        merge(state, action.payload, [data]);
+        // A case has one best answer: the one pinned before loses its mark.
+        for (const [id, entry] of Object.entries(state.list)) {
+          if (
+            id !== data.idPublic &&
+            entry.data.case === case_.idPublic &&
+            entry.data.best_answer
+          ) {
+            patch(state, id, () => ({ best_answer: false }));
+          }
+        }
+      })
       .addCase(unsetBestAnswer, (state, action) =>
         merge(state, action.payload, [action.payload.data]),
       )
