@@ -14,7 +14,7 @@ import { SESSION_TOKEN } from '../../constants';
 import { getOneCase } from '../../endpoints/cases';
 import { commentsManager } from '..';
 
-const [anna, jonas, , , mara] = DEMO_MEMBERS;
+const [anna, jonas] = DEMO_MEMBERS;
 let service: LocalService;
 let platform: ReturnType<typeof installTestPlatform>;
 const received: ReceivedRequest[] = [];
