@@ -2,7 +2,8 @@
  * Runs the local service: `npm run service`. Settings come from the environment:
  *   PORT (8080), HOST (127.0.0.1), LOCAL_SERVICE_DB (local-service/data/service.sqlite, or
  *   ":memory:"), PUSH_SERVER_KEY (required: the same key the app was built with), WEB_ROOT
- *   (dist/web, served when it holds a build), ACCESS_TOKEN_TTL_SECONDS (3600).
+ *   (dist/web, served when it holds a build), ACCESS_TOKEN_TTL_SECONDS (3600), MODERATION_KEY
+ *   (the key the moderators' route asks for; without one that route is closed).
  */
 import { resolve } from 'node:path';
 
@@ -32,8 +33,10 @@ async function main(): Promise<void> {
   const database = dbSetting === ':memory:' ? dbSetting : resolve(dbSetting);
   const webRoot = resolve(setting(env.WEB_ROOT, 'dist/web'));
 
+  const moderationKey = setting(env.MODERATION_KEY, '') || null;
   const service = await startLocalService({
     pushServerKey,
+    moderationKey,
     port,
     host: setting(env.HOST, '127.0.0.1'),
     database,
@@ -49,6 +52,9 @@ async function main(): Promise<void> {
       ? `Web app:       ${service.url} (from ${webRoot})`
       : `Web app:       none (no build in ${webRoot}; run "npm run build:web")`,
     `Database:      ${database}`,
+    moderationKey
+      ? `Moderation:    POST ${service.url}/moderation/case with the key of MODERATION_KEY`
+      : 'Moderation:    closed (set MODERATION_KEY to open it)',
     '',
     'Demo sign-ins (as seeded):',
     ...service.demoMembers.map((m) => `  ${m.email.padEnd(28)} ${m.password.padEnd(12)} ${m.note}`),

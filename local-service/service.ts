@@ -16,11 +16,13 @@ import { PushHub } from './push/hub';
 import { APP_REFERENCE_DIR, loadReference } from './reference';
 import { registerAppRoutes } from './routes/app';
 import { registerCaseRoutes } from './routes/cases';
+import { registerCurriculumRoutes } from './routes/curriculum';
 import { migrateCommentTables, registerCommentRoutes, seedCommentsDemo } from './routes/comments';
 import { registerEmailLinkRoutes } from './routes/emailCodes';
 import { registerFileRoutes } from './routes/files';
 import { registerMessagingRoutes } from './routes/messaging';
 import { registerNetworkRoutes, seedNetworkDemo } from './routes/network';
+import { registerModerationRoutes, registerNotificationRoutes } from './routes/notifications';
 import { registerPublicRoutes } from './routes/public';
 import { installRequestRecorder, type ReceivedRequest } from './routes/recorder';
 import { registerSessionRoutes } from './routes/session';
@@ -59,6 +61,8 @@ export interface LocalServiceOptions {
    * (`startTestService`); a hash keeps its cost, so one made at another still verifies.
    */
   scryptCost?: ScryptCost;
+  /** The key moderators give (`Authorization: key=`) to decide on cases; none: nobody can. */
+  moderationKey?: string | null;
 }
 
 export interface LocalService {
@@ -138,7 +142,12 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     registerCaseRoutes(scope, ctx);
     registerCommentRoutes(scope, ctx);
     registerMessagingRoutes(scope, ctx);
+    registerCurriculumRoutes(scope, ctx);
+    registerNotificationRoutes(scope, ctx);
   });
+  await app.register(async (scope) =>
+    registerModerationRoutes(scope, ctx, options.moderationKey ?? null),
+  );
   await app.register(async (scope) => registerFileRoutes(scope, ctx));
   await app.register(async (scope) => registerEmailLinkRoutes(scope, ctx));
   await app.register(async (scope) => registerFcmRoutes(scope, db, push, options.pushServerKey));

@@ -64,10 +64,10 @@ describe('public routes', () => {
 
   test('the institution list filters by name', async () => {
     const { body } = await call(service, 'GET', '/public/getInstitutionsList', {
-      query: { lang: 'en', filter: 'hamburg' },
+      query: { lang: 'en', filter: 'eppendorf' },
     });
     expect(body).toEqual({
-      data: [{ id: 2, institution_name: 'Hamburg University Medical Center', avatar: null }],
+      data: [{ id: 39, institution_name: 'Universitätsklinikum Hamburg-Eppendorf', avatar: null }],
     });
   });
 

@@ -1,15 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServiceContext } from '../context';
-import { int, objectSchema, text } from '../http/schema';
+import { objectSchema, text } from '../http/schema';
 
 export const ROUTE_HANDLE_APP_ERROR = '/handleAppError';
 export const ROUTE_SET_TOKEN = '/setToken';
-export const ROUTE_PROFILE_NOTIFICATIONS = '/profileInfo/profileNotifications';
 
 const KEPT_APP_ERRORS = 10_000;
 
-/** The app's log route, its push registration and the member's lists that are empty so far. */
+/** The app's log route and its push registration. */
 export function registerAppRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
 
@@ -61,15 +60,5 @@ export function registerAppRoutes(app: FastifyInstance, ctx: ServiceContext): vo
       );
       return {};
     },
-  );
-
-  // The social notifications are filled by the case network's routes.
-  app.post(
-    ROUTE_PROFILE_NOTIFICATIONS,
-    {
-      config: { auth: 'member' },
-      schema: { body: objectSchema({ since: int(), filter: text(50) }) },
-    },
-    async () => ({ notification: [], numNotifications: 0, users: [] }),
   );
 }

@@ -20,6 +20,7 @@ import type { Labels } from '../reference';
 import { fail } from '../http/errors';
 import { bool, cityId, email, int, isEmail, objectSchema, text } from '../http/schema';
 import { emailInUse, findMember, findMemberByEmail, insertMember, sessionUser } from '../members';
+import { findInstitutions } from '../seed/institutions';
 import { sendEmailCode } from './emailCodes';
 
 const PHONE_CODE_TTL_MS = 10 * 60 * 1000;
@@ -258,13 +259,8 @@ export function registerPublicRoutes(app: FastifyInstance, ctx: ServiceContext):
     ROUTE_SEARCH_INSTITUTIONS,
     { schema: { querystring: objectSchema({ lang: text(5), filter: text(200) }) } },
     async (request) => {
-      const { filter = '' } = request.query as { filter?: string };
-      const needle = filter.trim().toLocaleLowerCase();
-      return {
-        data: ctx.demo.institutions
-          .filter((i) => i.institution_name.toLocaleLowerCase().includes(needle))
-          .map(({ id, institution_name, avatar }) => ({ id, institution_name, avatar })),
-      };
+      const { filter = '', lang } = request.query as { filter?: string; lang?: string };
+      return { data: findInstitutions(ctx.demo.institutions, filter, lang) };
     },
   );
 

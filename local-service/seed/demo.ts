@@ -3,6 +3,7 @@
  * not secrets. Professions, specialties, degrees and countries are taken from the app's own
  * reference tables by their numeric ids.
  */
+import { INSTITUTION_ROWS, type InstitutionLabels, type InstitutionRow } from './institutions';
 
 export interface DemoMember {
   id: string;
@@ -190,55 +191,35 @@ export const CITIES: City[] = [
 
 export interface Institution {
   id: number;
+  /** The English label. */
   institution_name: string;
+  labels: InstitutionLabels;
   avatar: string | null;
   departments: string[];
 }
 
-export const INSTITUTIONS: Institution[] = [
-  {
-    id: 1,
-    institution_name: 'Berlin City Hospital',
-    avatar: null,
-    departments: ['Cardiology', 'Emergency Medicine', 'Radiology'],
-  },
-  {
-    id: 2,
-    institution_name: 'Hamburg University Medical Center',
-    avatar: null,
-    departments: ['Internal Medicine', 'Neurology', 'Pediatrics'],
-  },
-  {
-    id: 3,
-    institution_name: 'Madrid General Hospital',
-    avatar: null,
-    departments: ['Nursing', 'Surgery', 'Oncology'],
-  },
-  {
-    id: 4,
-    institution_name: 'Vienna Medical University',
-    avatar: null,
-    departments: ['Anatomy', 'Pharmacology'],
-  },
-  {
-    id: 5,
-    institution_name: 'Zürich Dental Clinic',
-    avatar: null,
-    departments: ['Orthodontics', 'Oral Surgery'],
-  },
-  {
-    id: 6,
-    institution_name: 'London Royal Infirmary',
-    avatar: null,
-    departments: ['Trauma Surgery', 'Intensive Care'],
-  },
-  {
-    id: 7,
-    institution_name: 'Boston Children’s Hospital',
-    avatar: null,
-    departments: ['Pediatric Cardiology'],
-  },
-];
+const DEPARTMENTS: Record<InstitutionRow['kind'], string[]> = {
+  hospital: [
+    'Cardiology',
+    'Emergency Medicine',
+    'Internal Medicine',
+    'Intensive Care',
+    'Neurology',
+    'Oncology',
+    'Pediatrics',
+    'Radiology',
+    'Surgery',
+  ],
+  university: ['Anatomy', 'Medicine', 'Nursing', 'Pharmacology', 'Physiology', 'Public Health'],
+};
+
+export const INSTITUTIONS: Institution[] = INSTITUTION_ROWS.map((row) => ({
+  id: row.id,
+  institution_name: row.labels.en,
+  labels: row.labels,
+  avatar: null,
+  departments: DEPARTMENTS[row.kind],
+}));
 
 /** A 64×64 PNG: a white silhouette on blue. */
 export const DEMO_AVATAR_PNG_BASE64 =
