@@ -10,10 +10,13 @@ import { memoryFileSystem } from './fileSystem/memory';
 import { formDataSlot } from './formData';
 import { blobFormDataFiles } from './formData/web';
 import { imagePickerSlot } from './imagePicker';
+import { linkingSlot, recordingLinking } from './linking';
 import { fakeImagePicker } from './imagePicker/fake';
 import { imageToolsSlot } from './imageTools';
 import { fakeImageTools } from './imageTools/fake';
 import { netInfoSlot } from './netInfo';
+import { localNotificationsSlot, pushClientSlot } from './push';
+import { fakePushDevice } from './push/fake';
 import { fakeNetInfo } from './netInfo/fake';
 import { photoEditorSlot } from './photoEditor';
 import { recordingPhotoEditor } from './photoEditor/recorder';
@@ -31,6 +34,7 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
   const fileSystem = memoryFileSystem();
   const imageTools = fakeImageTools(fileSystem);
   const imagePicker = fakeImagePicker(fileSystem);
+  const linking = recordingLinking();
   const photoEditor = recordingPhotoEditor();
   const alerts = recordingAlerts();
   const netInfo = fakeNetInfo();
@@ -53,12 +57,16 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
   formDataSlot.install(blobFormDataFiles);
   imageToolsSlot.install(imageTools.imageTools);
   imagePickerSlot.install(imagePicker.imagePicker);
+  linkingSlot.install(linking.linking);
   photoEditorSlot.install(photoEditor.editor);
   alertSlot.install(alerts.alerts);
   netInfoSlot.install(netInfo);
   backgroundTaskSlot.install(backgroundTasks.tasks);
   const startup = fakeStartup();
   startupSlot.install(startup);
+  const push = fakePushDevice();
+  pushClientSlot.install(push.client);
+  localNotificationsSlot.install(push.notifications);
   const clipboard = memoryClipboard();
   clipboardSlot.install(clipboard.clipboard);
   return {
@@ -68,6 +76,7 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
     fileSystem,
     imageTools,
     imagePicker,
+    linking,
     photoEditor,
     sqlite,
     netInfo,
@@ -75,5 +84,6 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
     startup,
     backgroundTasks,
     clipboard,
+    push,
   };
 }
