@@ -14,6 +14,8 @@ import { nativeFileSystem } from './fileSystem/native';
 import { formDataSlot } from './formData';
 import { nativeFormDataFiles } from './formData/native';
 import { imagePickerSlot } from './imagePicker';
+import { linkingSlot } from './linking';
+import { nativeLinking } from './linking/native';
 import { nativeImagePicker } from './imagePicker/native';
 import { imageToolsSlot } from './imageTools';
 import { nativeImageTools } from './imageTools/native';
@@ -39,6 +41,7 @@ export function installPlatform(): void {
   formDataSlot.install(nativeFormDataFiles);
   imageToolsSlot.install(nativeImageTools);
   imagePickerSlot.install(nativeImagePicker);
+  linkingSlot.install(nativeLinking);
   photoEditorSlot.install(nativePhotoEditor);
   alertSlot.install(nativeAlerts);
   netInfoSlot.install(nativeNetInfo);

@@ -14,6 +14,8 @@ import { webFileSystem } from './fileSystem/web';
 import { formDataSlot } from './formData';
 import { blobFormDataFiles } from './formData/web';
 import { imagePickerSlot } from './imagePicker';
+import { linkingSlot } from './linking';
+import { webLinking } from './linking/web';
 import { webImagePicker } from './imagePicker/web';
 import { imageToolsSlot } from './imageTools';
 import { webImageTools } from './imageTools/web';
@@ -39,6 +41,7 @@ export function installPlatform(): void {
   formDataSlot.install(blobFormDataFiles);
   imageToolsSlot.install(webImageTools);
   imagePickerSlot.install(webImagePicker);
+  linkingSlot.install(webLinking);
   photoEditorSlot.install(webPhotoEditor);
   alertSlot.install(webAlerts);
   netInfoSlot.install(webNetInfo);

@@ -11,6 +11,7 @@ import { formDataSlot } from './formData';
 import { blobFormDataFiles } from './formData/web';
 import { imagePickerSlot } from './imagePicker';
 import { linkingSlot, recordingLinking } from './linking';
+import { linkingSlot, recordingLinking } from './linking';
 import { fakeImagePicker } from './imagePicker/fake';
 import { imageToolsSlot } from './imageTools';
 import { fakeImageTools } from './imageTools/fake';
@@ -35,6 +36,7 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
   const imageTools = fakeImageTools(fileSystem);
   const imagePicker = fakeImagePicker(fileSystem);
   const linking = recordingLinking();
+  const linking = recordingLinking();
   const photoEditor = recordingPhotoEditor();
   const alerts = recordingAlerts();
   const netInfo = fakeNetInfo();
@@ -58,6 +60,7 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
   imageToolsSlot.install(imageTools.imageTools);
   imagePickerSlot.install(imagePicker.imagePicker);
   linkingSlot.install(linking.linking);
+  linkingSlot.install(linking.linking);
   photoEditorSlot.install(photoEditor.editor);
   alertSlot.install(alerts.alerts);
   netInfoSlot.install(netInfo);
@@ -76,6 +79,7 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
     fileSystem,
     imageTools,
     imagePicker,
+    linking,
     linking,
     photoEditor,
     sqlite,
