@@ -1,0 +1,128 @@
+/** @jest-environment node */
+import { catalogs } from '../index';
+import {
+  APP_KEYS,
+  ENGLISH_TEXTS,
+  IDENTIFIER_TEXTS,
+  SENTENCE_KEYS,
+  UNCATALOGUED_KEYS,
+} from './catalogKeys';
+
+const AGREEMENT =
+  'Read our <0>Terms and Conditions</0> our <1>Privacy Policy</1> and our <2>Processor agreement</2>  and agree to get started.';
+
+/** es and de texts that read as the English one: names, and words the language borrows. */
+const SAME_AS_ENGLISH: Record<'es' | 'de', string[]> = {
+  es: ['Error'],
+  de: ['Newsletter', 'Videos'],
+};
+
+const isLegal = (key: string) => key.startsWith('legal.');
+const interfaceKeys = (language: keyof typeof catalogs) =>
+  Object.keys(catalogs[language]).filter((key) => !isLegal(key));
+const sorted = (keys: string[]) => [...keys].sort();
+
+/** The placeholders, tags and line breaks of a text, which a translation keeps. */
+const marks = (text: string) =>
+  sorted([...text.matchAll(/{{\s*[\w.-]+\s*}}|<\/?\d+>|\n/g)].map((m) => m[0].replace(/\s/g, '')));
+
+const expectedKeys = [...Object.keys(IDENTIFIER_TEXTS), ...SENTENCE_KEYS, ...APP_KEYS];
+
+describe('the catalogs', () => {
+  it('hold exactly the interface keys, the same in every language', () => {
+    expect(new Set(expectedKeys).size).toBe(expectedKeys.length);
+    for (const language of ['en', 'es', 'de'] as const) {
+      expect([language, sorted(interfaceKeys(language))]).toEqual([language, sorted(expectedKeys)]);
+    }
+  });
+
+  it('have no key with a stray blank', () => {
+    const stray = expectedKeys.filter(
+      (key) => key !== key.trim() || (/ {2}/.test(key) && key !== AGREEMENT) || /\t/.test(key),
+    );
+    expect(stray).toEqual([]);
+    // The agreement's two blanks before "and agree" are its own.
+    expect(SENTENCE_KEYS).toContain(AGREEMENT);
+  });
+
+  it('give every English key its English text', () => {
+    const wrong = Object.entries(catalogs.en).filter(([key, text]) => {
+      if (isLegal(key)) return false;
+      const expected = IDENTIFIER_TEXTS[key] ?? ENGLISH_TEXTS[key] ?? key;
+      return text !== expected;
+    });
+    expect(wrong).toEqual([]);
+    expect(catalogs.en['Push notification']).toBe('Notification');
+    expect(catalogs.en['App information']).toBe('App Information');
+  });
+
+  it.each(['es', 'de'] as const)(
+    'keep the placeholders, tags and line breaks of the English text in %s',
+    (language) => {
+      const differing = Object.keys(catalogs.en)
+        .filter(
+          (key) => marks(catalogs[language][key] ?? '').join() !== marks(catalogs.en[key]).join(),
+        )
+        .map((key) => [key, catalogs[language][key]]);
+      expect(differing).toEqual([]);
+    },
+  );
+
+  it('use only the placeholder names the runtime is given, and tags in the agreement only', () => {
+    for (const [language, catalog] of Object.entries(catalogs)) {
+      for (const [key, text] of Object.entries(catalog)) {
+        for (const [, name] of text.matchAll(/{{\s*([^}]*?)\s*}}/g)) {
+          expect([language, key, ['author', 'target', 'name', 'title', 'email']]).toEqual([
+            language,
+            key,
+            expect.arrayContaining([name]),
+          ]);
+        }
+        if (key !== AGREEMENT)
+          expect([language, key, /<\/?\d+>/.test(text)]).toEqual([language, key, false]);
+      }
+    }
+    for (const language of ['es', 'de'] as const) {
+      expect(catalogs[language][AGREEMENT]).toMatch(
+        /^[^<]*<0>[^<]+<\/0>[^<]*<1>[^<]+<\/1>[^<]*<2>[^<]+<\/2>[^<]*$/,
+      );
+    }
+  });
+
+  it.each(['es', 'de'] as const)('translate every text into %s', (language) => {
+    const untranslated = Object.keys(catalogs.en).filter(
+      (key) =>
+        !isLegal(key) &&
+        catalogs[language][key] === catalogs.en[key] &&
+        !SAME_AS_ENGLISH[language].includes(catalogs.en[key]),
+    );
+    expect(untranslated).toEqual([]);
+    const empty = Object.keys(catalogs[language]).filter(
+      (key) => !isLegal(key) && catalogs[language][key].trim() === '',
+    );
+    expect(empty).toEqual([]);
+  });
+
+  it('leave out the keys that read as written in every language', () => {
+    // The shell's keys that stay untranslated are among them.
+    expect(UNCATALOGUED_KEYS).toEqual(
+      expect.arrayContaining(['Chat', 'Social', 'Login', 'Login failed', 'Yes', 'Resend link']),
+    );
+    for (const [language, catalog] of Object.entries(catalogs)) {
+      const present = UNCATALOGUED_KEYS.filter((key) => Object.hasOwn(catalog, key));
+      expect([language, present]).toEqual([language, []]);
+    }
+  });
+
+  it('hold the same legal keys in every language, without placeholders or tags', () => {
+    const legal = (language: keyof typeof catalogs) =>
+      sorted(Object.keys(catalogs[language]).filter(isLegal));
+    expect(legal('es')).toEqual(legal('en'));
+    expect(legal('de')).toEqual(legal('en'));
+    for (const catalog of Object.values(catalogs)) {
+      for (const key of Object.keys(catalog).filter(isLegal)) {
+        expect([key, /{{|<\/?\d+>/.test(catalog[key])]).toEqual([key, false]);
+      }
+    }
+  });
+});
