@@ -20,7 +20,7 @@ export function confirmSignOut(t: (key: string) => string): void {
   getAlerts().alert(
     t('Sign out'),
     t(
-      'Are you sure you want to sign out? This will delete all data for your quorvia account stored on this device!',
+      'Are you sure you want to sign out? This will delete all data for your Quorvia account stored on this device!',
     ),
     [
       { text: t('Cancel'), style: 'cancel' },

@@ -98,7 +98,7 @@ export function LoginScreenView({ navigation }: { navigation: NavigationProp<Par
           {HEALTH_WORKERS}
         </StyledText>
         <StyledText h2 center mt2>
-          {t('Welcome to quorvia, the secure messenger for healthcare professionals.')}
+          {t('Welcome to Quorvia, the secure messenger for healthcare professionals.')}
         </StyledText>
         <StyledText center mt4 mb4>
           {`${t('Teamwork with your smartphone.')} ${SYRINGE_AND_PHONE}`}

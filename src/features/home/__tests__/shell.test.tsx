@@ -129,7 +129,7 @@ describe('signing out from the drawer', () => {
     const [title, message, buttons, options] = alert.mock.calls[0];
     expect([title, message, options]).toEqual([
       'Sign out',
-      'Are you sure you want to sign out? This will delete all data for your quorvia account stored on this device!',
+      'Are you sure you want to sign out? This will delete all data for your Quorvia account stored on this device!',
       { cancelable: true },
     ]);
     expect(buttons?.map((button) => button.text)).toEqual(['Cancel', 'Sign out']);
