@@ -8,6 +8,8 @@ import { nativeBackgroundTasks } from './backgroundTask/native';
 import { crashReporterSlot } from './crashReporter';
 import { consoleAnalytics, consoleCrashReporter } from './console';
 import { cryptoSlot } from './crypto';
+import { datePickerSlot } from './datePicker';
+import { nativeDatePicker } from './datePicker/native';
 import { nativeCrypto } from './crypto/native';
 import { fileSystemSlot } from './fileSystem';
 import { nativeFileSystem } from './fileSystem/native';
@@ -44,6 +46,7 @@ export function installPlatform(): void {
   linkingSlot.install(nativeLinking);
   photoEditorSlot.install(nativePhotoEditor);
   alertSlot.install(nativeAlerts);
+  datePickerSlot.install(nativeDatePicker);
   netInfoSlot.install(nativeNetInfo);
   backgroundTaskSlot.install(nativeBackgroundTasks);
   // Replaced by the native crash reporter and analytics once those land.

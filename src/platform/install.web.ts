@@ -8,6 +8,8 @@ import { webBackgroundTasks } from './backgroundTask/web';
 import { crashReporterSlot } from './crashReporter';
 import { consoleAnalytics, consoleCrashReporter } from './console';
 import { cryptoSlot } from './crypto';
+import { datePickerSlot } from './datePicker';
+import { webDatePicker } from './datePicker/web';
 import { webCrypto } from './crypto/web';
 import { fileSystemSlot } from './fileSystem';
 import { webFileSystem } from './fileSystem/web';
@@ -44,6 +46,7 @@ export function installPlatform(): void {
   linkingSlot.install(webLinking);
   photoEditorSlot.install(webPhotoEditor);
   alertSlot.install(webAlerts);
+  datePickerSlot.install(webDatePicker);
   netInfoSlot.install(webNetInfo);
   backgroundTaskSlot.install(webBackgroundTasks());
   crashReporterSlot.install(consoleCrashReporter);

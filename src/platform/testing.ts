@@ -4,13 +4,14 @@ import { backgroundTaskSlot, fakeBackgroundTasks } from './backgroundTask';
 import { clipboardSlot, memoryClipboard } from './clipboard';
 import { crashReporterSlot, recordingCrashReporter } from './crashReporter';
 import { cryptoSlot } from './crypto';
+import { datePickerSlot } from './datePicker';
+import { fakeDatePicker } from './datePicker/fake';
 import { webCrypto } from './crypto/web';
 import { fileSystemSlot } from './fileSystem';
 import { memoryFileSystem } from './fileSystem/memory';
 import { formDataSlot } from './formData';
 import { blobFormDataFiles } from './formData/web';
 import { imagePickerSlot } from './imagePicker';
-import { linkingSlot, recordingLinking } from './linking';
 import { linkingSlot, recordingLinking } from './linking';
 import { fakeImagePicker } from './imagePicker/fake';
 import { imageToolsSlot } from './imageTools';
@@ -36,9 +37,9 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
   const imageTools = fakeImageTools(fileSystem);
   const imagePicker = fakeImagePicker(fileSystem);
   const linking = recordingLinking();
-  const linking = recordingLinking();
   const photoEditor = recordingPhotoEditor();
   const alerts = recordingAlerts();
+  const datePicker = fakeDatePicker();
   const netInfo = fakeNetInfo();
   const backgroundTasks = fakeBackgroundTasks();
   settingsSlot.install({
@@ -60,9 +61,9 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
   imageToolsSlot.install(imageTools.imageTools);
   imagePickerSlot.install(imagePicker.imagePicker);
   linkingSlot.install(linking.linking);
-  linkingSlot.install(linking.linking);
   photoEditorSlot.install(photoEditor.editor);
   alertSlot.install(alerts.alerts);
+  datePickerSlot.install(datePicker.datePicker);
   netInfoSlot.install(netInfo);
   backgroundTaskSlot.install(backgroundTasks.tasks);
   const startup = fakeStartup();
@@ -80,11 +81,11 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
     imageTools,
     imagePicker,
     linking,
-    linking,
     photoEditor,
     sqlite,
     netInfo,
     alerts,
+    datePicker,
     startup,
     backgroundTasks,
     clipboard,
