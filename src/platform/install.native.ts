@@ -6,7 +6,8 @@ import { clipboardSlot } from './clipboard';
 import { nativeClipboard } from './clipboard/native';
 import { nativeBackgroundTasks } from './backgroundTask/native';
 import { crashReporterSlot } from './crashReporter';
-import { consoleAnalytics, consoleCrashReporter } from './console';
+import { nativeAnalytics } from './analytics/native';
+import { nativeCrashReporter } from './crashReporter/native';
 import { cryptoSlot } from './crypto';
 import { datePickerSlot } from './datePicker';
 import { nativeDatePicker } from './datePicker/native';
@@ -29,6 +30,8 @@ import { nativeSecureStore } from './secureStore/native';
 import { secureStoreSlot } from './secureStore';
 import { settingsSlot } from './settings';
 import { sqliteSlot } from './sqlite';
+import { localNotificationsSlot, pushClientSlot } from './push';
+import { nativeNotifications, nativePushClient } from './push/native';
 import { startupSlot } from './startup';
 import { nativeStartup } from './startup/native';
 import { nativeSqlite } from './sqlite/native';
@@ -49,9 +52,11 @@ export function installPlatform(): void {
   datePickerSlot.install(nativeDatePicker);
   netInfoSlot.install(nativeNetInfo);
   backgroundTaskSlot.install(nativeBackgroundTasks);
-  // Replaced by the native crash reporter and analytics once those land.
-  crashReporterSlot.install(consoleCrashReporter);
-  analyticsSlot.install(consoleAnalytics);
+  // On Firebase where the build has its project file, else the console stand-ins.
+  crashReporterSlot.install(nativeCrashReporter());
+  analyticsSlot.install(nativeAnalytics());
+  pushClientSlot.install(nativePushClient());
+  localNotificationsSlot.install(nativeNotifications());
   startupSlot.install(nativeStartup);
   clipboardSlot.install(nativeClipboard);
 }

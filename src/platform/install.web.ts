@@ -27,8 +27,10 @@ import { webPhotoEditor } from './photoEditor/web';
 import { webNetInfo } from './netInfo/web';
 import { secureStoreSlot } from './secureStore';
 import { webSecureStore } from './secureStore/web';
-import { settingsSlot } from './settings';
+import { getSettings, settingsSlot } from './settings';
 import { sqliteSlot } from './sqlite';
+import { localNotificationsSlot, pushClientSlot } from './push';
+import { webPush } from './push/web';
 import { startupSlot } from './startup';
 import { webStartup } from './startup/web';
 import { webSqlite } from './sqlite/web';
@@ -51,6 +53,9 @@ export function installPlatform(): void {
   backgroundTaskSlot.install(webBackgroundTasks());
   crashReporterSlot.install(consoleCrashReporter);
   analyticsSlot.install(consoleAnalytics);
+  const push = webPush(() => getSettings().pushServiceOrigin);
+  pushClientSlot.install(push.client);
+  localNotificationsSlot.install(push.notifications);
   startupSlot.install(webStartup);
   clipboardSlot.install(webClipboard);
 }
