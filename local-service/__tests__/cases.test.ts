@@ -201,7 +201,12 @@ describe('case routes', () => {
       isCaseOwner: true,
       photo: [expect.stringMatching(/^\/getFile\?/), expect.stringMatching(/^\/getFile\?/)],
     });
-    expect(caseIds(await as(jonas, '/cases/getCasesHome', { since: 0 }))[0]).toBe(
+    // Waiting for moderation: first in its author's feed, in nobody else's.
+    expect(created.body.status).toBe('in process');
+    expect(caseIds(await as(anna, '/cases/getCasesHome', { since: 0 }))[0]).toBe(
+      created.body.idPublic,
+    );
+    expect(caseIds(await as(jonas, '/cases/getCasesHome', { since: 0 }))).not.toContain(
       created.body.idPublic,
     );
     expect(

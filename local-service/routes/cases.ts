@@ -281,15 +281,15 @@ export function registerCaseRoutes(app: FastifyInstance, ctx: ServiceContext): v
       fail(400, 'description: 1 to 20000 characters');
     if (data.publicAuthor !== undefined && typeof data.publicAuthor !== 'boolean')
       fail(400, 'publicAuthor: true or false');
-    const known = new Set(caseCategories().map((c) => c.id));
-    const tags = Array.isArray(data.tags)
-      ? data.tags.map((t) => (t as { id?: unknown } | null)?.id)
-      : [];
-    if (
-      tags.length === 0 ||
-      tags.length > 10 ||
-      !tags.every((t): t is string => typeof t === 'string' && known.has(t))
-    ) {
+    // The app names a category by its `idSQL`; a reference id is taken too.
+    const byIdSql = new Map(caseCategories().map((c) => [c.idSQL, c.id]));
+    const known = new Set(byIdSql.values());
+    const tags = (Array.isArray(data.tags) ? data.tags : []).map((t) => {
+      const id = (t as { id?: unknown } | null)?.id;
+      if (typeof id === 'number') return byIdSql.get(id);
+      return typeof id === 'string' && known.has(id) ? id : undefined;
+    });
+    if (tags.length === 0 || tags.length > 10 || !tags.every((t) => t !== undefined)) {
       fail(400, 'tags: one to ten categories');
     }
     if (files.length > MAX_PHOTOS) fail(400, `at most ${MAX_PHOTOS} photos`);
@@ -300,14 +300,17 @@ export function registerCaseRoutes(app: FastifyInstance, ctx: ServiceContext): v
       .map((file) => savePicture(ctx, me.id, file));
     const id = `UPL_${randomUUID()}`;
     db.prepare(
-      `INSERT INTO cases (id, author_id, title, description, public_author, tags, photos, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO cases (id, author_id, title, description, public_author, status, tags, photos,
+         created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       id,
       me.id,
       title,
       description,
       data.publicAuthor === false ? 0 : 1,
+      // Only its author sees a new case until moderation publishes it.
+      IN_PROCESS,
       JSON.stringify([...new Set(tags)]),
       JSON.stringify(photos),
       ctx.now(),
