@@ -3,10 +3,14 @@ import { io, type Socket } from 'socket.io-client';
 
 import type { PushMessage } from '../push/hub';
 import type { LocalService } from '../service';
+import { ROUTE_CHANGE_FOLLOW_RELATION } from '../../src/core/constants';
+import { MAX_GROUP_DEVICES } from '../push/fcm';
 import {
+  call,
   connectSocket,
   fetch,
   SERVICE_START_TIMEOUT_MS,
+  signIn,
   startTestService,
   TEST_PUSH_KEY,
 } from '../testing';
@@ -192,5 +196,47 @@ describe('push service', () => {
       body: typeof body === 'string' ? body : JSON.stringify(body),
     });
     expect(res.status).toBe(400);
+  });
+
+  test('a device group holds at most 20 phones', async () => {
+    const phones = await Promise.all(Array.from({ length: MAX_GROUP_DEVICES + 1 }, () => device()));
+    const key = (await group('create', 'USR_full', [phones[0].token])).body.notification_key;
+    const rest = phones.slice(1, MAX_GROUP_DEVICES).map((p) => p.token);
+    expect((await group('add', 'USR_full', rest, key)).status).toBe(200);
+    // The same phone again changes nothing; one more is refused.
+    expect((await group('add', 'USR_full', [phones[1].token], key)).status).toBe(200);
+    const extra = await group('add', 'USR_full', [phones[MAX_GROUP_DEVICES].token], key);
+    expect(extra).toEqual({ status: 400, body: { error: 'maximum number of devices reached' } });
+    const sent = await push('/fcm/send', { body: { to: key, data: { n: 1 } } });
+    expect(sent.body).toEqual({ success: MAX_GROUP_DEVICES, failure: 0 });
+  });
+
+  test("a new follower is announced to the followed member's phones, with a notification", async () => {
+    const anna = await signIn(service, 'anna.keller@example.com', 'Anna-1234');
+    const jonas = await signIn(service, 'jonas.weber@example.com', 'Jonas-1234');
+    const phone = await device();
+    await group('create', jonas.idPublic, [phone.token]);
+    const follow = () =>
+      call(service, 'POST', ROUTE_CHANGE_FOLLOW_RELATION, {
+        token: anna.accessToken,
+        body: { idPublic: jonas.idPublic },
+      });
+    let answer = await follow();
+    // An unfollow (the demo data may hold the follow already) announces nothing.
+    if (answer.body === false) answer = await follow();
+    expect(answer).toEqual({ status: 200, body: true });
+    const message = await phone.next();
+    expect(message).toMatchObject({
+      data: {
+        type: 'followUser',
+        senderId: anna.idPublic,
+        resourceId: anna.idPublic,
+        receiverId: jonas.idPublic,
+        id: expect.any(String),
+      },
+      notification: { title: 'Anna Keller', body: 'Anna Keller started following you' },
+    });
+    expect((await follow()).body).toBe(false);
+    expect(phone.received).toHaveLength(1);
   });
 });

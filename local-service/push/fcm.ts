@@ -6,6 +6,8 @@ import type { PushHub } from './hub';
 
 const MAX_PAYLOAD_BYTES = 4096;
 const MAX_RECIPIENTS = 1000;
+/** The vendor's limit of phones in one device group. */
+export const MAX_GROUP_DEVICES = 20;
 
 const sha = (text: string) => createHash('sha256').update(text).digest();
 
@@ -71,6 +73,23 @@ interface GroupBody {
 const refuse = (reply: FastifyReply, status: number, error: string) =>
   reply.status(status).send({ error });
 
+/** The device-group key of a member's group (named by the member id, its first "+" as "-"). */
+export function memberGroupKey(db: Db, memberId: string): string | undefined {
+  const row = db
+    .prepare('SELECT notification_key FROM push_groups WHERE name = ?')
+    .get(memberId.replace('+', '-')) as { notification_key: string } | undefined;
+  return row?.notification_key;
+}
+
+/** The phones of a device group. */
+export function groupDevices(db: Db, key: string): string[] {
+  return (
+    db.prepare('SELECT token FROM push_group_members WHERE notification_key = ?').all(key) as {
+      token: string;
+    }[]
+  ).map((r) => r.token);
+}
+
 /**
  * The push vendor's legacy HTTP API as the app speaks it: `/fcm/send` and the device groups
  * of `/fcm/notification`, each authorised by "Authorization: key=" and the server key.
@@ -92,12 +111,7 @@ export function registerFcmRoutes(
   const groupByName = (name: string) =>
     db.prepare('SELECT notification_key FROM push_groups WHERE name = ?').get(name) as
       { notification_key: string } | undefined;
-  const groupTokens = (key: string) =>
-    (
-      db.prepare('SELECT token FROM push_group_members WHERE notification_key = ?').all(key) as {
-        token: string;
-      }[]
-    ).map((r) => r.token);
+  const groupTokens = (key: string) => groupDevices(db, key);
 
   app.post('/fcm/send', { schema: sendSchema }, async (request, reply) => {
     const body = request.body as SendBody;
@@ -177,6 +191,11 @@ export function registerFcmRoutes(
       return refuse(reply, 400, 'notification_key not found');
     }
     const key = existing.notification_key;
+    if (body.operation === 'add') {
+      const tokens = new Set([...groupTokens(key), ...body.registration_ids]);
+      if (tokens.size > MAX_GROUP_DEVICES)
+        return refuse(reply, 400, 'maximum number of devices reached');
+    }
     db.transaction(() => {
       for (const t of body.registration_ids) {
         db.prepare(
