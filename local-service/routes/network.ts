@@ -277,15 +277,16 @@ export function registerNetworkRoutes(app: FastifyInstance, ctx: ServiceContext)
         list = [],
         page = 0,
       } = request.body as { last_search?: string; list?: string[]; page?: number };
+      // The members the caller holds are left out, so each page follows the ones held.
       const excluded = JSON.stringify([me.id, ...list]);
       const found = ids(
         `SELECT m.id FROM members m
          WHERE m.id NOT IN (SELECT value FROM json_each(@excluded))
            AND m.id NOT IN (SELECT followed_id FROM follows WHERE follower_id = @me) AND ${NOT_BLOCKED}
-         ORDER BY m.status = 'verified' DESC, m.created_at, m.id LIMIT @limit OFFSET @skip`,
-        { excluded, me: me.id, limit: SEARCH_PAGE, skip: page * SEARCH_PAGE },
+         ORDER BY m.status = 'verified' DESC, m.created_at, m.id LIMIT @limit`,
+        { excluded, me: me.id, limit: SEARCH_PAGE },
       );
-      return { users: membersFor(db, found, me.id), last_search, page: page + 1 };
+      return { users: membersFor(db, found, me.id), last_search, page };
     },
   );
 

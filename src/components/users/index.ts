@@ -1,0 +1,3 @@
+export { RowButton, UserLine, useBusyRequest, type UserLineProps } from './UserLine';
+export { useUserSearch } from './useUserSearch';
+export { usePagedList, type PagedList } from './usePagedList';

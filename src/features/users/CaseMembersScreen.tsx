@@ -1,0 +1,50 @@
+import { useRoute } from '@react-navigation/native';
+import { FlatList, RefreshControl, StyleSheet } from 'react-native';
+
+import { GREEN, NoActivity, WHITE, withErrorBoundaries, withNetworkStatus } from '../../components';
+import { UserLine, usePagedList } from '../../components/users';
+import { getUserFollowersFromCase, getUserVisitorsFromCase } from '../../core/cases';
+import { idsOf, useAppSelector } from '../../store/selectors';
+
+type Source = 'caseFollowers' | 'caseVisitors';
+
+const LOADERS = {
+  caseFollowers: getUserFollowersFromCase,
+  caseVisitors: getUserVisitorsFromCase,
+} as const;
+
+function caseMembersScreen(source: Source) {
+  function CaseMembers() {
+    const { caseId } = (useRoute().params ?? {}) as { caseId?: string };
+    const id = caseId ?? '';
+    const ids = useAppSelector((state) => idsOf(state.cases[source][id]));
+    const paging = usePagedList((since) => LOADERS[source](id, since), ids.length, id);
+    return (
+      <FlatList
+        style={styles.list}
+        data={ids}
+        keyExtractor={(item) => item}
+        renderItem={({ item }) => <UserLine item={item} />}
+        onEndReached={paging.onEndReached}
+        onEndReachedThreshold={0.5}
+        refreshControl={
+          <RefreshControl
+            refreshing={paging.refreshing}
+            onRefresh={paging.onRefresh}
+            colors={[GREEN]}
+          />
+        }
+        ListEmptyComponent={NoActivity}
+        testID={`${source}-list`}
+      />
+    );
+  }
+  return withErrorBoundaries(withNetworkStatus(CaseMembers));
+}
+
+/** The members who follow a case. */
+export const CaseFollowersScreen = caseMembersScreen('caseFollowers');
+/** The members who viewed a case. */
+export const CaseVisitorsScreen = caseMembersScreen('caseVisitors');
+
+const styles = StyleSheet.create({ list: { flex: 1, backgroundColor: WHITE } });
