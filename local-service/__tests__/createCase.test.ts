@@ -34,7 +34,9 @@ async function upload(
   pictures: { bytes: Buffer; type: string; name: string }[],
 ) {
   const form = new FormData();
-  pictures.forEach((p, i) => form.append(String(i), new Blob([p.bytes], { type: p.type }), p.name));
+  pictures.forEach((p, i) =>
+    form.append(String(i), new Blob([new Uint8Array(p.bytes)], { type: p.type }), p.name),
+  );
   form.append('#data', JSON.stringify(data));
   const res = await fetch(`${service.url}/cases/addCaseUpdate?token=${tokens[anna.id]}`, {
     method: 'POST',

@@ -31,12 +31,7 @@ function placeholderStack(rows: Row[], extra: NativeStackNavigationOptions = {})
   return Object.assign(PlaceholderStack, { routeNames: names });
 }
 
-export const CreateCaseStack = placeholderStack([
-  [SCREENS.CREATE_CASE_STACK_MAIN, 'Create case: title and description.'],
-  [SCREENS.CREATE_CASE_STACK_CATEGORY, 'Create case: categories.'],
-  [SCREENS.CREATE_CASE_STACK_SET_PRIVACY, 'Create case: privacy.'],
-  [SCREENS.CREATE_CASE_STACK_UPLOADING, 'Create case: uploading.'],
-]);
+export { CreateCaseStack } from '../features/createCase/CreateCaseStack';
 
 export const SettingsStack = placeholderStack(
   [

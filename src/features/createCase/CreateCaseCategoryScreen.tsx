@@ -1,0 +1,130 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ParamListBase } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { withErrorBoundaries } from '../../components/ErrorBoundary';
+import { NoResults } from '../../components/Placeholders';
+import {
+  BLACK,
+  BLUE,
+  FONT_MD,
+  GRAY,
+  MD,
+  SM,
+  VERY_LIGHT_GRAY,
+  WHITE,
+} from '../../components/themeConstants';
+import { withNetworkStatus } from '../../components/withNetworkStatus';
+import { SCREENS } from '../../core/constants';
+import { useTranslation } from '../../i18n';
+import { allActions } from '../../store/allActions';
+import { useAppDispatch } from '../../store/selectors';
+import { CategorySearch } from './CategorySearch';
+import { ACTION_LISTITEM_ADD, CheckListItem, type CheckListSelection } from './CheckListItem';
+import { HeaderTextButton } from './HeaderTextButton';
+
+/** The second step: tick one or more categories. */
+function CreateCaseCategory({
+  navigation,
+}: {
+  navigation: NativeStackNavigationProp<ParamListBase>;
+}) {
+  const { t } = useTranslation();
+  const dispatch = useAppDispatch();
+  const [results, text, setText] = CategorySearch('');
+  const [selection, setSelection] = useState<string[]>([]);
+  const input = useRef<TextInput>(null);
+
+  useLayoutEffect(() => {
+    const next = () => {
+      dispatch(allActions.setCreateCaseForm({ categories: selection }));
+      navigation.navigate(SCREENS.CREATE_CASE_STACK_SET_PRIVACY);
+    };
+    navigation.setOptions({
+      headerRight: () => (
+        <HeaderTextButton title={t('Next')} disabled={selection.length === 0} onPress={next} />
+      ),
+    });
+  }, [navigation, t, selection, dispatch]);
+
+  const onSelect = ({ action, item }: CheckListSelection) =>
+    setSelection((list) =>
+      action === ACTION_LISTITEM_ADD
+        ? list.includes(item)
+          ? list
+          : [...list, item]
+        : list.filter((id) => id !== item),
+    );
+
+  return (
+    <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.screen}>
+      <View style={styles.searchBar}>
+        <View style={styles.field}>
+          <MaterialCommunityIcons name="magnify" size={20} color={GRAY} />
+          <TextInput
+            ref={input}
+            style={styles.input}
+            placeholder={t('Search specialty')}
+            placeholderTextColor={GRAY}
+            value={text}
+            onChangeText={setText}
+            autoCorrect={false}
+          />
+        </View>
+        {text !== '' ? (
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => {
+              setText('');
+              input.current?.blur();
+            }}
+            style={styles.cancel}
+          >
+            <Text style={styles.cancelText}>{t('Cancel')}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      <FlatList
+        data={results}
+        keyExtractor={(item) => item.id}
+        keyboardShouldPersistTaps="handled"
+        renderItem={({ item }) => (
+          <CheckListItem
+            title={item.value}
+            id={item.id}
+            selected={selection.includes(item.id)}
+            onSelect={onSelect}
+          />
+        )}
+        ListEmptyComponent={text !== '' ? <NoResults /> : null}
+      />
+    </SafeAreaView>
+  );
+}
+
+export const CreateCaseCategoryScreen = withErrorBoundaries(withNetworkStatus(CreateCaseCategory));
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: WHITE },
+  searchBar: { flexDirection: 'row', alignItems: 'center', padding: MD },
+  field: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: VERY_LIGHT_GRAY,
+    borderRadius: 10,
+    paddingHorizontal: SM,
+  },
+  input: {
+    flex: 1,
+    paddingVertical: SM + 2,
+    paddingHorizontal: SM,
+    fontSize: FONT_MD,
+    color: BLACK,
+  },
+  cancel: { paddingLeft: MD },
+  cancelText: { color: BLUE, fontSize: FONT_MD },
+});

@@ -1,0 +1,218 @@
+/** @jest-environment node */
+import { COLLECTION_KEYS } from '../../../core/constants';
+import { photoEditorSettings, videoEditorSettings, withExport } from '../../../core/editorSettings';
+import { addRealmDBObjectList, initializeRealmDB } from '../../../database';
+import { categoriesData } from '../../../database/reference';
+import { findCategories } from '../CategorySearch';
+import {
+  appendReturned,
+  editExportPath,
+  pictureFileName,
+  removePicture,
+  replacePicture,
+} from '../pictures';
+import { buildNewCase } from '../upload';
+
+const CACHE = 'file:///cache/';
+const category = (en: string) => categoriesData.find((c) => c.translation.en === en)!;
+
+describe('the editor settings', () => {
+  it('list the photo and video tools in their order', () => {
+    expect(photoEditorSettings.tools).toEqual(['brush', 'transform']);
+    expect(videoEditorSettings.tools).toEqual(['trim', 'brush', 'transform']);
+  });
+
+  it('stay as they were after a call adds its own export', () => {
+    const first = withExport(photoEditorSettings, CACHE + 'a.jpg');
+    const second = withExport(photoEditorSettings, CACHE + 'b.jpg');
+    (first.tools as string[]).push('trim');
+    expect(first.export).toEqual({ filename: CACHE + 'a.jpg' });
+    expect(second).toEqual({
+      tools: ['brush', 'transform'],
+      export: { filename: CACHE + 'b.jpg' },
+    });
+    expect(photoEditorSettings).toEqual({ tools: ['brush', 'transform'] });
+    expect(withExport(videoEditorSettings, CACHE + 'v.mp4').tools).toEqual([
+      'trim',
+      'brush',
+      'transform',
+    ]);
+    expect(videoEditorSettings).toEqual({ tools: ['trim', 'brush', 'transform'] });
+    // Shared by every caller: nobody may change them in place.
+    expect(Object.isFrozen(photoEditorSettings) && Object.isFrozen(photoEditorSettings.tools)).toBe(
+      true,
+    );
+  });
+});
+
+describe('the picture list', () => {
+  const list = ['file:///a.jpg', 'file:///b.jpg'];
+
+  it.each([
+    ['nothing handed back', undefined, undefined, list],
+    [
+      'camera pictures, in order',
+      [{ file: { uri: 'file:///c1.jpg' } }, { file: { uri: 'file:///c2.jpg' } }],
+      undefined,
+      [...list, 'file:///c1.jpg', 'file:///c2.jpg'],
+    ],
+    [
+      'gallery items, in order',
+      undefined,
+      [{ uri: 'file:///g2.png' }, { uri: 'file:///g1.png' }],
+      [...list, 'file:///g2.png', 'file:///g1.png'],
+    ],
+    [
+      'the same gallery picture again',
+      undefined,
+      [{ uri: 'file:///a.jpg' }],
+      [...list, 'file:///a.jpg'],
+    ],
+    ['items without an address', [{ file: {} }, {}], [{}], list],
+  ] as const)('%s', (_, camera, gallery, expected) => {
+    expect(appendReturned(list, camera as never, gallery as never)).toEqual(expected);
+  });
+
+  it('replaces every copy of the edited picture by the edited one, in place, and removes every copy', () => {
+    const twice = ['file:///a.jpg', 'file:///b.jpg', 'file:///a.jpg'];
+    expect(replacePicture(twice, 'file:///a.jpg', 'file:///cache/a-edit.jpg')).toEqual([
+      'file:///cache/a-edit.jpg',
+      'file:///b.jpg',
+      'file:///cache/a-edit.jpg',
+    ]);
+    expect(removePicture(twice, 'file:///a.jpg')).toEqual(['file:///b.jpg']);
+  });
+
+  it('gives every edit a name of its own in the cache folder, keeping a type it writes', () => {
+    const paths = [
+      editExportPath(CACHE, 'file:///camera/image.jpg', 1000),
+      editExportPath(CACHE, 'file:///gallery/image.jpg', 1000),
+      editExportPath(CACHE, `${CACHE}image.jpg`, 1000),
+    ];
+    expect(new Set(paths).size).toBe(3);
+    for (const path of paths) expect(path).toMatch(/^file:\/\/\/cache\/image-edit-[a-z0-9]+\.jpg$/);
+    expect(paths).not.toContain(`${CACHE}image.jpg`);
+    expect(editExportPath(CACHE, 'file:///x/scan.HEIC')).toMatch(/\/scan-edit-[a-z0-9]+\.png$/);
+    expect(editExportPath(CACHE, 'file:///x/photo%20one.png')).toMatch(
+      /\/photo%20one-edit-[a-z0-9]+\.png$/,
+    );
+    expect(pictureFileName('file:///x/photo%20one.png')).toBe('photo one.png');
+    expect(pictureFileName('file:///x/..')).toBe('file');
+  });
+});
+
+describe('the category search', () => {
+  beforeAll(async () => {
+    await initializeRealmDB();
+    // One category whose label holds what SQL could take for syntax or wildcards.
+    addRealmDBObjectList(COLLECTION_KEYS.CATEGORIES, [
+      {
+        id: 'RSC_test',
+        idSQL: 9999,
+        picture: 'x',
+        en: `50% "acute" O'Neil \\ a_b`,
+        de: 'x',
+        es: 'x',
+      },
+    ]);
+  });
+
+  it.each([
+    [
+      'an empty text gives every category in stored order',
+      '',
+      'en',
+      (r: string[]) => expect([r.length, r[0]]).toEqual([categoriesData.length + 1, 'Anatomy']),
+    ],
+    [
+      '"surg" finds the surgeries, ignoring case',
+      'SURG',
+      'en',
+      (r: string[]) => expect(r).toHaveLength(8),
+    ],
+    [
+      'labels in the interface language',
+      'anästh',
+      'de',
+      (r: string[]) => expect(r).toEqual(['Anästhesie']),
+    ],
+    [
+      '% is a plain character',
+      '%',
+      'en',
+      (r: string[]) => expect(r).toEqual([`50% "acute" O'Neil \\ a_b`]),
+    ],
+    [
+      '_ is a plain character',
+      '_',
+      'en',
+      (r: string[]) => expect(r).toEqual([`50% "acute" O'Neil \\ a_b`]),
+    ],
+    [
+      'a double quote is a plain character',
+      '"acute"',
+      'en',
+      (r: string[]) => expect(r).toHaveLength(1),
+    ],
+    ['a quote is a plain character', "o'neil", 'en', (r: string[]) => expect(r).toHaveLength(1)],
+    ['a backslash is a plain character', '\\', 'en', (r: string[]) => expect(r).toHaveLength(1)],
+    ['SQL in the text is text', "' OR 1=1 --", 'en', (r: string[]) => expect(r).toEqual([])],
+    ['no hits', 'zzz', 'en', (r: string[]) => expect(r).toEqual([])],
+  ])('%s', (_, text, language, check) => {
+    check(findCategories(text, language).map((c) => c.value));
+  });
+});
+
+describe('the upload record', () => {
+  beforeAll(() => initializeRealmDB());
+  const cardiology = category('Cardiology');
+  const anatomy = category('Anatomy');
+
+  it('names the ticked categories by their number and their label in the interface language, in tick order', () => {
+    const record = buildNewCase(
+      { title: 't', description: 'd', images: [], categories: [cardiology.id, anatomy.id] },
+      false,
+      'de',
+    );
+    expect(record.tags).toEqual([
+      { id: cardiology.idSQL, translated: cardiology.translation.de },
+      { id: anatomy.idSQL, translated: anatomy.translation.de },
+    ]);
+    expect(record.showAuthor).toBe(false);
+  });
+
+  it('sends each picture with its name and the type of its extension, in order', () => {
+    const record = buildNewCase(
+      {
+        title: 't',
+        description: 'd',
+        images: ['file:///c/b%20x.jpg', 'file:///c/a.png', 'file:///c/b%20x.jpg'],
+        categories: [anatomy.id],
+      },
+      true,
+      'en',
+    );
+    expect(record.photo).toEqual([
+      { uri: 'file:///c/b%20x.jpg', name: 'b x.jpg', type: 'image/jpeg' },
+      { uri: 'file:///c/a.png', name: 'a.png', type: 'image/png' },
+      { uri: 'file:///c/b%20x.jpg', name: 'b x.jpg', type: 'image/jpeg' },
+    ]);
+  });
+
+  it.each([
+    [
+      'a picture whose type its name does not tell',
+      { images: ['file:///c/picture'], categories: [anatomy.id] },
+      /could not determine file type/,
+    ],
+    [
+      'a category the reference data lacks',
+      { images: [], categories: ['RSC_gone'] },
+      /Unknown category RSC_gone/,
+    ],
+  ])('refuses %s', (_, form, message) => {
+    expect(() => buildNewCase({ title: 't', description: 'd', ...form }, true, 'en')).toThrow(
+      message,
+    );
+  });
+});
