@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { StyledText } from '../../components/StyledText';
 import { showInfoToast } from '../../components/toasts';
 import { BLACK, GREEN, RED } from '../../components/themeConstants';
-import { useTranslation } from '../../i18n';
+import { t, useTranslation } from '../../i18n';
 import { useAppSelector } from '../../store/selectors';
 import { FloatingActionMenu } from './FloatingActionMenu';
 import { selectHasLimitedAccess } from './gate';
@@ -44,7 +44,7 @@ function TabLabel({ icon, text, focused, badge = 0 }: TabLabelProps) {
 /** Until the gallery lands, the add-media sheet says where it will be. */
 function openAddGalleryMediaSheet() {
   showInfoToast({
-    title: 'Add item to gallery',
+    title: t('Add item to gallery'),
     description: 'The media gallery adds items here.',
   });
 }
