@@ -36,6 +36,8 @@ import { startupSlot } from './startup';
 import { nativeStartup } from './startup/native';
 import { nativeSqlite } from './sqlite/native';
 import { expoSettings } from './settings/expo';
+import { videoCompressorSlot } from './videoCompressor';
+import { nativeVideoCompressor } from './videoCompressor/native';
 
 export function installPlatform(): void {
   settingsSlot.install(expoSettings());
@@ -58,5 +60,6 @@ export function installPlatform(): void {
   pushClientSlot.install(nativePushClient());
   localNotificationsSlot.install(nativeNotifications());
   startupSlot.install(nativeStartup);
+  videoCompressorSlot.install(nativeVideoCompressor);
   clipboardSlot.install(nativeClipboard);
 }

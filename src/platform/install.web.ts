@@ -35,6 +35,8 @@ import { startupSlot } from './startup';
 import { webStartup } from './startup/web';
 import { webSqlite } from './sqlite/web';
 import { expoSettings } from './settings/expo';
+import { videoCompressorSlot } from './videoCompressor';
+import { webVideoCompressor } from './videoCompressor/web';
 
 export function installPlatform(): void {
   settingsSlot.install(expoSettings());
@@ -57,5 +59,6 @@ export function installPlatform(): void {
   pushClientSlot.install(push.client);
   localNotificationsSlot.install(push.notifications);
   startupSlot.install(webStartup);
+  videoCompressorSlot.install(webVideoCompressor);
   clipboardSlot.install(webClipboard);
 }

@@ -27,6 +27,8 @@ import { settingsSlot, type Settings } from './settings';
 import { sqliteSlot } from './sqlite';
 import { nodeSqlite } from './sqlite/node';
 import { fakeStartup, startupSlot } from './startup';
+import { videoCompressorSlot } from './videoCompressor';
+import { fakeVideoCompressor } from './videoCompressor/fake';
 
 /** Installs fresh in-memory implementations of every facility and returns their recorders. */
 export function installTestPlatform(settings: Partial<Settings> = {}) {
@@ -73,6 +75,8 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
   localNotificationsSlot.install(push.notifications);
   const clipboard = memoryClipboard();
   clipboardSlot.install(clipboard.clipboard);
+  const videoCompressor = fakeVideoCompressor(fileSystem);
+  videoCompressorSlot.install(videoCompressor.compressor);
   return {
     secureStore,
     crash,
@@ -90,5 +94,6 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
     backgroundTasks,
     clipboard,
     push,
+    videoCompressor,
   };
 }

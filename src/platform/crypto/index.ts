@@ -24,6 +24,23 @@ export interface CryptoProvider {
   generateX25519KeyPair(): X25519KeyPair;
   /** The public key of an X25519 private key. */
   x25519PublicKey(privateKey: string): string;
+  /** The X25519 agreement of a private key with a peer's public key, as 64 hex digits. */
+  x25519SharedSecret(privateKey: string, publicKey: string): string;
+  /** RSA-OAEP with SHA-256 (and MGF1-SHA-256) under a PEM SPKI public key. */
+  rsaEncrypt(publicKey: string, data: Uint8Array): Promise<Uint8Array>;
+  /** Opens what `rsaEncrypt` sealed, with the PEM PKCS#8 private key; fails on a wrong key. */
+  rsaDecrypt(privateKey: string, data: Uint8Array): Promise<Uint8Array>;
+  /** PBKDF2 with HMAC-SHA-256. */
+  pbkdf2Sha256(
+    password: Uint8Array,
+    salt: Uint8Array,
+    iterations: number,
+    length: number,
+  ): Promise<Uint8Array>;
+  /** AES-256-CBC with PKCS#7 padding; native on the phone, since media run to megabytes. */
+  aesCbcEncrypt(key: Uint8Array, iv: Uint8Array, data: Uint8Array): Promise<Uint8Array>;
+  /** Fails on a wrong key or padding. */
+  aesCbcDecrypt(key: Uint8Array, iv: Uint8Array, data: Uint8Array): Promise<Uint8Array>;
 }
 
 export const cryptoSlot = platformSlot<CryptoProvider>('crypto');

@@ -13,6 +13,24 @@ function randomBytes(length: number): Uint8Array {
   return bytes;
 }
 
+const OAEP = { padding: QuickCrypto.constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha256' };
+
+const bytesOf = (data: ArrayBufferView): Uint8Array =>
+  new Uint8Array(data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength));
+
+function aesCbc(decrypt: boolean, key: Uint8Array, iv: Uint8Array, data: Uint8Array): Uint8Array {
+  if (key.length !== 32) throw new Error('an AES-256 key is 32 bytes');
+  const cipher = decrypt
+    ? QuickCrypto.createDecipheriv('aes-256-cbc', key, iv)
+    : QuickCrypto.createCipheriv('aes-256-cbc', key, iv);
+  const head = bytesOf(cipher.update(data));
+  const tail = bytesOf(cipher.final());
+  const out = new Uint8Array(head.length + tail.length);
+  out.set(head);
+  out.set(tail, head.length);
+  return out;
+}
+
 /** react-native-quick-crypto: OpenSSL on the phone, so RSA keys take a fraction of a second. */
 export const nativeCrypto: CryptoProvider = {
   randomBytes,
@@ -36,4 +54,24 @@ export const nativeCrypto: CryptoProvider = {
     });
   },
   ...x25519Keys(randomBytes),
+  async rsaEncrypt(publicKey, data) {
+    return bytesOf(QuickCrypto.publicEncrypt({ key: publicKey, ...OAEP }, data));
+  },
+  async rsaDecrypt(privateKey, data) {
+    return bytesOf(QuickCrypto.privateDecrypt({ key: privateKey, ...OAEP }, data));
+  },
+  pbkdf2Sha256(password, salt, iterations, length) {
+    return new Promise((resolve, reject) => {
+      QuickCrypto.pbkdf2(password, salt, iterations, length, 'sha256', (error, derived) => {
+        if (error || !derived) reject(error ?? new Error('PBKDF2 gave no key'));
+        else resolve(bytesOf(derived));
+      });
+    });
+  },
+  async aesCbcEncrypt(key, iv, data) {
+    return aesCbc(false, key, iv, data);
+  },
+  async aesCbcDecrypt(key, iv, data) {
+    return aesCbc(true, key, iv, data);
+  },
 };

@@ -1,5 +1,5 @@
 import { RSA_MODULUS_BITS, type CryptoProvider } from './index';
-import { toPem } from './pem';
+import { fromPem, toPem } from './pem';
 import { x25519Keys } from './x25519';
 
 // getRandomValues fills at most 65 536 bytes per call.
@@ -13,26 +13,77 @@ function randomBytes(length: number): Uint8Array {
   return bytes;
 }
 
+const RSA_OAEP = { name: 'RSA-OAEP', hash: 'SHA-256' } as const;
+
+// WebCrypto's types want buffers backed by an ArrayBuffer; copies of views give exactly that.
+const buffer = (bytes: Uint8Array): Uint8Array<ArrayBuffer> => new Uint8Array(bytes);
+
+const subtle = () => globalThis.crypto.subtle;
+
+function aesKey(key: Uint8Array, usage: 'encrypt' | 'decrypt') {
+  if (key.length !== 32) throw new Error('an AES-256 key is 32 bytes');
+  return subtle().importKey('raw', buffer(key), { name: 'AES-CBC' }, false, [usage]);
+}
+
 /** WebCrypto and @noble/curves: the browser build, and Node for tests. */
 export const webCrypto: CryptoProvider = {
   randomBytes,
   async generateRSAKeyPair() {
-    const subtle = globalThis.crypto.subtle;
-    const pair = await subtle.generateKey(
-      {
-        name: 'RSA-OAEP',
-        modulusLength: RSA_MODULUS_BITS,
-        publicExponent: new Uint8Array([1, 0, 1]),
-        hash: 'SHA-256',
-      },
+    const pair = await subtle().generateKey(
+      { ...RSA_OAEP, modulusLength: RSA_MODULUS_BITS, publicExponent: new Uint8Array([1, 0, 1]) },
       true,
       ['encrypt', 'decrypt'],
     );
     const [spki, pkcs8] = await Promise.all([
-      subtle.exportKey('spki', pair.publicKey),
-      subtle.exportKey('pkcs8', pair.privateKey),
+      subtle().exportKey('spki', pair.publicKey),
+      subtle().exportKey('pkcs8', pair.privateKey),
     ]);
     return { publicKey: toPem(spki, 'PUBLIC KEY'), privateKey: toPem(pkcs8, 'PRIVATE KEY') };
   },
   ...x25519Keys(randomBytes),
+  async rsaEncrypt(publicKey, data) {
+    const key = await subtle().importKey(
+      'spki',
+      buffer(fromPem(publicKey, 'PUBLIC KEY')),
+      RSA_OAEP,
+      false,
+      ['encrypt'],
+    );
+    return new Uint8Array(await subtle().encrypt(RSA_OAEP, key, buffer(data)));
+  },
+  async rsaDecrypt(privateKey, data) {
+    const key = await subtle().importKey(
+      'pkcs8',
+      buffer(fromPem(privateKey, 'PRIVATE KEY')),
+      RSA_OAEP,
+      false,
+      ['decrypt'],
+    );
+    return new Uint8Array(await subtle().decrypt(RSA_OAEP, key, buffer(data)));
+  },
+  async pbkdf2Sha256(password, salt, iterations, length) {
+    const key = await subtle().importKey('raw', buffer(password), 'PBKDF2', false, ['deriveBits']);
+    const bits = await subtle().deriveBits(
+      { name: 'PBKDF2', hash: 'SHA-256', salt: buffer(salt), iterations },
+      key,
+      length * 8,
+    );
+    return new Uint8Array(bits);
+  },
+  async aesCbcEncrypt(key, iv, data) {
+    const sealed = await subtle().encrypt(
+      { name: 'AES-CBC', iv: buffer(iv) },
+      await aesKey(key, 'encrypt'),
+      buffer(data),
+    );
+    return new Uint8Array(sealed);
+  },
+  async aesCbcDecrypt(key, iv, data) {
+    const opened = await subtle().decrypt(
+      { name: 'AES-CBC', iv: buffer(iv) },
+      await aesKey(key, 'decrypt'),
+      buffer(data),
+    );
+    return new Uint8Array(opened);
+  },
 };

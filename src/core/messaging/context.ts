@@ -1,0 +1,190 @@
+/**
+ * One signed-in member's messaging: everything the message road needs, made over the
+ * platform facilities and an open database, and nothing kept in module variables. Two
+ * members' contexts run side by side in one process (tests do that), and a closed context
+ * refuses every call, so nothing of a member who signed out is used again.
+ */
+import { createChatStore, type ChatStore } from '../../database/chat';
+import type { RealmDB } from '../../database/types';
+import type { CryptoProvider, X25519KeyPair } from '../../platform/crypto';
+import type { FileSystem } from '../../platform/fileSystem';
+import type { VideoCompressor } from '../../platform/videoCompressor';
+import type { AppDispatch, RootState } from '../../store';
+import { createConversationReads, type ConversationReads } from './conversations';
+import {
+  Decrypt,
+  Encrypt,
+  type DecryptedMessage,
+  type EncryptedMessage,
+  type FetchedMedia,
+  type MessageContent,
+} from './crypto/envelope';
+import {
+  DecryptGroupKey,
+  EncryptGKWithRSAKeys,
+  generateGroupKeys,
+  type GroupKeys,
+  type SessionKeySource,
+} from './crypto/keys';
+import {
+  legacyDecrypt,
+  legacyEncrypt,
+  type LegacyCopy,
+  type LegacyServiceMessage,
+} from './crypto/legacy';
+import { DecryptRSAPrivate } from './crypto/rsaPrivate';
+import { compressVideo } from './video';
+
+/** The `messaging` socket as messaging listens to it. */
+export interface MessagingSocketPort {
+  on(event: string, handler: (...args: any[]) => void): void;
+}
+
+/**
+ * How messaging announces messages and receipts to other members' devices. The push module
+ * fills it (its `push` instance has these four); the context never sends pushes itself.
+ */
+export interface PushSender {
+  sendNewMessageNotification(memberId: string, messageId: string, target?: string): Promise<void>;
+  sendReceivedMessageNotification(memberId: string, messageId: string): Promise<void>;
+  sendReadedMessageNotification(memberId: string, messageId: string): Promise<void>;
+  resendMessageNotification(memberId: string, messageId: string): Promise<void>;
+}
+
+/** What a context is made over. */
+export interface MessagingPorts {
+  /** The signed-in member. */
+  memberId: string;
+  /** The member's open database (the chat collections and the key store live in it). */
+  database: RealmDB;
+  files: FileSystem;
+  crypto: CryptoProvider;
+  videoCompressor: VideoCompressor;
+  /** The state store the conversation reads dispatch into. */
+  store: { dispatch: AppDispatch; getState(): RootState };
+  /** The session key: the process's in the app, made on first use. */
+  sessionKey: SessionKeySource;
+  socket?: MessagingSocketPort | null;
+  pushSender?: PushSender | null;
+  /** The crash reporter's log. */
+  log?: (line: string) => void;
+  now?: () => number;
+}
+
+/** The cryptography of messages, bound to the context's platform, files and keys. */
+export interface MessageCrypto {
+  /** The session key pair, made on first use. */
+  getUSK(): X25519KeyPair;
+  generateRSAPairKey(): Promise<{ public: string; private: string }>;
+  generateGroupKeys(): Promise<GroupKeys>;
+  EncryptGKWithRSAKeys(publicKey: string, Gpbk: string, Gprk: string): Promise<string>;
+  /** Rejects with "Mistmatch key" when the unwrapped set does not hash to `igk`. */
+  DecryptGroupKey(wrapped: string, igk: string, privateKey: string): Promise<string>;
+  Encrypt(message: MessageContent, Gpbk: string, igk: string): Promise<EncryptedMessage>;
+  Decrypt(
+    encrypted: { text?: unknown; mac?: unknown },
+    Gprk: string,
+    media: FetchedMedia,
+  ): Promise<DecryptedMessage>;
+  /** Opens the legacy private key; throws on a wrong password. */
+  DecryptRSAPrivate(encrypted: string, password: string): string;
+  /** Re-encodes a video (relative to the documents folder) in place, once per video. */
+  compressVideo(path: string): Promise<void>;
+  legacyEncrypt(message: { text?: string | null }, gk: unknown, igk: unknown): Promise<LegacyCopy>;
+  legacyDecrypt(
+    message: LegacyServiceMessage,
+    room: { gk?: unknown; igk?: unknown },
+  ): Promise<void>;
+}
+
+export interface MessagingContext {
+  readonly memberId: string;
+  readonly database: RealmDB;
+  /** Rooms, members, messages and receipts, and the key store (`getRSAKeys`, `getGroupKeys`, ...). */
+  readonly chat: ChatStore;
+  readonly crypto: MessageCrypto;
+  /** The conversation list, one conversation and pages of messages into the state store. */
+  readonly conversations: ConversationReads;
+  readonly socket: MessagingSocketPort | null;
+  readonly pushSender: PushSender | null;
+  readonly ports: Readonly<MessagingPorts>;
+  readonly closed: boolean;
+  /** Ends the context: every later call fails. */
+  close(): void;
+}
+
+export class MessagingContextClosed extends Error {
+  constructor(memberId: string) {
+    super(`the messaging of member ${memberId} has ended`);
+    this.name = 'MessagingContextClosed';
+  }
+}
+
+/** The same functions, each refusing to run once `isOpen` says no. */
+function guarded<T extends object>(functions: T, check: () => void): T {
+  const out = {} as Record<string, unknown>;
+  for (const [name, value] of Object.entries(functions)) {
+    out[name] =
+      typeof value === 'function'
+        ? (...args: unknown[]) => {
+            check();
+            return (value as (...a: unknown[]) => unknown)(...args);
+          }
+        : value;
+  }
+  return out as T;
+}
+
+export function createMessagingContext(ports: MessagingPorts): MessagingContext {
+  const log = ports.log ?? (() => undefined);
+  let closed = false;
+  const check = () => {
+    if (closed) throw new MessagingContextClosed(ports.memberId);
+  };
+  const chat = createChatStore(ports.database, { now: ports.now, log });
+  const envelope = { crypto: ports.crypto, files: ports.files, sessionKey: ports.sessionKey };
+  const legacy = { ...envelope, memberId: ports.memberId, chat, log };
+  const crypto: MessageCrypto = {
+    getUSK: () => ports.sessionKey.get(),
+    async generateRSAPairKey() {
+      const pair = await ports.crypto.generateRSAKeyPair();
+      return { public: pair.publicKey, private: pair.privateKey };
+    },
+    generateGroupKeys: () => generateGroupKeys(ports.crypto),
+    EncryptGKWithRSAKeys: (publicKey, Gpbk, Gprk) =>
+      EncryptGKWithRSAKeys(ports.crypto, publicKey, Gpbk, Gprk),
+    DecryptGroupKey: (wrapped, igk, privateKey) =>
+      DecryptGroupKey(ports.crypto, wrapped, igk, privateKey),
+    Encrypt: (message, Gpbk, igk) => Encrypt(envelope, message, Gpbk, igk),
+    Decrypt: (encrypted, Gprk, media) => Decrypt(envelope, encrypted, Gprk, media),
+    DecryptRSAPrivate,
+    compressVideo: (path) =>
+      compressVideo(
+        { files: ports.files, videoCompressor: ports.videoCompressor, chat, log },
+        path,
+      ),
+    legacyEncrypt: (message, gk, igk) => legacyEncrypt(legacy, message, gk, igk),
+    legacyDecrypt: (message, room) => legacyDecrypt(legacy, message, room),
+  };
+  const conversations = createConversationReads({
+    chat,
+    dispatch: ports.store.dispatch,
+    memberId: ports.memberId,
+  });
+  return {
+    memberId: ports.memberId,
+    database: ports.database,
+    chat: guarded(chat, check),
+    crypto: guarded(crypto, check),
+    conversations: guarded(conversations, check),
+    socket: ports.socket ?? null,
+    pushSender: ports.pushSender ?? null,
+    ports,
+    get closed() {
+      return closed;
+    },
+    close() {
+      closed = true;
+    },
+  };
+}

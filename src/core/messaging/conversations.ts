@@ -1,0 +1,80 @@
+/**
+ * Conversation reads: the chat store's rooms and messages handed to the state store, where
+ * the screens take them from. Nothing here talks to the service.
+ */
+import type { ChatStore, MessagePageItem, RoomItem } from '../../database/chat';
+import type { RoomRecord, UserRecordLocal } from '../../database/types';
+import { allActions, type AppDispatch } from '../../store';
+import type { SetRoomsPayload } from '../../store/slices/rooms';
+
+// The stored `type` is a text; the state store names its two values.
+const payload = (list: Omit<ConversationList, 'messages'> & { messages: MessagePageItem[] }) =>
+  list as unknown as SetRoomsPayload;
+
+export interface ConversationRoom extends RoomItem {
+  notReadedMessages: number;
+}
+
+export interface ConversationList {
+  rooms: ConversationRoom[];
+  users: UserRecordLocal[];
+  messages: MessagePageItem[];
+}
+
+export interface ConversationDeps {
+  chat: ChatStore;
+  dispatch: AppDispatch;
+  /** The signed-in member, whose own messages are never unread. */
+  memberId: string;
+}
+
+export function createConversationReads({ chat, dispatch, memberId }: ConversationDeps) {
+  const withUnread = (room: RoomItem): ConversationRoom => ({
+    ...room,
+    notReadedMessages: chat.getNumberOfNotReadedMessages(room.idPublic, memberId),
+  });
+
+  /** Every room, newest first, with its unread count and its newest message. */
+  function getListOfConversations(): ConversationList {
+    const { rooms, users } = chat.readConversations();
+    const messages: MessagePageItem[] = [];
+    const list = rooms.map((room) => {
+      const [newest] = chat.readMessagesFromCoversation(room.idPublic, 0, 1);
+      if (newest) messages.push(newest);
+      return withUnread(room);
+    });
+    const conversations = { rooms: list, users, messages };
+    dispatch(allActions.setRooms(payload(conversations)));
+    return conversations;
+  }
+
+  /** One room into the state store; fails, dispatching nothing, for a room not stored. */
+  function getOneConversation(roomId: string): void {
+    const { room, users } = chat.readOneConversation(roomId);
+    dispatch(allActions.setRooms(payload({ rooms: [withUnread(room)], users, messages: [] })));
+  }
+
+  /**
+   * A page of 20 from `start` appended to the room's index, and the room shown again. The
+   * stored room is undeleted too, or the next list would hide it again.
+   */
+  function getMessagesFromRoom(roomId: string, start = 0): void {
+    const page = chat.readMessagesFromCoversation(roomId, start);
+    dispatch(allActions.setMessages({ id: roomId, data: page }));
+    if (chat.getRoom(roomId)?.isDeleted) chat.updateRoomProperty(roomId, { isDeleted: false });
+    dispatch(allActions.undeleteRoom(roomId));
+  }
+
+  /** The one-to-one room shared with the member, or null; never a group. */
+  const searchSingleRoomByUser = (memberId: string): RoomRecord | null =>
+    chat.findSingleRoomWith(memberId);
+
+  return {
+    getListOfConversations,
+    getOneConversation,
+    getMessagesFromRoom,
+    searchSingleRoomByUser,
+  };
+}
+
+export type ConversationReads = ReturnType<typeof createConversationReads>;

@@ -1,0 +1,505 @@
+/**
+ * The chat store: rooms, the members messaging knows, messages with their receipts, and the
+ * key store, over one open database. Plain synchronous functions; the store holds no state
+ * but the database it is made over, so two members' stores can live side by side.
+ *
+ * Writes are upserts: a field left undefined keeps its stored value, null clears it. Every
+ * id from outside is a bound query argument.
+ */
+import { COLLECTION_KEYS } from '../../core/constants';
+import { and, equals, listContains } from '../query';
+import type {
+  KeystoreRecord,
+  MessageRecord,
+  MessagesMetaRecord,
+  Query,
+  RealmDB,
+  RecordInput,
+  RoomRecord,
+  UserRecordLocal,
+} from '../types';
+
+const { ROOMS, USERS, MESSAGES, MESSAGES_METADATA, KEYSTORE, BOOLEAN_FLAG } = COLLECTION_KEYS;
+
+const compressedFlag = (path: string) => `videoCompressed:${path}`;
+
+export const PAGE_SIZE = 20;
+
+/** Room data as the service sends it (or as the messaging service builds it). */
+export interface RoomData {
+  idPublic: string;
+  users?: unknown;
+  title?: unknown;
+  avatar?: unknown;
+  admins?: unknown;
+  type?: unknown;
+  ETAG?: unknown;
+  rejected?: unknown;
+  isContact?: unknown;
+  gk?: unknown;
+  igk?: unknown;
+  isDeleted?: unknown;
+  isPublic?: unknown;
+  [field: string]: unknown;
+}
+
+/** A member record as the service sends it. */
+export interface MemberData {
+  idPublic: string;
+  first_name?: unknown;
+  last_name?: unknown;
+  avatar?: unknown;
+  userKey?: unknown;
+  profession?: unknown;
+  degree?: unknown;
+  specialties?: unknown;
+  verified?: unknown;
+  [field: string]: unknown;
+}
+
+export interface AddMessageData {
+  messageId: string;
+  roomId: string;
+  senderId: string;
+  text?: string;
+  image?: string;
+  video?: string;
+  audio?: string;
+  file?: string;
+  fileName?: string;
+  target?: string;
+  pending?: boolean;
+  received?: boolean;
+  sent?: boolean;
+  readed?: boolean;
+  system?: boolean;
+  mediaDownloaded?: boolean;
+  resend?: number;
+}
+
+/** A room as the reads hand it on: `lastUpdate` in milliseconds. */
+export type RoomItem = Omit<RoomRecord, 'lastUpdate'> & { lastUpdate: number };
+
+export interface PageSender {
+  _id: string;
+  name: string;
+  avatar?: string;
+  avatarUri?: string;
+}
+
+/** A message of a page: `createdAt` in milliseconds, `user` the sender's card. */
+export type MessagePageItem = Omit<MessageRecord, 'createdAt' | 'user'> & {
+  createdAt: number;
+  user: PageSender;
+};
+
+const text = (value: unknown): string | undefined =>
+  typeof value === 'string' && value !== '' ? value : undefined;
+
+/** Member ids of a list from the service: ids, or member records carrying one. */
+function ids(value: unknown): string[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  return value
+    .map((item) =>
+      typeof item === 'string' ? item : (item as { idPublic?: unknown } | null)?.idPublic,
+    )
+    .filter((id): id is string => typeof id === 'string');
+}
+
+const roomItem = (room: RoomRecord): RoomItem => ({
+  ...room,
+  lastUpdate: room.lastUpdate.getTime(),
+});
+
+export interface ChatStoreOptions {
+  /** The clock of `lastUpdate`, `createdAt` and receipts. */
+  now?: () => number;
+  /** The crash reporter's log. */
+  log?: (line: string) => void;
+}
+
+export type ChatStore = ReturnType<typeof createChatStore>;
+
+export function createChatStore(db: RealmDB, options: ChatStoreOptions = {}) {
+  const now = options.now ?? Date.now;
+  const log = options.log ?? (() => undefined);
+
+  // ---- rooms ----
+
+  function roomFields(room: RoomData, stored: RoomRecord | undefined) {
+    return {
+      idPublic: room.idPublic,
+      users: ids(room.users),
+      title: text(room.title),
+      admins: ids(room.admins),
+      type: text(room.type),
+      ETAG: text(room.ETAG) ?? '',
+      accepted: true,
+      muted: stored ? undefined : false,
+      lastUpdate: stored ? undefined : now(),
+      gk: text(room.gk),
+      igk: text(room.igk),
+      // Once public, always public.
+      isPublic:
+        stored?.isPublic === true
+          ? true
+          : typeof room.isPublic === 'boolean'
+            ? room.isPublic
+            : undefined,
+    };
+  }
+
+  function requireRoomId(room: RoomData) {
+    if (typeof room?.idPublic !== 'string') throw new Error('a room needs its idPublic');
+  }
+
+  function saveRooms(room: RoomData, avatarLocalPath?: string | null): void {
+    requireRoomId(room);
+    db.write(() => {
+      const stored = db.get(ROOMS, room.idPublic);
+      db.upsert(ROOMS, {
+        ...roomFields(room, stored),
+        avatarLocalPath,
+        avatarUri: text(room.avatar) ?? null,
+        rejected: room.rejected === true,
+        isContact: room.isContact === true,
+        isDeleted: room.isDeleted === true,
+      });
+    });
+  }
+
+  /** All rooms with members in one transaction: one failure stores none of them. */
+  function saveMultipleRooms(rooms: RoomData[]): void {
+    db.write(() => {
+      for (const room of rooms) {
+        requireRoomId(room);
+        if (!ids(room.users)?.length) continue;
+        const stored = db.get(ROOMS, room.idPublic);
+        db.upsert(ROOMS, {
+          ...roomFields(room, stored),
+          avatarUri: text(room.avatar),
+          rejected: false,
+          isContact: typeof room.isContact === 'boolean' ? room.isContact : false,
+        });
+      }
+    });
+  }
+
+  const getRoom = (roomId: string): RoomRecord | null => db.get(ROOMS, roomId) ?? null;
+
+  function updateRoomProperty(roomId: string, fields: RecordInput<'rooms'>) {
+    db.write(() => {
+      if (!db.get(ROOMS, roomId, [])) throw new Error(`room with id: ${roomId} not found`);
+      db.upsert(ROOMS, { ...fields, idPublic: roomId });
+    });
+  }
+
+  function removeAvatarFromRoom(roomId: string): void {
+    db.write(() => {
+      if (!db.get(ROOMS, roomId, [])) return;
+      db.upsert(ROOMS, { idPublic: roomId, avatarLocalPath: null, avatarUri: null });
+    });
+    log(`-- ROOM AVATAR REMOVED -- ${roomId}`);
+  }
+
+  const allRooms = (): RoomItem[] =>
+    db.filter(ROOMS, { sort: { field: 'lastUpdate', descending: true } }).map(roomItem);
+
+  function readConversations(): { rooms: RoomItem[]; users: UserRecordLocal[] } {
+    return { rooms: allRooms(), users: db.list(USERS) };
+  }
+
+  function readOneConversation(roomId: string): { room: RoomItem; users: UserRecordLocal[] } {
+    const room = db.get(ROOMS, roomId);
+    if (!room) throw new Error(`room with id: ${roomId} not found`);
+    return { room: roomItem(room), users: db.list(USERS) };
+  }
+
+  /** The first one-to-one room listing the member; never a group. */
+  function findSingleRoomWith(memberId: string): RoomRecord | null {
+    const [room] = db.filter(ROOMS, {
+      query: and(equals('type', 'single'), listContains('users', memberId)),
+      slice: { start: 0, end: 1 },
+    });
+    return room ?? null;
+  }
+
+  // ---- members ----
+
+  function userFields(member: MemberData) {
+    if (typeof member?.idPublic !== 'string') throw new Error('a member record needs its idPublic');
+    const avatar = text(member.avatar);
+    return {
+      idPublic: member.idPublic,
+      name: `${member.first_name ?? ''} ${member.last_name ?? ''}`,
+      avatarUri: avatar?.startsWith('/getFile') ? avatar : undefined,
+      Upbk: text(member.userKey),
+      profession:
+        member.profession === undefined || member.profession === null
+          ? undefined
+          : String(member.profession),
+      degree: text(member.degree),
+      specialties: Array.isArray(member.specialties) ? member.specialties.map(String) : [],
+      verified: typeof member.verified === 'boolean' ? member.verified : undefined,
+    };
+  }
+
+  function saveUser(member: MemberData, avatarLocalPath?: string | null): void {
+    const fields = userFields(member);
+    db.write(() => db.upsert(USERS, { ...fields, avatarLocalPath }));
+  }
+
+  function saveMultipleUsers(members: MemberData[]): void {
+    if (!Array.isArray(members)) throw new Error('saveMultipleUsers expetcs an array');
+    const records = members.map(userFields);
+    db.write(() => {
+      for (const record of records) db.upsert(USERS, record);
+    });
+  }
+
+  const getRoomUser = (memberId: string): UserRecordLocal | null => db.get(USERS, memberId) ?? null;
+
+  function updateUserProperty(memberId: string, fields: RecordInput<'users'>) {
+    db.write(() => {
+      if (!db.get(USERS, memberId, [])) throw new Error(`User with id: ${memberId} not found`);
+      db.upsert(USERS, { ...fields, idPublic: memberId });
+    });
+  }
+
+  /** Removes the member unless a room still lists them. */
+  function removeUser(memberId: string): void {
+    db.write(() => {
+      if (db.count(ROOMS, listContains('users', memberId)) > 0) return;
+      db.remove(USERS, memberId);
+    });
+  }
+
+  // ---- messages ----
+
+  function addMessage(data: AddMessageData, withReceipts = false): void {
+    const stamp = now();
+    db.write(() => {
+      const room = db.get(ROOMS, data.roomId, ['users']);
+      if (!room) throw new Error(`room with id: ${data.roomId} not found`);
+      db.upsert(MESSAGES, {
+        idPublic: data.messageId,
+        _id: data.messageId,
+        idRoom: data.roomId,
+        text: data.text ?? '',
+        createdAt: stamp,
+        user: data.senderId,
+        image: data.image,
+        video: data.video,
+        audio: data.audio,
+        file: data.file,
+        system: data.system ?? false,
+        sent: data.sent ?? false,
+        received: data.received ?? false,
+        pending: data.pending ?? false,
+        readed: data.readed ?? false,
+        mediaDownloaded: data.mediaDownloaded ?? true,
+        resend: data.resend ?? 0,
+        target: data.target,
+        fileName: data.fileName ?? '',
+      });
+      db.upsert(ROOMS, { idPublic: data.roomId, lastUpdate: stamp, isDeleted: false });
+      if (withReceipts) {
+        db.upsert(MESSAGES_METADATA, {
+          id: data.messageId,
+          to: room.users,
+          received: [],
+          readed: [],
+        });
+      }
+    });
+  }
+
+  const getMessage = (messageId: string): MessageRecord | null =>
+    db.get(MESSAGES, messageId) ?? null;
+
+  function setMessageFlags(messageId: string, fields: Partial<MessageRecord>): boolean {
+    return db.write(() => {
+      if (!db.get(MESSAGES, messageId, [])) return false;
+      db.upsert(MESSAGES, { ...fields, idPublic: messageId });
+      return true;
+    });
+  }
+
+  function updateMessageToSent(messageId: string): void {
+    setMessageFlags(messageId, { sent: true, pending: false });
+  }
+
+  function updateResendMessage(messageId: string): void {
+    db.write(() => {
+      const message = db.get(MESSAGES, messageId, ['resend']);
+      if (message) db.upsert(MESSAGES, { idPublic: messageId, resend: message.resend + 1 });
+    });
+  }
+
+  /**
+   * Records one member's receipt in `list` and marks the message once every recipient has
+   * one. Only recipients count: a receipt from anyone outside `to` is not recorded, so no
+   * outsider can complete a message. Without a member, the message itself is marked.
+   */
+  function applyReceipt(
+    messageId: string,
+    member: string | undefined,
+    list: 'received' | 'readed',
+    flags: Partial<MessageRecord>,
+  ): boolean {
+    return db.write(() => {
+      if (member === undefined) return setMessageFlags(messageId, flags);
+      const meta = db.get(MESSAGES_METADATA, messageId);
+      if (!meta || !meta.to.includes(member)) return false;
+      const receipts = meta[list];
+      if (!receipts.some((receipt) => receipt.user === member)) {
+        receipts.push({ user: member, createdAt: new Date(now()) });
+        db.upsert(MESSAGES_METADATA, { id: messageId, [list]: receipts });
+      }
+      const counted = new Set(receipts.map((r) => r.user).filter((u) => meta.to.includes(u)));
+      if (counted.size < meta.to.length) return false;
+      return setMessageFlags(messageId, flags);
+    });
+  }
+
+  const updateMessageToReceived = (messageId: string, member?: string): boolean =>
+    applyReceipt(messageId, member, 'received', { received: true });
+
+  const updateMessageToReaded = (messageId: string, member?: string): boolean =>
+    applyReceipt(messageId, member, 'readed', { readed: true, received: true });
+
+  const getMessageMeta = (messageId: string): MessagesMetaRecord | null =>
+    db.get(MESSAGES_METADATA, messageId) ?? null;
+
+  /** The recipients without a delivery receipt, in the order of `to`. */
+  function getUsersToSendMessage(messageId: string): string[] {
+    const meta = db.get(MESSAGES_METADATA, messageId);
+    if (!meta) throw new Error(`Message metadata with id: ${messageId} not found`);
+    const received = new Set(meta.received.map((r) => r.user));
+    return meta.to.filter((member) => !received.has(member));
+  }
+
+  /**
+   * One page of a room's messages, newest first, positions start to start + count - 1. A
+   * message whose sender has no `users` record is left out, so a page may be shorter.
+   */
+  function readMessagesFromCoversation(
+    roomId: string,
+    start = 0,
+    count = PAGE_SIZE,
+  ): MessagePageItem[] {
+    const messages = db.filter(MESSAGES, {
+      query: equals('idRoom', roomId),
+      sort: { field: 'createdAt', descending: true },
+      slice: { start, end: start + count },
+    });
+    const senders = new Map<string, PageSender | null>();
+    const senderOf = (memberId: string) => {
+      if (!senders.has(memberId)) {
+        const user = db.get(USERS, memberId, ['idPublic', 'name', 'avatarLocalPath', 'avatarUri']);
+        senders.set(
+          memberId,
+          user
+            ? {
+                _id: user.idPublic,
+                name: user.name,
+                ...(user.avatarLocalPath ? { avatar: user.avatarLocalPath } : {}),
+                ...(user.avatarUri ? { avatarUri: user.avatarUri } : {}),
+              }
+            : null,
+        );
+      }
+      return senders.get(memberId) ?? null;
+    };
+    const page: MessagePageItem[] = [];
+    for (const message of messages) {
+      const user = senderOf(message.user);
+      if (user) page.push({ ...message, createdAt: message.createdAt.getTime(), user });
+    }
+    return page;
+  }
+
+  // ---- keys ----
+
+  function addRSAToKeyStore(memberId: string, publicKey: string, privateKey: string): void {
+    db.write(() => db.upsert(KEYSTORE, { id: memberId, Upbk: publicKey, Uprk: privateKey }));
+  }
+
+  function addLegacyRSAToKeyStore(memberId: string, publicKey: string, privateKey: string): void {
+    db.write(() =>
+      db.upsert(KEYSTORE, { id: memberId, legacyUpbk: publicKey, legacyUprk: privateKey }),
+    );
+  }
+
+  const getRSAKeys = (memberId: string): KeystoreRecord | null =>
+    db.get(KEYSTORE, memberId) ?? null;
+
+  function saveGroupKeys(idPublic: string, igk: string, Gpbk: string, Gprk: string): void {
+    db.write(() => db.upsert(KEYSTORE, { id: idPublic, igk, Gpbk, Gprk }));
+  }
+
+  const getGroupKeys = (roomId: string): KeystoreRecord | null => db.get(KEYSTORE, roomId) ?? null;
+
+  // ---- videos already re-encoded, so a pending video is compressed once ----
+
+  const isVideoCompressed = (path: string): boolean =>
+    db.get(BOOLEAN_FLAG, compressedFlag(path))?.value === true;
+
+  function markVideoCompressed(path: string): void {
+    db.write(() =>
+      db.upsert(BOOLEAN_FLAG, {
+        id: compressedFlag(path),
+        value: true,
+        createdAt: new Date(now()).toISOString(),
+        info: path,
+      }),
+    );
+  }
+
+  // ---- unread counts ----
+
+  const unreadQuery = (memberId: string, roomId?: string): Query =>
+    and(
+      ...(roomId === undefined ? [] : [equals('idRoom', roomId)]),
+      { where: '"user" <> ?', args: [memberId] },
+      equals('readed', false),
+    );
+
+  return {
+    saveRooms,
+    saveMultipleRooms,
+    getRoom,
+    updateRoomProperty,
+    removeAvatarFromRoom,
+    readConversations,
+    readOneConversation,
+    findSingleRoomWith,
+    saveUser,
+    saveMultipleUsers,
+    getRoomUser,
+    updateUserProperty,
+    removeUser,
+    addMessage,
+    getMessage,
+    getMessageMeta,
+    updateMessageToSent,
+    updateResendMessage,
+    updateMessageToReceived,
+    updateMessageToReaded,
+    getUsersToSendMessage,
+    readMessagesFromCoversation,
+    addRSAToKeyStore,
+    addLegacyRSAToKeyStore,
+    getRSAKeys,
+    saveGroupKeys,
+    getGroupKeys,
+    isVideoCompressed,
+    markVideoCompressed,
+    getNumberOfNotReadedMessages: (roomId: string, memberId: string): number =>
+      db.count(MESSAGES, unreadQuery(memberId, roomId)),
+    getNotReadedMessages: (roomId: string, memberId: string): MessageRecord[] =>
+      db.filter(MESSAGES, { query: unreadQuery(memberId, roomId), sort: { field: 'createdAt' } }),
+    getTotalNotReadedMessages: (memberId: string): number =>
+      db.count(MESSAGES, unreadQuery(memberId)),
+  };
+}
