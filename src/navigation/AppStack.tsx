@@ -4,6 +4,10 @@ import {
 } from '@react-navigation/native-stack';
 
 import { SCREENS } from '../core/constants';
+import { CreateEducationScreen } from '../features/curriculum/CreateEducationScreen';
+import { EducationsListScreen, ExperiencesListScreen } from '../features/curriculum/ListScreens';
+import { ProfileCreateExperience } from '../features/curriculum/ProfileCreateExperience';
+import { SearchInstitutionScreen } from '../features/curriculum/SearchInstitutionScreen';
 import { DrawerNavigator } from '../features/home/DrawerNavigator';
 import { useTranslation } from '../i18n';
 import type { RouteRow } from './AuthStack';
@@ -42,17 +46,37 @@ export const APP_ROUTES: RouteRow[] = [
   later(SCREENS.SUGGESTED_USERS, 'Members you may know.', titled('Suggestions')),
   later('updateprofile', 'Profile form for debugging.'),
   later('searchCases', 'Hashtag search for debugging.'),
-  later(SCREENS.PROFILE_CREATE_EDUCATION, 'Add or edit an education.', titled('Add education')),
-  later(SCREENS.PROFILE_CREATE_EXPERIENCE, 'Add or edit an experience.', titled('Add experience')),
+  {
+    name: SCREENS.PROFILE_CREATE_EDUCATION,
+    component: CreateEducationScreen,
+    options: titled('Add education'),
+  },
+  {
+    name: SCREENS.PROFILE_CREATE_EXPERIENCE,
+    component: ProfileCreateExperience,
+    options: titled('Add experience'),
+  },
   later(SCREENS.PROFILE_EDIT, 'Edit your profile headline.', titled('Edit profile')),
   later(SCREENS.NOTIFICATIONS, 'Your notifications.', titled('Notifications')),
   later(SCREENS.COMMENT_LIKED_USERS, 'Members who liked a comment.', titled('Comment liked by')),
   later(SCREENS.REPORT_COMMENT, 'Report a comment to the moderators.', titled('Report comment')),
   later(SCREENS.PROFILE_NETWORK_SCREEN, 'Followers and followings.', titled('Network')),
   later(SCREENS.PROFILE_ACTIVITY_SCREEN, 'The cases of a profile.', titled('Latest activities')),
-  later(SCREENS.PROFILE_EXPERIENCES_LIST, 'Experiences.', titled('Experiences')),
-  later(SCREENS.PROFILE_EDUCATIONS_LIST, 'Educations.', titled('Educations')),
-  later(SCREENS.SEARCH_INSTITUTION, 'Search an institution.', titled('Search institution')),
+  {
+    name: SCREENS.PROFILE_EXPERIENCES_LIST,
+    component: ExperiencesListScreen,
+    options: titled('Experiences'),
+  },
+  {
+    name: SCREENS.PROFILE_EDUCATIONS_LIST,
+    component: EducationsListScreen,
+    options: titled('Educations'),
+  },
+  {
+    name: SCREENS.SEARCH_INSTITUTION,
+    component: SearchInstitutionScreen,
+    options: titled('Search institution'),
+  },
   { name: SCREENS.SETTINGS_SELECTOR, component: SettingsStack, options: headerHidden },
   { name: SCREENS.CREATE_CASE_STACK, component: CreateCaseStack, options: headerHidden },
   { name: SCREENS.VERIFICATION_STACK, component: VerificationStack, options: headerHidden },

@@ -1,0 +1,35 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { BLUE, FONT_MD, GRAY, MD } from '../../components';
+
+/** A text button for the header's right side, grey while disabled. */
+export function HeaderTextButton({
+  title,
+  disabled,
+  onPress,
+}: {
+  title: string;
+  disabled?: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={{ disabled: !!disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      hitSlop={MD}
+      style={styles.button}
+      testID="curriculum-save"
+    >
+      <Text style={[styles.text, disabled && styles.disabled]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { paddingHorizontal: MD },
+  text: { color: BLUE, fontSize: FONT_MD, fontWeight: '600' },
+  disabled: { color: GRAY },
+});
