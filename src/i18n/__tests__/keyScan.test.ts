@@ -12,7 +12,12 @@ const SRC = path.resolve(__dirname, '../..');
 /** Calls whose argument at the given place is a key: the translator, and helpers that translate. */
 const TRANSLATING_CALLS: Record<string, number> = { t: 0, translate: 0, titled: 0 };
 /** JSX props that are keys, by element (`*`: any element). */
-const TRANSLATED_PROPS: Record<string, string[]> = { '*': ['i18nKey'], Placeholder: ['text'] };
+const TRANSLATED_PROPS: Record<string, string[]> = {
+  '*': ['i18nKey'],
+  Placeholder: ['text'],
+  // The curriculum section's heading.
+  Section: ['title'],
+};
 
 /**
  * Keys the code asks for that neither the catalogs nor the untranslated list name, with the view
@@ -27,6 +32,8 @@ const ASKED_UNTRANSLATED: Record<string, string> = {
   Flip: 'components/PhotoEditorHost.tsx',
   Crop: 'components/PhotoEditorHost.tsx',
   Undo: 'components/PhotoEditorHost.tsx',
+  Transform: 'components/PhotoEditorHost.tsx',
+  search: 'features/newsfeed/SearchCasesScreen.tsx (the hashtag search for debugging)',
 };
 
 function sourceFiles(dir: string): string[] {
@@ -37,12 +44,17 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-function literal(node: ts.Node | undefined): string | undefined {
-  if (node && (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node))) {
-    return node.text;
+/** The literal keys an argument or prop can be: a text, or either branch of a choice. */
+function literals(node: ts.Node | undefined): string[] {
+  if (!node) return [];
+  if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) return [node.text];
+  if (ts.isJsxExpression(node) || ts.isParenthesizedExpression(node)) {
+    return literals(node.expression);
   }
-  if (node && ts.isJsxExpression(node)) return literal(node.expression);
-  return undefined;
+  if (ts.isConditionalExpression(node)) {
+    return [...literals(node.whenTrue), ...literals(node.whenFalse)];
+  }
+  return [];
 }
 
 function calleeName(expression: ts.Expression): string | undefined {
@@ -55,20 +67,20 @@ function calleeName(expression: ts.Expression): string | undefined {
 function keysIn(fileName: string, text: string): { key: string; line: number }[] {
   const file = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, true);
   const found: { key: string; line: number }[] = [];
-  const add = (node: ts.Node, key: string | undefined) => {
-    if (key === undefined) return;
-    found.push({ key, line: file.getLineAndCharacterOfPosition(node.getStart()).line + 1 });
+  const add = (node: ts.Node, keys: string[]) => {
+    const line = file.getLineAndCharacterOfPosition(node.getStart()).line + 1;
+    for (const key of keys) found.push({ key, line });
   };
   const visit = (node: ts.Node) => {
     if (ts.isCallExpression(node)) {
       const name = calleeName(node.expression);
       const at = name === undefined ? undefined : TRANSLATING_CALLS[name];
-      if (at !== undefined) add(node, literal(node.arguments[at]));
+      if (at !== undefined) add(node, literals(node.arguments[at]));
     }
     if (ts.isJsxAttribute(node) && ts.isIdentifier(node.name)) {
       const element = node.parent.parent.tagName.getText(file);
       const props = [...TRANSLATED_PROPS['*'], ...(TRANSLATED_PROPS[element] ?? [])];
-      if (props.includes(node.name.text)) add(node, literal(node.initializer));
+      if (props.includes(node.name.text)) add(node, literals(node.initializer));
     }
     ts.forEachChild(node, visit);
   };
@@ -118,6 +130,7 @@ describe('the scan', () => {
     ['i18n.t(`Plain`)', ['Plain']],
     ['translator.t(key); t(`a ${b}`); t(prefix + code)', []],
     ["titled('Settings')", ['Settings']],
+    ["t(form ? 'Add education' : ('Add experience'))", ['Add education', 'Add experience']],
     ['const x = <MarkupText i18nKey="Read our <0>x</0>" />', ['Read our <0>x</0>']],
     ['const x = <Placeholder text={"No results found"} />', ['No results found']],
     ['const x = <Other text="not a key" />', []],
