@@ -4,11 +4,16 @@ import {
 } from '@react-navigation/native-stack';
 
 import { SCREENS } from '../core/constants';
+import { CreateCommentScreen } from '../features/comments/CreateCommentScreen';
+import { ReportCaseScreen } from '../features/comments/ReportCaseScreen';
+import { ReportCommentScreen } from '../features/comments/ReportCommentScreen';
 import { CreateEducationScreen } from '../features/curriculum/CreateEducationScreen';
 import { EducationsListScreen, ExperiencesListScreen } from '../features/curriculum/ListScreens';
 import { ProfileCreateExperience } from '../features/curriculum/ProfileCreateExperience';
 import { SearchInstitutionScreen } from '../features/curriculum/SearchInstitutionScreen';
+import { CaseAuthorHeader, CaseDetailsScreen, CaseOptionsMenu } from '../features/caseDetails';
 import { DrawerNavigator } from '../features/home/DrawerNavigator';
+import { SearchCasesScreen } from '../features/newsfeed';
 import { useTranslation } from '../i18n';
 import type { RouteRow } from './AuthStack';
 import { baseStackOptions, headerHidden, slidesUp, titled } from './headerOptions';
@@ -35,17 +40,23 @@ const later = (
 export const APP_ROUTES: RouteRow[] = [
   { name: 'DrawerNavigator', component: DrawerNavigator, options: headerHidden },
   later(SCREENS.PROFILE, 'A member profile with curriculum and activity.'),
-  later(SCREENS.REPORT_CASE, 'Report a case to the moderators.', titled('Report case')),
+  { name: SCREENS.REPORT_CASE, component: ReportCaseScreen, options: titled('Report case') },
   later(SCREENS.CASE_FOLLOWERS, 'The followers of a case.'),
   later(SCREENS.CASE_VISITORS, 'The visitors of a case.'),
-  later(SCREENS.CASE_DETAILS, 'A case with its details and comments.', {
-    headerTitleAlign: 'left',
-    headerBackButtonDisplayMode: 'minimal',
-  }),
+  {
+    name: SCREENS.CASE_DETAILS,
+    component: CaseDetailsScreen,
+    options: {
+      headerTitle: () => <CaseAuthorHeader />,
+      headerTitleAlign: 'left',
+      headerBackButtonDisplayMode: 'minimal',
+      headerRight: () => <CaseOptionsMenu />,
+    },
+  },
   later(SCREENS.SEARCH_USERS, 'Search members.', titled('Search users')),
   later(SCREENS.SUGGESTED_USERS, 'Members you may know.', titled('Suggestions')),
   later('updateprofile', 'Profile form for debugging.'),
-  later('searchCases', 'Hashtag search for debugging.'),
+  { name: 'searchCases', component: SearchCasesScreen },
   {
     name: SCREENS.PROFILE_CREATE_EDUCATION,
     component: CreateEducationScreen,
@@ -59,7 +70,11 @@ export const APP_ROUTES: RouteRow[] = [
   later(SCREENS.PROFILE_EDIT, 'Edit your profile headline.', titled('Edit profile')),
   later(SCREENS.NOTIFICATIONS, 'Your notifications.', titled('Notifications')),
   later(SCREENS.COMMENT_LIKED_USERS, 'Members who liked a comment.', titled('Comment liked by')),
-  later(SCREENS.REPORT_COMMENT, 'Report a comment to the moderators.', titled('Report comment')),
+  {
+    name: SCREENS.REPORT_COMMENT,
+    component: ReportCommentScreen,
+    options: titled('Report comment'),
+  },
   later(SCREENS.PROFILE_NETWORK_SCREEN, 'Followers and followings.', titled('Network')),
   later(SCREENS.PROFILE_ACTIVITY_SCREEN, 'The cases of a profile.', titled('Latest activities')),
   {
@@ -82,7 +97,7 @@ export const APP_ROUTES: RouteRow[] = [
   { name: SCREENS.VERIFICATION_STACK, component: VerificationStack, options: headerHidden },
   later('ConversationsListScreen', 'Choose a conversation.', slidesUp),
   later(SCREENS.MEDIA_GALLERY_MODAL, 'Choose from your gallery.', slidesUp),
-  later(SCREENS.CREATE_COMMENT, 'Write a comment or a reply.'),
+  { name: SCREENS.CREATE_COMMENT, component: CreateCommentScreen },
   later(SCREENS.MESSAGING_CHAT_SCREEN, 'A conversation.'),
   { name: SCREENS.MESSAGING_CREATE_GROUP, component: CreateGroupStack, options: headerHidden },
   {

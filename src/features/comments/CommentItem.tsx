@@ -1,0 +1,96 @@
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { UserAvatar } from '../../components/UserAvatar';
+import { LIGHT_GRAY } from '../../components/themeConstants';
+import type { GateFields } from '../home/gate';
+import { selectCase, selectComment, selectOwnUser, useAppSelector } from '../../store/selectors';
+import { CommentContent } from './CommentContent';
+import { replyTree, shownAuthor, writeGateOpen, type ReplyNode } from './thread';
+
+export interface CommentItemProps {
+  /** The comment's id. */
+  item: string;
+  containerStyle?: StyleProp<ViewStyle>;
+}
+
+/** The avatar of a comment's author: anonymous for a deleted comment or a hidden author. */
+function CommentAvatar({ item }: { item: string }) {
+  const comment = useAppSelector((state) => selectComment(state, item));
+  const record = useAppSelector((state) =>
+    comment?.case ? selectCase(state, comment.case) : undefined,
+  );
+  const users = useAppSelector((state) => state.users.list);
+  if (!comment) return null;
+  const { user } = shownAuthor(comment, record, users);
+  return (
+    <UserAvatar
+      size="small"
+      canNavigateToProfile
+      data={
+        user
+          ? {
+              name: typeof user.name === 'string' ? user.name : undefined,
+              avatar: typeof user.avatar === 'string' ? user.avatar : undefined,
+              idPublic: user.idPublic,
+            }
+          : { isAnonymous: true }
+      }
+      verifiedBadge={false}
+    />
+  );
+}
+
+/** One reply and, below it at its indentation, its own replies. */
+function ReplyRows({ node, gate }: { node: ReplyNode; gate: GateFields | null }) {
+  return (
+    <>
+      <View style={[styles.row, styles.reply]}>
+        <CommentAvatar item={node.id} />
+        <View style={styles.column}>
+          <CommentContent item={node.id} canReply={node.depth < 2 && writeGateOpen(gate)} />
+        </View>
+      </View>
+      {node.replies.map((child) => (
+        // Replies to a reply get no gate fields, so they never offer "Reply".
+        <ReplyRows key={child.id} node={child} gate={null} />
+      ))}
+    </>
+  );
+}
+
+/** A top-level comment with its replies on two levels. */
+export function CommentItem({ item, containerStyle }: CommentItemProps) {
+  const me = useAppSelector(selectOwnUser);
+  const exists = useAppSelector((state) => selectComment(state, item) !== undefined);
+  const list = useAppSelector((state) => state.comments.list);
+  if (!exists) return null;
+  const gate: GateFields = {
+    status: typeof me?.status === 'string' ? me.status : undefined,
+    hasLimitedAccess: me?.hasLimitedAccess === true,
+  };
+  return (
+    <View style={[styles.block, containerStyle]} testID={`comment-block-${item}`}>
+      <View style={styles.row}>
+        <CommentAvatar item={item} />
+        <View style={styles.column}>
+          <CommentContent item={item} canReply={writeGateOpen(gate)} />
+          {replyTree(item, list).map((node) => (
+            <ReplyRows key={node.id} node={node} gate={gate} />
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: {
+    marginTop: 20,
+    paddingBottom: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: LIGHT_GRAY,
+  },
+  row: { flexDirection: 'row', alignItems: 'flex-start' },
+  reply: { marginTop: 5 },
+  column: { flex: 1, marginLeft: 10 },
+});

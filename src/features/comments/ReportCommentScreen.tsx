@@ -1,0 +1,66 @@
+import {
+  useNavigation,
+  useRoute,
+  type NavigationProp,
+  type ParamListBase,
+  type RouteProp,
+} from '@react-navigation/native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { withErrorBoundaries } from '../../components/ErrorBoundary';
+import { StyledText } from '../../components/StyledText';
+import { WHITE } from '../../components/themeConstants';
+import { showErrorToast } from '../../components/toasts';
+import { withNetworkStatus } from '../../components/withNetworkStatus';
+import { commentsManager } from '../../core/comments';
+import { useTranslation } from '../../i18n';
+import { FormButton, FormInput, useSinglePress } from './formPieces';
+
+function ReportCommentView() {
+  const { t } = useTranslation();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const route = useRoute<RouteProp<{ report: { commentId: string } }, 'report'>>();
+  const { commentId } = route.params;
+  const [description, setDescription] = useState('');
+  const single = useSinglePress();
+
+  const report = () => {
+    if (!single.begin()) return;
+    commentsManager
+      .reportComment(commentId, { description })
+      .onError((error: unknown) => {
+        single.end();
+        showErrorToast({ error });
+      })
+      .subscribe(() => {
+        single.end();
+        navigation.goBack();
+      });
+  };
+
+  return (
+    <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.screen}>
+      <ScrollView style={styles.screen} keyboardShouldPersistTaps="handled">
+        <StyledText xl bold ellipsis containerStyle={styles.heading}>
+          {t('Report comment')}
+        </StyledText>
+        <FormInput
+          lines={5}
+          placeholder={t('Description')}
+          value={description}
+          onChangeText={setDescription}
+        />
+        <FormButton title={t('Report comment')} onPress={report} />
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+export const ReportCommentScreen = withNetworkStatus(withErrorBoundaries(ReportCommentView));
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: WHITE },
+  heading: { marginTop: 10, marginHorizontal: 10 },
+});
