@@ -4,8 +4,10 @@
  * through `PushPorts`, so two phones can live side by side in one test process; the app's own
  * instance (./index.ts) is built over the platform.
  */
+import { v4 as uuid } from 'uuid';
+
 import { NOTIFICATION_TYPE } from '../constants';
-import { notConcurrent, notConcurrentByArgs, uuid } from '../utils';
+import { notConcurrent, notConcurrentByArgs } from '../utils';
 import type { BackgroundTasks } from '../../platform/backgroundTask';
 import type { AppStateStatus } from '../../platform/netInfo';
 import type {

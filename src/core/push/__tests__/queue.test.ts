@@ -11,7 +11,6 @@ import {
   MAX_NOTIFICATIONS_PER_MESSAGE,
   RENOTIFY_INTERVAL_MS,
   type MessageFromPush,
-  type NotificationPayload,
 } from '..';
 import { phone, until, type Phone } from './phones';
 
