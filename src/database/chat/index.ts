@@ -121,7 +121,7 @@ export interface ChatStoreOptions {
 export type ChatStore = ReturnType<typeof createChatStore>;
 
 export function createChatStore(db: RealmDB, options: ChatStoreOptions = {}) {
-  const now = options.now ?? Date.now;
+  const now = options.now ?? (() => Date.now());
   const log = options.log ?? (() => undefined);
 
   // ---- rooms ----
