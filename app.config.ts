@@ -3,6 +3,8 @@ import type { ExpoConfig } from 'expo/config';
 // Build settings come from the environment; the defaults point at the local service.
 const serviceOrigin = process.env.SERVICE_ORIGIN ?? 'http://localhost:8080';
 const pushServiceOrigin = process.env.PUSH_SERVICE_ORIGIN ?? serviceOrigin;
+// The product's public web address that invitations carry.
+const invitationLink = process.env.INVITATION_LINK ?? 'https://quorvia.app';
 
 const config: ExpoConfig = {
   name: 'Quorvia',
@@ -22,6 +24,7 @@ const config: ExpoConfig = {
     serviceOrigin,
     pushServiceOrigin,
     pushServerKey: process.env.PUSH_SERVER_KEY ?? '',
+    invitationLink,
     // Only the browser tests' build (scripts/test-all.sh) sets it: see src/testHooks.ts.
     testHooks: process.env.APP_TEST_HOOKS === '1',
   },

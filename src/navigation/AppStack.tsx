@@ -13,6 +13,20 @@ import { ProfileCreateExperience } from '../features/curriculum/ProfileCreateExp
 import { SearchInstitutionScreen } from '../features/curriculum/SearchInstitutionScreen';
 import { CaseAuthorHeader, CaseDetailsScreen, CaseOptionsMenu } from '../features/caseDetails';
 import { DrawerNavigator } from '../features/home/DrawerNavigator';
+import {
+  EditProfileScreen,
+  ProfileActivityCases,
+  ProfileScreen,
+  UpdateProfileDebugScreen,
+} from '../features/profile';
+import {
+  CaseFollowersScreen,
+  CaseVisitorsScreen,
+  CommentUsersLikedScreen,
+  SearchUsersScreen,
+  SuggestedUsersScreen,
+  ViewNetworkScreen,
+} from '../features/users';
 import { SearchCasesScreen } from '../features/newsfeed';
 import { useTranslation } from '../i18n';
 import type { RouteRow } from './AuthStack';
@@ -39,10 +53,10 @@ const later = (
 /** The signed-in routes, first `DrawerNavigator`. */
 export const APP_ROUTES: RouteRow[] = [
   { name: 'DrawerNavigator', component: DrawerNavigator, options: headerHidden },
-  later(SCREENS.PROFILE, 'A member profile with curriculum and activity.'),
+  { name: SCREENS.PROFILE, component: ProfileScreen },
   { name: SCREENS.REPORT_CASE, component: ReportCaseScreen, options: titled('Report case') },
-  later(SCREENS.CASE_FOLLOWERS, 'The followers of a case.'),
-  later(SCREENS.CASE_VISITORS, 'The visitors of a case.'),
+  { name: SCREENS.CASE_FOLLOWERS, component: CaseFollowersScreen },
+  { name: SCREENS.CASE_VISITORS, component: CaseVisitorsScreen },
   {
     name: SCREENS.CASE_DETAILS,
     component: CaseDetailsScreen,
@@ -53,9 +67,13 @@ export const APP_ROUTES: RouteRow[] = [
       headerRight: () => <CaseOptionsMenu />,
     },
   },
-  later(SCREENS.SEARCH_USERS, 'Search members.', titled('Search users')),
-  later(SCREENS.SUGGESTED_USERS, 'Members you may know.', titled('Suggestions')),
-  later('updateprofile', 'Profile form for debugging.'),
+  { name: SCREENS.SEARCH_USERS, component: SearchUsersScreen, options: titled('Search users') },
+  {
+    name: SCREENS.SUGGESTED_USERS,
+    component: SuggestedUsersScreen,
+    options: titled('Suggestions'),
+  },
+  { name: 'updateprofile', component: UpdateProfileDebugScreen },
   { name: 'searchCases', component: SearchCasesScreen },
   {
     name: SCREENS.PROFILE_CREATE_EDUCATION,
@@ -67,16 +85,28 @@ export const APP_ROUTES: RouteRow[] = [
     component: ProfileCreateExperience,
     options: titled('Add experience'),
   },
-  later(SCREENS.PROFILE_EDIT, 'Edit your profile headline.', titled('Edit profile')),
+  { name: SCREENS.PROFILE_EDIT, component: EditProfileScreen, options: titled('Edit profile') },
   later(SCREENS.NOTIFICATIONS, 'Your notifications.', titled('Notifications')),
-  later(SCREENS.COMMENT_LIKED_USERS, 'Members who liked a comment.', titled('Comment liked by')),
+  {
+    name: SCREENS.COMMENT_LIKED_USERS,
+    component: CommentUsersLikedScreen,
+    options: titled('Comment liked by'),
+  },
   {
     name: SCREENS.REPORT_COMMENT,
     component: ReportCommentScreen,
     options: titled('Report comment'),
   },
-  later(SCREENS.PROFILE_NETWORK_SCREEN, 'Followers and followings.', titled('Network')),
-  later(SCREENS.PROFILE_ACTIVITY_SCREEN, 'The cases of a profile.', titled('Latest activities')),
+  {
+    name: SCREENS.PROFILE_NETWORK_SCREEN,
+    component: ViewNetworkScreen,
+    options: titled('Network'),
+  },
+  {
+    name: SCREENS.PROFILE_ACTIVITY_SCREEN,
+    component: ProfileActivityCases,
+    options: titled('Latest activities'),
+  },
   {
     name: SCREENS.PROFILE_EXPERIENCES_LIST,
     component: ExperiencesListScreen,

@@ -5,7 +5,14 @@
  * and hands back the request object, so the screen can add its own callbacks.
  */
 import { COLLECTION_KEYS, METHOD_GET, ROUTE_GET_CURRICULUM } from '../constants';
-import { addRealmDBObject, getRealmDBObjectByPrimaryKey } from '../../database';
+import {
+  addRealmDBObject,
+  and,
+  equals,
+  filterRealmDBCollection,
+  getRealmDBObjectByPrimaryKey,
+  listContains,
+} from '../../database';
 import { getFileSystem } from '../../platform/fileSystem';
 import { allActions, appStore } from '../../store';
 import type { CurriculumAnswer } from '../../store/sharedActions';
@@ -227,4 +234,13 @@ export async function verifyAccount(
     .subscribe(() => {
       dispatch(allActions.verifyAccount({ uid: uid(), status: 'waiting' }));
     });
+}
+
+/** The one-to-one room the member shares with `memberId` on this phone, or null. */
+export function searchSingleRoomByUser(memberId: string): { idPublic: string } | null {
+  const rooms = filterRealmDBCollection(
+    COLLECTION_KEYS.ROOMS,
+    and(equals('type', 'single'), listContains('users', memberId)),
+  );
+  return rooms.find((room) => room.isDeleted !== true) ?? null;
 }

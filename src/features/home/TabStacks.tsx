@@ -3,9 +3,17 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { HeaderSpacer } from '../../components/HeaderSpacer';
 import { WHITE } from '../../components/themeConstants';
 import { SCREENS } from '../../core/constants';
+import { baseStackOptions, titled } from '../../navigation/headerOptions';
 import { placeholderScreen } from '../../navigation/PlaceholderScreen';
+import { useTranslation } from '../../i18n';
 import { HeaderLogo } from '../header/HeaderLogo';
 import { HeaderUserAvatar } from '../header/HeaderUserAvatar';
+import {
+  CaseCategoriesListScreen,
+  CasesByCategoryScreen,
+  NewsfeedHeaderRight,
+  NewsfeedScreen,
+} from '../newsfeed';
 
 const tabHeader = {
   headerTitle: () => <HeaderLogo />,
@@ -42,25 +50,29 @@ export function MediaGalleryStack() {
 }
 
 const FeedStack = createNativeStackNavigator();
-const Newsfeed = placeholderScreen(
-  SCREENS.NEWSFEED,
-  'The newest cases of your network will be here.',
-);
-const Categories = placeholderScreen(
-  SCREENS.CASE_CATEGORIES_LIST,
-  'The case categories will be listed here.',
-);
-const ByCategory = placeholderScreen(
-  SCREENS.CASES_BY_CATEGORY,
-  'The cases of one category will be listed here.',
-);
 
 export function NewsfeedNavigator() {
+  const { t } = useTranslation();
+  // The inner screens go back with the app's own arrow, as the root stack's routes do.
+  const { headerLeft, headerBackTitle } = baseStackOptions(t('Back'));
+  const inner = { headerLeft, headerBackTitle };
   return (
     <FeedStack.Navigator screenOptions={tabHeader}>
-      <FeedStack.Screen name={SCREENS.NEWSFEED} component={Newsfeed} />
-      <FeedStack.Screen name={SCREENS.CASE_CATEGORIES_LIST} component={Categories} />
-      <FeedStack.Screen name={SCREENS.CASES_BY_CATEGORY} component={ByCategory} />
+      <FeedStack.Screen
+        name={SCREENS.NEWSFEED}
+        component={NewsfeedScreen}
+        options={{ headerRight: () => <NewsfeedHeaderRight /> }}
+      />
+      <FeedStack.Screen
+        name={SCREENS.CASE_CATEGORIES_LIST}
+        component={CaseCategoriesListScreen}
+        options={{ ...inner, ...titled('Categories') }}
+      />
+      <FeedStack.Screen
+        name={SCREENS.CASES_BY_CATEGORY}
+        component={CasesByCategoryScreen}
+        options={{ ...inner, headerTitle: () => null, animation: 'slide_from_right' }}
+      />
     </FeedStack.Navigator>
   );
 }

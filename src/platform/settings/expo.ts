@@ -10,6 +10,7 @@ export function expoSettings(): Settings {
     serviceOrigin,
     pushServiceOrigin: trimOrigin(String(extra.pushServiceOrigin ?? serviceOrigin)),
     pushServerKey: String(extra.pushServerKey ?? ''),
+    invitationLink: typeof extra.invitationLink === 'string' ? extra.invitationLink : undefined,
     testHooks: extra.testHooks === true,
   };
 }

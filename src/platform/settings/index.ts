@@ -8,6 +8,8 @@ export interface Settings {
   pushServiceOrigin: string;
   /** The push service's server key; never logged or shown. */
   pushServerKey: string;
+  /** The product's public web address, which invitations to colleagues carry. */
+  invitationLink?: string;
   /** Only in builds for the browser tests: the page gets the hooks of src/testHooks.ts. */
   testHooks?: boolean;
 }

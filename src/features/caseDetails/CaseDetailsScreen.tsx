@@ -1,0 +1,60 @@
+import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback } from 'react';
+
+import { IN_PROCESS } from '../../components/cases';
+import { withErrorBoundaries } from '../../components/ErrorBoundary';
+import { logError } from '../../core/telemetry';
+import { selectCase, useAppSelector } from '../../store/selectors';
+import { CaseCommentsTab } from '../comments/CaseCommentsTab';
+import { CaseDetailsTab } from './CaseDetailsTab';
+import { CloseDetailsContext } from './detailsContext';
+
+export interface CaseDetailsParams {
+  caseId?: string;
+  initialRouteName?: 'details' | 'comments';
+}
+
+const Tabs = createMaterialTopTabNavigator();
+const noTabBar = () => null;
+
+type DetailsRoute = RouteProp<Record<string, CaseDetailsParams | undefined>, string>;
+
+function CaseDetailsView() {
+  const navigation = useNavigation();
+  const route = useRoute<DetailsRoute>();
+  const caseId = route.params?.caseId;
+  const initial = route.params?.initialRouteName === 'comments' ? 'comments' : 'details';
+  const inProcess = useAppSelector(
+    (state) => (caseId ? selectCase(state, caseId)?.status : undefined) === IN_PROCESS,
+  );
+
+  // By this route's key in its own stack: an untargeted back from inside the tabs would be
+  // taken by the tabs, and a screen above (the report form) goes back by itself.
+  const closeDetails = useCallback(() => {
+    try {
+      const state = navigation.getState();
+      if (!state?.routes.some((entry) => entry.key === route.key)) return;
+      navigation.dispatch({ ...StackActions.pop(), source: route.key, target: state.key });
+    } catch (error) {
+      logError(error);
+    }
+  }, [navigation, route.key]);
+
+  return (
+    <CloseDetailsContext.Provider value={closeDetails}>
+      <Tabs.Navigator
+        initialRouteName={initial}
+        tabBar={noTabBar}
+        // Every way into a case's comments is closed while it waits for moderation.
+        screenOptions={{ swipeEnabled: !inProcess, lazy: false }}
+      >
+        <Tabs.Screen name="details" component={CaseDetailsTab} initialParams={{ caseId }} />
+        <Tabs.Screen name="comments" component={CaseCommentsTab} initialParams={{ caseId }} />
+      </Tabs.Navigator>
+    </CloseDetailsContext.Provider>
+  );
+}
+
+/** One case: its details and, on a second tab, its comments. */
+export const CaseDetailsScreen = withErrorBoundaries(CaseDetailsView);

@@ -1,0 +1,84 @@
+import { useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Modal,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { WHITE } from '../../components/themeConstants';
+
+export interface ImageViewerProps {
+  /** Image addresses, in order. */
+  images: string[];
+  /** The picture shown first. */
+  index: number;
+  visible: boolean;
+  /** The viewer's close request (the back key, Escape in the browser). */
+  onRequestClose: () => void;
+}
+
+function ViewerPicture({ uri, width, height }: { uri: string; width: number; height: number }) {
+  const [loaded, setLoaded] = useState(false);
+  return (
+    <View style={{ width, height }}>
+      <Image
+        testID="image-viewer-picture"
+        source={{ uri }}
+        resizeMode="contain"
+        style={{ width, height }}
+        onLoad={() => setLoaded(true)}
+        onError={() => setLoaded(true)}
+      />
+      {!loaded ? (
+        <ActivityIndicator size="large" color={WHITE} style={StyleSheet.absoluteFill} />
+      ) : null}
+    </View>
+  );
+}
+
+/**
+ * The full-screen viewer of a case's pictures: one page per picture, swiped sideways. It
+ * closes only on the close request; a swipe never takes it away.
+ */
+export function ImageViewer({ images, index, visible, onRequestClose }: ImageViewerProps) {
+  const { width, height } = useWindowDimensions();
+  // The owner keys the viewer by the picture it opens on, so this starts there each time.
+  const [current, setCurrent] = useState(index);
+
+  return (
+    <Modal
+      visible={visible}
+      transparent={false}
+      animationType="fade"
+      onRequestClose={onRequestClose}
+    >
+      <View testID="image-viewer" style={styles.screen}>
+        <FlatList
+          data={images}
+          horizontal
+          pagingEnabled
+          initialScrollIndex={index}
+          getItemLayout={(_, i) => ({ length: width, offset: width * i, index: i })}
+          keyExtractor={(uri, i) => `${i}:${uri}`}
+          showsHorizontalScrollIndicator={false}
+          onScroll={(event) => setCurrent(Math.round(event.nativeEvent.contentOffset.x / width))}
+          scrollEventThrottle={32}
+          renderItem={({ item }) => <ViewerPicture uri={item} width={width} height={height} />}
+        />
+        {images.length > 1 ? (
+          <Text style={styles.count}>{`${current + 1} / ${images.length}`}</Text>
+        ) : null}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'black' },
+  count: { position: 'absolute', top: 20, alignSelf: 'center', color: WHITE, fontWeight: 'bold' },
+});

@@ -1,0 +1,59 @@
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+
+import { withErrorBoundaries } from '../../components/ErrorBoundary';
+import { HeaderTitle } from '../../components/HeaderTitle';
+import { withNetworkStatus } from '../../components/withNetworkStatus';
+import { getCasesByCategory } from '../../core/cases';
+import { ANALYTICS } from '../../core/constants';
+import { logSelectContent } from '../../core/telemetry';
+import { getOneCategory } from '../../database/reference';
+import { useTranslation } from '../../i18n';
+import { idsOf, useAppSelector } from '../../store/selectors';
+import { CaseFeedList } from './CaseFeedList';
+import { CasesEmptyState } from './CasesEmptyState';
+
+function CasesByCategoryView() {
+  const { i18n } = useTranslation();
+  const navigation = useNavigation();
+  const { categoryId } = (useRoute().params ?? {}) as { categoryId?: string };
+  const id = categoryId ?? '';
+  const ids = useAppSelector((state) => idsOf(state.cases.casesByCategory[id]));
+  const [refreshing, setRefreshing] = useState(false);
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    const request = getCasesByCategory(id, 0);
+    request.subscribe(() => setLoading(false));
+    request.onError(() => setLoading(false));
+    logSelectContent(ANALYTICS.CONTENT_CATEGORIES, id);
+    return () => request.unsubscribe();
+  }, [id]);
+
+  const language = i18n.language;
+  useLayoutEffect(() => {
+    const name = getOneCategory(id, language)?.value ?? '';
+    navigation.setOptions({ headerTitle: () => <HeaderTitle title={name} /> });
+  }, [navigation, id, language]);
+
+  const loadPage = useCallback((since: number) => getCasesByCategory(id, since), [id]);
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    const request = getCasesByCategory(id, 0);
+    request.subscribe(() => setRefreshing(false));
+    request.onError(() => setRefreshing(false));
+  }, [id]);
+
+  return (
+    <CaseFeedList
+      testID="category-cases-list"
+      ids={ids}
+      loadPage={loadPage}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      empty={<CasesEmptyState loading={loading} />}
+    />
+  );
+}
+
+export const CasesByCategoryScreen = withErrorBoundaries(withNetworkStatus(CasesByCategoryView));
