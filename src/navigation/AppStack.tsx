@@ -1,9 +1,12 @@
+import { useEffect } from 'react';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 
 import { SCREENS } from '../core/constants';
+import { registerPushNavigator } from '../core/push';
+import { configurePushNotifications } from '../core/session';
 import { CreateCommentScreen } from '../features/comments/CreateCommentScreen';
 import { ReportCaseScreen } from '../features/comments/ReportCaseScreen';
 import { ReportCommentScreen } from '../features/comments/ReportCommentScreen';
@@ -38,6 +41,7 @@ import {
   SettingsStack,
   VerificationStack,
 } from './nestedStacks';
+import { navigationRef } from './navigationRef';
 import { placeholderScreen } from './PlaceholderScreen';
 
 const later = (
@@ -145,6 +149,15 @@ const Stack = createNativeStackNavigator();
 
 export function AppStack({ initialRouteName }: { initialRouteName: string }) {
   const { t } = useTranslation();
+  // Taps on notifications open their screens here; push registers with the member's arrival
+  // (the chat tab, which asks for it, is mounted with the signed-in stack).
+  useEffect(() => {
+    registerPushNavigator({
+      isReady: () => navigationRef.isReady(),
+      navigate: (screen, params) => navigationRef.navigate(screen, params),
+    });
+    void configurePushNotifications();
+  }, []);
   return (
     <Stack.Navigator
       initialRouteName={initialRouteName}

@@ -143,7 +143,9 @@ export function startPushOnEntry(): void {
   try {
     push.startOnEntry();
   } catch (error) {
-    log(`-- PUSH NOT STARTED ${(error as Error)?.message ?? String(error)}`);
+    // The platform may lack its push facilities (a test's bare registry): push stays off.
+    started = false;
+    console.log(`-- PUSH NOT STARTED ${(error as Error)?.message ?? String(error)}`);
   }
 }
 

@@ -7,6 +7,7 @@
  * (a headless start loads the bundle and runs nothing else).
  */
 import { runCatchUpJobs } from '../catchUpJobs';
+import { startPushOnEntry } from '../push';
 import { setRefreshHandler } from '../sessionHooks';
 import { log } from '../utils';
 import { initializeRealmDB } from '../../database';
@@ -38,4 +39,6 @@ function refreshSession(): void {
 export function defineSessionTasks(): void {
   defineBackgroundTask(MESSAGE_SYNC_TASK, messageSync);
   setRefreshHandler(refreshSession);
+  // The channel, the tap callback and the background push handler belong here too.
+  startPushOnEntry();
 }
