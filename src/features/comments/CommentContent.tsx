@@ -126,7 +126,7 @@ export function CommentContent({ item, canReply }: CommentContentProps) {
           ) : null}
         </View>
         <Menu>
-          <MenuTrigger customStyles={{ triggerTouchable: { testID: `comment-menu-${item}` } }}>
+          <MenuTrigger testID={`comment-menu-${item}`}>
             <MaterialCommunityIcons name={THREAD_ICONS.menu} size={22} color={GRAY} />
           </MenuTrigger>
           <MenuOptions>

@@ -24,13 +24,9 @@ jest.mock('react-native-popup-menu', () => {
       const [open, setOpen] = useState(false);
       return createElement(Open.Provider, { value: { open, setOpen } }, children);
     },
-    MenuTrigger: ({ children, customStyles }: any) => {
+    MenuTrigger: ({ children, testID }: any) => {
       const { setOpen } = useContext(Open);
-      return createElement(
-        Pressable,
-        { testID: customStyles?.triggerTouchable?.testID, onPress: () => setOpen(true) },
-        children,
-      );
+      return createElement(Pressable, { testID, onPress: () => setOpen(true) }, children);
     },
     MenuOptions: ({ children }: any) =>
       useContext(Open).open ? createElement(View, null, children) : null,
