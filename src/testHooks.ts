@@ -1,5 +1,10 @@
 import { addRealmDBObject, getRealmDBObjectByPrimaryKey, initializeRealmDB } from './database';
 import type { RecordInput } from './database';
+import { DecryptGroupKey, EncryptGKWithRSAKeys } from './core/messaging/crypto/keys';
+import { DecryptRSAPrivate } from './core/messaging/crypto/rsaPrivate';
+import { computeCryptoVectors } from './core/messaging/goldenVectors';
+import { measureEnvelope, type EnvelopeMeasurement } from './core/messaging/measure';
+import { getCrypto } from './platform/crypto';
 
 /**
  * What the browser tests reach in the page, through the app's own database layer. Installed
@@ -11,6 +16,18 @@ export interface TestHooks {
   put(collection: string, record: Record<string, unknown>): Promise<void>;
   /** Reads one record by its primary key, after the database is open. */
   get(collection: string, key: string): Promise<Record<string, unknown> | null>;
+  /** The message cryptography on this target's libraries, for the frozen vectors. */
+  messagingCrypto: {
+    vectors(): Promise<Record<string, string>>;
+    openGroupKey(wrapped: string, igk: string, privateKey: string): Promise<string>;
+    wrapGroupKey(publicKey: string, Gpbk: string, Gprk: string): Promise<string>;
+    decryptRSAPrivate(locked: string, password: string): string;
+    measure(sizes: {
+      textBytes?: number;
+      pictureBytes?: number;
+      rounds?: number;
+    }): Promise<EnvelopeMeasurement>;
+  };
 }
 
 export const TEST_HOOKS_GLOBAL = '__appTestHooks';
@@ -24,6 +41,15 @@ export function installTestHooks(): void {
     async get(collection, key) {
       await initializeRealmDB();
       return (getRealmDBObjectByPrimaryKey(collection, key) as Record<string, unknown>) ?? null;
+    },
+    messagingCrypto: {
+      vectors: () => computeCryptoVectors(getCrypto()),
+      openGroupKey: (wrapped, igk, privateKey) =>
+        DecryptGroupKey(getCrypto(), wrapped, igk, privateKey),
+      wrapGroupKey: (publicKey, Gpbk, Gprk) =>
+        EncryptGKWithRSAKeys(getCrypto(), publicKey, Gpbk, Gprk),
+      decryptRSAPrivate: DecryptRSAPrivate,
+      measure: (sizes) => measureEnvelope(getCrypto(), sizes),
     },
   };
   (globalThis as Record<string, unknown>)[TEST_HOOKS_GLOBAL] = hooks;
