@@ -5,6 +5,17 @@ const serviceOrigin = process.env.SERVICE_ORIGIN ?? 'http://localhost:8080';
 const pushServiceOrigin = process.env.PUSH_SERVICE_ORIGIN ?? serviceOrigin;
 // The product's public web address that invitations carry.
 const invitationLink = process.env.INVITATION_LINK ?? 'https://quorvia.app';
+// The operator's Firebase project file (google-services.json). Without it the phone build has
+// no push and keeps analytics and crash reports on the console.
+const googleServicesFile = process.env.GOOGLE_SERVICES_FILE || undefined;
+const firebasePlugins: ExpoConfig['plugins'] = googleServicesFile
+  ? [
+      '@react-native-firebase/app',
+      '@react-native-firebase/messaging',
+      '@react-native-firebase/crashlytics',
+      'expo-notifications',
+    ]
+  : [];
 
 const config: ExpoConfig = {
   name: 'Quorvia',
@@ -12,19 +23,21 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
-  android: { package: 'com.quorvia.app' },
+  android: { package: 'com.quorvia.app', ...(googleServicesFile ? { googleServicesFile } : {}) },
   web: { output: 'single', bundler: 'metro' },
   plugins: [
     ['expo-sqlite', { useSQLCipher: true }],
     'expo-secure-store',
     'expo-localization',
     'expo-splash-screen',
+    ...firebasePlugins,
   ],
   extra: {
     serviceOrigin,
     pushServiceOrigin,
     pushServerKey: process.env.PUSH_SERVER_KEY ?? '',
     invitationLink,
+    firebase: googleServicesFile !== undefined,
     // Only the browser tests' build (scripts/test-all.sh) sets it: see src/testHooks.ts.
     testHooks: process.env.APP_TEST_HOOKS === '1',
   },
