@@ -36,7 +36,7 @@ import {
   hasPicture,
   searchSingleRoomByUser,
 } from '../../core/users';
-import { uuid } from '../../core/utils';
+import { v4 as uuidv4 } from 'uuid';
 import { occupationLabel } from '../../database/reference';
 import { useTranslation } from '../../i18n';
 import { getAlerts } from '../../platform/alert';
@@ -250,7 +250,7 @@ function Profile() {
       SCREENS.MESSAGING_CHAT_SCREEN,
       room
         ? { id: room.idPublic, sync: true, userId: viewedId }
-        : { id: `ROM_${uuid()}`, sync: false, userId: viewedId },
+        : { id: `ROM_${uuidv4()}`, sync: false, userId: viewedId },
     );
   };
 
