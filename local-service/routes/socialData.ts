@@ -8,8 +8,9 @@ import { fail } from '../http/errors';
 import { readMultipart, type UploadedFile } from '../http/multipart';
 import { findMember, userRecord, type MemberRow } from '../members';
 import { APP_REFERENCE_DIR } from '../reference';
-import { DEMO_AVATAR_PNG_BASE64 } from '../seed/demo';
 import { saveFile } from './files';
+import { seedCaseAudience } from '../seed/demoCases';
+import { DEMO_CASE_PICTURES, demoCasePicture, demoPicturesOf } from '../seed/casePictures';
 
 /*
  * The tables of the member network, the cases and the chat rooms. They live beside the
@@ -290,15 +291,12 @@ export function seedSocialDemo(ctx: ServiceContext): void {
     follow.run(lucia.id, anna.id, now - 6 * DAY);
     follow.run(tom.id, anna.id, now - 5 * DAY);
 
-    const picture = saveFile(
-      db,
-      {
-        ownerId: anna.id,
-        mime: 'image/png',
-        extension: 'png',
-        bytes: Buffer.from(DEMO_AVATAR_PNG_BASE64, 'base64'),
-      },
-      now,
+    const pictures = DEMO_CASE_PICTURES.map((name) =>
+      saveFile(
+        db,
+        { ownerId: null, mime: 'image/jpeg', extension: 'jpg', bytes: demoCasePicture(name) },
+        now,
+      ),
     );
     const authors = [anna, jonas, mara];
     const insertCase = db.prepare(
@@ -316,7 +314,7 @@ export function seedSocialDemo(ctx: ServiceContext): void {
         i === 1 ? 0 : 1,
         i === 2 ? 'in process' : 'published',
         JSON.stringify([category.id]),
-        JSON.stringify(i % 4 === 0 ? [picture] : []),
+        JSON.stringify(demoPicturesOf(i, pictures.length).map((k) => pictures[k])),
         now - (i + 1) * 60 * 60 * 1000,
       );
     });
@@ -326,6 +324,7 @@ export function seedSocialDemo(ctx: ServiceContext): void {
     caseFollow.run('UPL_demo-002', anna.id, now - DAY);
     caseFollow.run('UPL_demo-004', anna.id, now - DAY);
     caseFollow.run('UPL_demo-001', jonas.id, now - DAY);
+    seedCaseAudience(db, { anna, jonas, lucia, tom, mara }, pictures, now);
     const comment = db.prepare(
       'INSERT INTO comments (id, case_id, author_id, parent_id, text, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     );

@@ -19,7 +19,7 @@ import type { Subscriber } from '../../subscriber';
 import * as cases from '..';
 
 const [anna, jonas] = DEMO_MEMBERS;
-const CARDIOLOGY = 'RSC_344dcb91-028b-11f2-8733-4d3c4d106c4a';
+const ANESTHESIA = 'RSC_344dcb91-028b-11f2-8733-4d3c4d106c4a';
 const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch ?? fetch;
 
 let service: LocalService;
@@ -70,7 +70,7 @@ describe('cached reads', () => {
   test.each([
     ['getNewsfeed', () => cases.getNewsfeed(0), 'cases/setNewsfeed'],
     ['getSingleCase', () => cases.getSingleCase('UPL_demo-001'), 'cases/addOneCase'],
-    ['getCasesByCategory', () => cases.getCasesByCategory(CARDIOLOGY), 'cases/setCasesByNewsfeed'],
+    ['getCasesByCategory', () => cases.getCasesByCategory(ANESTHESIA), 'cases/setCasesByNewsfeed'],
     ['getCasesByProfile', () => cases.getCasesByProfile(anna.id, 'uploads'), 'cases/setMyOwnCases'],
     [
       'getUserFollowersFromCase',
@@ -121,19 +121,19 @@ describe('cached reads', () => {
       const { comments: _dropped, ...rest } = await response.json();
       return new Response(JSON.stringify(rest), { status: 200, headers: response.headers });
     }) as typeof fetch;
-    expect(await settled(cases.getCasesByCategory(CARDIOLOGY))).toBe('failed');
+    expect(await settled(cases.getCasesByCategory(ANESTHESIA))).toBe('failed');
     expect(appStore.getState()).toBe(before);
 
     globalThis.fetch = nodeFetch;
-    const key = `/cases/getCasesByCat;POST;{"cat":"${CARDIOLOGY}","since":0,"howmuch":8}`;
+    const key = `/cases/getCasesByCat;POST;{"cat":"${ANESTHESIA}","since":0,"howmuch":8}`;
     addToCache(key, { cases: [{ idPublic: 'UPL_stale' }], users: [] });
     let request!: Subscriber;
     expect(() => {
-      request = cases.getCasesByCategory(CARDIOLOGY);
+      request = cases.getCasesByCategory(ANESTHESIA);
     }).not.toThrow();
     expect(await settled(request)).toBe('ok');
-    expect(casesState().casesByCategory[CARDIOLOGY].data).not.toContain('UPL_stale');
-    expect(casesState().casesByCategory[CARDIOLOGY].data.length).toBeGreaterThan(0);
+    expect(casesState().casesByCategory[ANESTHESIA].data).not.toContain('UPL_stale');
+    expect(casesState().casesByCategory[ANESTHESIA].data.length).toBeGreaterThan(0);
     expect(getFromCache(key)?.data).toHaveProperty('comments');
   });
 });
@@ -255,7 +255,7 @@ describe('writes', () => {
     const form = {
       title: 'Night shift ECG',
       description: 'Thoughts? #ecg',
-      tags: [{ id: CARDIOLOGY, translated: 'Cardiology' }],
+      tags: [{ id: ANESTHESIA, translated: 'Anesthesia' }],
     };
     const first = await cases.createNewCase(form).promise;
     expect(typeof (first as any).user).toBe('object');
