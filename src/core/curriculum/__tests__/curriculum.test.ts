@@ -42,18 +42,22 @@ async function signIn(member = anna) {
 describe('curriculum managers', () => {
   test('a new entry goes after those already listed, even when older; the next load sets the service order', async () => {
     await signIn(jonas);
-    const first = await experienceManager.createExperience(experience).promise;
-    const older = await experienceManager.createExperience({
-      ...experience,
-      title: 'Intern',
-      start_date: new Date('2010-01-01T10:00:00.000Z'),
-      end_date: new Date('2011-01-01T10:00:00.000Z'),
-    }).promise;
-    const later = await experienceManager.createExperience({
-      ...experience,
-      title: 'Consultant',
-      start_date: new Date('2024-02-01T10:00:00.000Z'),
-    }).promise;
+    const first = await experienceManager.createExperience(experience).waitToPromise();
+    const older = await experienceManager
+      .createExperience({
+        ...experience,
+        title: 'Intern',
+        start_date: new Date('2010-01-01T10:00:00.000Z'),
+        end_date: new Date('2011-01-01T10:00:00.000Z'),
+      })
+      .waitToPromise();
+    const later = await experienceManager
+      .createExperience({
+        ...experience,
+        title: 'Consultant',
+        start_date: new Date('2024-02-01T10:00:00.000Z'),
+      })
+      .waitToPromise();
     const index = () => state().experiences.experiencesByUser[jonas.id].data;
     expect(index()).toEqual([first.idPublic, older.idPublic, later.idPublic]);
     expect(state().experiences.list[later.idPublic].data).toMatchObject({ title: 'Consultant' });
@@ -65,11 +69,13 @@ describe('curriculum managers', () => {
 
   test('an update keeps its place and id, goes to the create route with idPublic, and merges its fields', async () => {
     await signIn();
-    const a = await educationManager.createEducation(education).promise;
-    const b = await educationManager.createEducation({
-      ...education,
-      institutionText: 'RWTH Aachen',
-    }).promise;
+    const a = await educationManager.createEducation(education).waitToPromise();
+    const b = await educationManager
+      .createEducation({
+        ...education,
+        institutionText: 'RWTH Aachen',
+      })
+      .waitToPromise();
     await educationManager.updateEducation({ ...education, idPublic: a.idPublic, grade: '1,7' })
       .promise;
     expect(state().educations.educationsByUser[anna.id].data).toEqual([a.idPublic, b.idPublic]);
@@ -97,7 +103,7 @@ describe('curriculum managers', () => {
 
   test('a removal leaves the store only once the service has answered; a failed one changes nothing', async () => {
     await signIn();
-    const entry = await educationManager.createEducation(education).promise;
+    const entry = await educationManager.createEducation(education).waitToPromise();
     const removal = educationManager.removeEducation(entry.idPublic);
     // Still listed while the request is on its way.
     expect(state().educations.list[entry.idPublic]).toBeDefined();
@@ -105,7 +111,7 @@ describe('curriculum managers', () => {
     expect(state().educations.list[entry.idPublic]).toBeUndefined();
     expect(state().educations.educationsByUser[anna.id].data).not.toContain(entry.idPublic);
 
-    const other = await educationManager.createEducation(education).promise;
+    const other = await educationManager.createEducation(education).waitToPromise();
     await signIn(jonas);
     await loadCurriculum(anna.id).promise;
     // Jonas cannot remove Anna's entry: it stays in his view of her curriculum.

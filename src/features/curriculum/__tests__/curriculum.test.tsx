@@ -185,12 +185,14 @@ describe('the profile sections', () => {
 
   test('the full list shows large rows; a long press offers the menu on own entries only', async () => {
     await signIn(jonas);
-    const jonasEntry = await educationManager.createEducation(education).promise;
+    const jonasEntry = await educationManager.createEducation(education).waitToPromise();
     await signIn();
-    const own = await educationManager.createEducation({
-      ...education,
-      institutionText: 'RWTH Aachen',
-    }).promise;
+    const own = await educationManager
+      .createEducation({
+        ...education,
+        institutionText: 'RWTH Aachen',
+      })
+      .waitToPromise();
     await getCurriculum(jonas.id).promise;
     show(anna.id, true);
     fireEvent.press(screen.getByTestId('educations-section-view-all'));
@@ -275,7 +277,7 @@ describe('the forms', () => {
 
   test('an edit keeps its id through the institution search; a hand-edited pick keeps the picked id', async () => {
     await signIn();
-    const entry = await educationManager.createEducation(education).promise;
+    const entry = await educationManager.createEducation(education).waitToPromise();
     show(anna.id, true);
     fireEvent(await screen.findByText('Universität Leipzig'), 'longPress');
     await choose('Edit');
