@@ -22,6 +22,7 @@ import { migrateCommentTables, registerCommentRoutes, seedCommentsDemo } from '.
 import { registerEmailLinkRoutes } from './routes/emailCodes';
 import { registerFileRoutes } from './routes/files';
 import { registerMessagingRoutes } from './routes/messaging';
+import { registerOutboxRoutes } from './routes/outbox';
 import { registerNetworkRoutes, seedNetworkDemo } from './routes/network';
 import { registerModerationRoutes, registerNotificationRoutes } from './routes/notifications';
 import { registerPublicRoutes } from './routes/public';
@@ -152,6 +153,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
   );
   await app.register(async (scope) => registerFileRoutes(scope, ctx));
   await app.register(async (scope) => registerEmailLinkRoutes(scope, ctx));
+  await app.register(async (scope) => registerOutboxRoutes(scope, ctx));
   await app.register(async (scope) => registerFcmRoutes(scope, db, push, options.pushServerKey));
 
   const servesWebApp = !!options.webRoot && hasWebBuild(options.webRoot);
