@@ -22,6 +22,8 @@ export interface EnvelopeMeasurement {
   picture: EnvelopeTiming;
   /** The fixed per-message derivation (HMAC and 5000 PBKDF2 rounds) alone. */
   derivationMs: number;
+  /** Reading the picture as base64 from the target's file system, left out of the above. */
+  fileReadMs: number;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
@@ -40,12 +42,21 @@ export async function measureEnvelope(
   crypto: CryptoProvider,
   { textBytes = 1024, pictureBytes = 5 * 1024 * 1024, rounds = 5 } = {},
 ): Promise<EnvelopeMeasurement> {
-  const files = memoryFileSystem();
-  const deps = { crypto, files, sessionKey: ownSessionKey(crypto) };
-  const group = await generateGroupKeys(crypto);
+  const stored = memoryFileSystem();
   const text = 'x'.repeat(textBytes);
   const picture = crypto.randomBytes(pictureBytes);
-  await files.writeBase64(`${files.documentsDir}picture.jpg`, toBase64(picture));
+  const pictureUri = `${stored.documentsDir}picture.jpg`;
+  const pictureBase64 = toBase64(picture);
+  await stored.writeBase64(pictureUri, pictureBase64);
+  const fileReadMs = await time(rounds, () => stored.readBase64(pictureUri));
+  // The file system's own cost is measured apart: the envelope gets the picture as read.
+  const files = {
+    ...stored,
+    readBase64: async (uri: string) =>
+      uri === pictureUri ? pictureBase64 : stored.readBase64(uri),
+  };
+  const deps = { crypto, files, sessionKey: ownSessionKey(crypto) };
+  const group = await generateGroupKeys(crypto);
   const key = crypto.randomBytes(32);
   const iv = crypto.randomBytes(16);
   const raw = async (bytes: Uint8Array) =>
@@ -67,5 +78,6 @@ export async function measureEnvelope(
     derivationMs: await time(rounds, () =>
       deriveMessageKey(crypto, group.Gpbk, '00112233445566778899aabbccddeeff'),
     ),
+    fileReadMs,
   };
 }

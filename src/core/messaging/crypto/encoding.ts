@@ -5,67 +5,96 @@
 export { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const CODES = new Uint8Array(128).fill(255);
+const CODES = new Uint8Array(256).fill(255);
 for (let i = 0; i < ALPHABET.length; i += 1) CODES[ALPHABET.charCodeAt(i)] = i;
-const PAIRS: string[] = [];
-for (let i = 0; i < 4096; i += 1) PAIRS.push(ALPHABET[i >> 6] + ALPHABET[i & 63]);
+const CODE_OF = Uint8Array.from(ALPHABET, (c) => c.charCodeAt(0));
 
 const CHUNK = 8192;
 
+type Base64Native = {
+  toBase64?: (this: Uint8Array) => string;
+};
+
+/** Text of bytes that are all below 0x80, as fast as the target allows. */
+function asciiText(bytes: Uint8Array): string {
+  if (typeof TextDecoder !== 'undefined') return new TextDecoder().decode(bytes);
+  const parts: string[] = [];
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    parts.push(
+      String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]),
+    );
+  }
+  return parts.join('');
+}
+
 /** Standard base64 with padding. */
 export function toBase64(bytes: Uint8Array): string {
-  const parts: string[] = [];
+  const native = (Uint8Array.prototype as Base64Native).toBase64;
+  if (native) return native.call(bytes);
+  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+  const codes = CODE_OF;
   const whole = bytes.length - (bytes.length % 3);
-  let line = '';
+  let at = 0;
   for (let i = 0; i < whole; i += 3) {
     const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    line += PAIRS[n >> 12] + PAIRS[n & 4095];
-    if (line.length >= CHUNK) {
-      parts.push(line);
-      line = '';
-    }
+    out[at] = codes[n >> 18];
+    out[at + 1] = codes[(n >> 12) & 63];
+    out[at + 2] = codes[(n >> 6) & 63];
+    out[at + 3] = codes[n & 63];
+    at += 4;
   }
   const rest = bytes.length - whole;
-  if (rest === 1) {
-    const n = bytes[whole] << 16;
-    line += PAIRS[n >> 12] + '==';
-  } else if (rest === 2) {
-    const n = (bytes[whole] << 16) | (bytes[whole + 1] << 8);
-    line += PAIRS[n >> 12] + ALPHABET[(n >> 6) & 63] + '=';
+  if (rest > 0) {
+    const n = (bytes[whole] << 16) | (rest === 2 ? bytes[whole + 1] << 8 : 0);
+    out[at] = codes[n >> 18];
+    out[at + 1] = codes[(n >> 12) & 63];
+    out[at + 2] = rest === 2 ? codes[(n >> 6) & 63] : 61;
+    out[at + 3] = 61;
   }
-  parts.push(line);
-  return parts.join('');
+  return asciiText(out);
 }
 
 /** Decodes standard base64; anything that is not (a stray character, a bad length) fails. */
 export function fromBase64(text: string): Uint8Array {
-  let end = text.length;
-  if (end % 4 !== 0) throw new Error('not base64: the length is not a multiple of 4');
+  if (text.length % 4 !== 0) throw new Error('not base64: the length is not a multiple of 4');
+  const codes = latin1ToBytes(text);
   let padding = 0;
-  while (padding < 2 && end > 0 && text.charCodeAt(end - 1) === 61) {
-    end -= 1;
-    padding += 1;
-  }
-  const out = new Uint8Array((text.length / 4) * 3 - padding);
+  if (codes.length > 0 && codes[codes.length - 1] === 61) padding += 1;
+  if (codes.length > 1 && codes[codes.length - 2] === 61) padding += 1;
+  const out = new Uint8Array((codes.length / 4) * 3 - padding);
+  const end = codes.length - (padding > 0 ? 4 : 0);
   let at = 0;
-  let buffer = 0;
-  let bits = 0;
-  for (let i = 0; i < end; i += 1) {
-    const code = text.charCodeAt(i);
-    const value = code < 128 ? CODES[code] : 255;
-    if (value === 255) throw new Error('not base64: a character outside its alphabet');
-    buffer = ((buffer << 6) | value) & 0xffffff;
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      out[at++] = (buffer >> bits) & 0xff;
-    }
+  for (let i = 0; i < end; i += 4) {
+    const a = CODES[codes[i]];
+    const b = CODES[codes[i + 1]];
+    const c = CODES[codes[i + 2]];
+    const d = CODES[codes[i + 3]];
+    if ((a | b | c | d) > 63) throw new Error('not base64: a character outside its alphabet');
+    const n = (a << 18) | (b << 12) | (c << 6) | d;
+    out[at] = n >> 16;
+    out[at + 1] = (n >> 8) & 0xff;
+    out[at + 2] = n & 0xff;
+    at += 3;
+  }
+  if (padding > 0) {
+    const a = CODES[codes[end]];
+    const b = CODES[codes[end + 1]];
+    const c = padding === 1 ? CODES[codes[end + 2]] : 0;
+    if ((a | b | c) > 63) throw new Error('not base64: a character outside its alphabet');
+    const n = (a << 18) | (b << 12) | (c << 6);
+    out[at] = n >> 16;
+    if (padding === 1) out[at + 1] = (n >> 8) & 0xff;
   }
   return out;
 }
 
 /** The bytes of a text whose characters are all below 256 (ASCII data strings). */
 export function latin1ToBytes(text: string): Uint8Array {
+  // UTF-8 of a text is as long as the text exactly when every character is ASCII.
+  if (typeof TextEncoder !== 'undefined') {
+    const encoded = new TextEncoder().encode(text);
+    if (encoded.length === text.length) return encoded;
+  }
   const out = new Uint8Array(text.length);
   for (let i = 0; i < text.length; i += 1) {
     const code = text.charCodeAt(i);
@@ -76,9 +105,14 @@ export function latin1ToBytes(text: string): Uint8Array {
 }
 
 export function bytesToLatin1(bytes: Uint8Array): string {
+  let ascii = true;
+  for (let i = 0; i < bytes.length && ascii; i += 1) ascii = bytes[i] < 0x80;
+  if (ascii) return asciiText(bytes);
   const parts: string[] = [];
   for (let i = 0; i < bytes.length; i += CHUNK) {
-    parts.push(String.fromCharCode.apply(null, Array.from(bytes.subarray(i, i + CHUNK))));
+    parts.push(
+      String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]),
+    );
   }
   return parts.join('');
 }
