@@ -16,6 +16,7 @@ import { ProfileCreateExperience } from '../features/curriculum/ProfileCreateExp
 import { SearchInstitutionScreen } from '../features/curriculum/SearchInstitutionScreen';
 import { CaseAuthorHeader, CaseDetailsScreen, CaseOptionsMenu } from '../features/caseDetails';
 import { DrawerNavigator } from '../features/home/DrawerNavigator';
+import { NotificationsScreen } from '../features/notifications/NotificationsScreen';
 import {
   EditProfileScreen,
   ProfileActivityCases,
@@ -90,7 +91,11 @@ export const APP_ROUTES: RouteRow[] = [
     options: titled('Add experience'),
   },
   { name: SCREENS.PROFILE_EDIT, component: EditProfileScreen, options: titled('Edit profile') },
-  later(SCREENS.NOTIFICATIONS, 'Your notifications.', titled('Notifications')),
+  {
+    name: SCREENS.NOTIFICATIONS,
+    component: NotificationsScreen,
+    options: titled('Notifications'),
+  },
   {
     name: SCREENS.COMMENT_LIKED_USERS,
     component: CommentUsersLikedScreen,
