@@ -1,8 +1,10 @@
 /** @jest-environment node */
 import {
   constants,
+  createCipheriv,
   createPrivateKey,
   createPublicKey,
+  pbkdf2Sync,
   privateDecrypt,
   publicEncrypt,
 } from 'node:crypto';
@@ -78,6 +80,45 @@ describe.each(providers)('%s', (_name, crypto) => {
       expect(() => crypto.x25519PublicKey(key)).toThrow('64 lower-case hex digits');
     },
   );
+
+  test('X25519 agreement: the RFC 7748 shared secret from both sides', () => {
+    const secret = '4a5d9d5ba4ce2de1728e3bf480350f25e07e21c947d19e3376f09b3c1e161742';
+    expect(crypto.x25519SharedSecret(ALICE_PRIVATE, BOB_PUBLIC)).toBe(secret);
+    expect(crypto.x25519SharedSecret(BOB_PRIVATE, ALICE_PUBLIC)).toBe(secret);
+    // A low-order point would give the all-zero secret: refused.
+    expect(() => crypto.x25519SharedSecret(ALICE_PRIVATE, '00'.repeat(32))).toThrow();
+  });
+
+  test('RSA-OAEP-SHA-256 sealing agrees with OpenSSL both ways; another key cannot open', async () => {
+    const pair = await crypto.generateRSAKeyPair();
+    const other = await crypto.generateRSAKeyPair();
+    const oaep = { padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha256' };
+    const text = Buffer.from('a'.repeat(128));
+    const sealed = await crypto.rsaEncrypt(pair.publicKey, text);
+    expect(privateDecrypt({ key: pair.privateKey, ...oaep }, sealed)).toEqual(text);
+    const fromOpenSsl = publicEncrypt({ key: pair.publicKey, ...oaep }, text);
+    expect(Buffer.from(await crypto.rsaDecrypt(pair.privateKey, fromOpenSsl))).toEqual(text);
+    await expect(crypto.rsaDecrypt(other.privateKey, sealed)).rejects.toThrow();
+  });
+
+  test("PBKDF2-SHA-256 and AES-256-CBC with PKCS#7 give OpenSSL's bytes", async () => {
+    const derived = await crypto.pbkdf2Sha256(Buffer.from('pw'), Buffer.from('salt'), 5000, 32);
+    expect(Buffer.from(derived)).toEqual(pbkdf2Sync('pw', 'salt', 5000, 32, 'sha256'));
+    const key = Buffer.alloc(32, 7);
+    const iv = Buffer.alloc(16, 9);
+    for (const length of [0, 15, 16, 17, 100_000]) {
+      const plain = Buffer.alloc(length, 3);
+      const cipher = createCipheriv('aes-256-cbc', key, iv);
+      const expected = Buffer.concat([cipher.update(plain), cipher.final()]);
+      const sealed = await crypto.aesCbcEncrypt(key, iv, plain);
+      // Compared as buffers: a deep comparison of 100 000 bytes is slow in Jest.
+      expect(Buffer.from(sealed).equals(expected)).toBe(true);
+      expect(Buffer.from(await crypto.aesCbcDecrypt(key, iv, sealed)).equals(plain)).toBe(true);
+    }
+    // A wrong key nearly always breaks the padding; this one does.
+    const sealed = await crypto.aesCbcEncrypt(key, iv, Buffer.from('text'));
+    await expect(crypto.aesCbcDecrypt(Buffer.alloc(32, 8), iv, sealed)).rejects.toThrow();
+  });
 
   test('random bytes: the length asked, beyond one getRandomValues call, not all alike', () => {
     const bytes = crypto.randomBytes(70_000);
