@@ -53,6 +53,34 @@ test('A encrypts a text and a picture for the room of A and B; B opens both, C c
   const written = await b.files.readBase64(b.files.documentsDir + opened.image);
   expect(written).toBe(toBase64(picture));
 
+  // Each keeps the message in its own store; B's receipt completes A's copy once.
+  a.context.chat.saveRooms({ idPublic: 'ROM_AB', users: ['USR_B'], type: 'single' });
+  a.context.chat.addMessage(
+    {
+      messageId: 'MSG_1',
+      roomId: 'ROM_AB',
+      senderId: 'USR_A',
+      text: TEXT,
+      image: 'multimedia/scan.jpg',
+      sent: true,
+    },
+    true,
+  );
+  b.context.chat.saveRooms({ idPublic: 'ROM_AB', users: ['USR_A'], type: 'single' });
+  b.context.chat.addMessage({
+    messageId: 'MSG_1',
+    roomId: 'ROM_AB',
+    senderId: 'USR_A',
+    text: opened.text ?? '',
+    image: opened.image,
+    received: true,
+  });
+  expect(b.context.chat.getNumberOfNotReadedMessages('ROM_AB', 'USR_B')).toBe(1);
+  expect(a.context.chat.getNumberOfNotReadedMessages('ROM_AB', 'USR_A')).toBe(0);
+  expect(a.context.chat.updateMessageToReceived('MSG_1', 'USR_C')).toBe(false);
+  expect(a.context.chat.updateMessageToReceived('MSG_1', 'USR_B')).toBe(true);
+  expect(a.context.chat.getMessageMeta('MSG_1')?.received.map((r) => r.user)).toEqual(['USR_B']);
+
   // C holds neither B's private key nor the set: the unwrap fails and a guess opens nothing.
   await expect(
     c.context.crypto.DecryptGroupKey(wrappedForB, igk, c.keys.private),
@@ -66,8 +94,8 @@ test('A encrypts a text and a picture for the room of A and B; B opens both, C c
 });
 
 test("each member's store is its own, and a closed context answers nothing", async () => {
-  a.context.chat.saveRooms({ idPublic: 'ROM_AB', users: ['USR_B'], type: 'single' });
-  expect(b.context.chat.getRoom('ROM_AB')).toBeNull();
+  a.context.chat.saveRooms({ idPublic: 'ROM_A_ONLY', users: ['USR_B'], type: 'single' });
+  expect(b.context.chat.getRoom('ROM_A_ONLY')).toBeNull();
   expect(a.context.chat.getGroupKeys('ROM_AB')?.Gprk).toBe(
     b.context.chat.getGroupKeys('ROM_AB')?.Gprk,
   );
