@@ -120,7 +120,7 @@ export class MessagingContextClosed extends Error {
   }
 }
 
-/** The same functions, each refusing to run once `isOpen` says no. */
+/** The same functions, each refusing to run once `check` fails. */
 function guarded<T extends object>(functions: T, check: () => void): T {
   const out = {} as Record<string, unknown>;
   for (const [name, value] of Object.entries(functions)) {

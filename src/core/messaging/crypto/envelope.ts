@@ -207,7 +207,7 @@ export async function Decrypt(
   if (!key) return result;
   const messageKey = key;
 
-  const parts: [Exclude<MediaKind, 'file'> | 'file', MediaElement | undefined][] = [
+  const parts: [MediaKind, MediaElement | undefined][] = [
     ['image', Array.isArray(media.images) ? media.images[0] : undefined],
     ['video', Array.isArray(media.video) ? media.video[0] : undefined],
     ['audio', media.audio ?? undefined],

@@ -1,7 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 
 import type { CryptoProvider, X25519KeyPair } from '../../../platform/crypto';
-import { bytesToHex, fromBase64, latin1ToBytes, toBase64, bytesToLatin1 } from './encoding';
+import { bytesToHex, bytesToLatin1, fromBase64, latin1ToBytes, toBase64 } from './encoding';
 
 /** A room's group key set: an X25519 pair in hex and its identifier. */
 export interface GroupKeys {
