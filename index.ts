@@ -6,6 +6,7 @@ import { LogBox } from 'react-native';
 
 import App from './src/App';
 import { Connection } from './src/core/connection';
+import { registerMessagingWithSession } from './src/core/messaging';
 import { defineSessionTasks } from './src/core/session';
 import { getAnalytics } from './src/platform/analytics';
 import { installPlatform } from './src/platform/install';
@@ -15,6 +16,8 @@ import { getStartup } from './src/platform/startup';
 installPlatform();
 // At the bundle's top level: Android's background runner finds its tasks only there.
 defineSessionTasks();
+// Before the first session check: sign-in opens the legacy key through messaging.
+registerMessagingWithSession();
 
 try {
   getAnalytics().setEnabled(true);
