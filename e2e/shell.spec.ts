@@ -35,7 +35,7 @@ test('a verified member signs in and finds the drawer, the tabs and the floating
     'Add item to gallery',
   ]);
   await page.getByTestId('floating-action-create_case').click();
-  await expect(page.getByTestId('placeholder-CreateCaseDescriptionScreen')).toBeVisible();
+  await expect(page.getByTestId('create-case-add-picture')).toBeVisible();
   await page.getByRole('link', { name: 'Go back' }).first().click();
   await expect(page.getByTestId('floating-action-button')).toBeVisible();
 

@@ -34,7 +34,7 @@ export function CheckListItem({
     <Pressable
       accessibilityRole="checkbox"
       accessibilityLabel={title}
-      accessibilityState={{ checked: ticked }}
+      aria-checked={ticked}
       onPress={press}
       style={styles.row}
     >

@@ -162,7 +162,7 @@ function PrivacyCard({
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityState={{ checked: chosen }}
+      aria-checked={chosen}
       testID={testID}
       onPress={onPress}
       style={[styles.card, { width }, chosen ? styles.chosen : styles.other]}
