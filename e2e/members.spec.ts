@@ -3,6 +3,9 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { DEMO, pressHeaderAvatar, SECURE_PREFIX, signIn, watchPageErrors } from './helpers';
 
 const SHOTS = 'artifacts/screenshots';
+
+// A step that cannot happen fails with its reason instead of waiting out the test.
+test.use({ actionTimeout: 20_000 });
 const JONAS = { email: 'jonas.weber@example.com', password: 'Jonas-1234', name: 'Jonas Weber' };
 const ANNA = { ...DEMO.verified, name: 'Anna Keller' };
 // One of Jonas's cases, for Anna's comment and visit.
@@ -47,6 +50,12 @@ async function member(
 
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
+/** The app loaded again from the start, as after closing it: the signed-in home. */
+async function reloadHome(page: Page) {
+  await page.goto('/');
+  await expect(visible(page, 'header-user-avatar').first()).toBeVisible({ timeout: 30_000 });
+}
+
 async function openDrawerItem(page: Page, label: string) {
   await pressHeaderAvatar(page);
   await page.getByText(label, { exact: true }).filter({ visible: true }).click();
@@ -67,7 +76,7 @@ async function openProfileFromFeed(page: Page, name: string) {
     .filter({ visible: true });
   await expect(author.first()).toBeVisible({ timeout: 30_000 });
   await author.first().click();
-  await expect(visible(page, 'profile-name')).toHaveText(name);
+  await expect(visible(page, 'profile-name')).toContainText(name);
 }
 
 const row = (page: Page, name: string) =>
@@ -102,4 +111,138 @@ test('a member searches colleagues by part of a name and pages through the hits'
   await expect(a.page.getByText('No results found')).toBeVisible();
   expect(a.errors).toEqual([]);
   await a.close();
+});
+
+test('a member edits the own titles and changes and removes the picture; the header avatar follows', async ({
+  browser,
+}) => {
+  const a = await member(browser, JONAS);
+  await openOwnProfile(a.page);
+  await visible(a.page, 'profile-edit').click();
+  await a.page.getByTestId('edit-profile-headline').fill('Head of the heart team');
+  await a.page.getByTestId('edit-profile-pre').fill('Dr.');
+  await a.page.getByTestId('edit-profile-post').fill('MSc');
+  await a.page.getByTestId('edit-profile-save').click();
+  await expect(visible(a.page, 'profile-name')).toHaveText('Dr. Jonas Weber MSc');
+  await expect(visible(a.page, 'profile-headline')).toContainText('Head of the heart team');
+
+  // A picture from the file input: the profile and the header show the service's copy.
+  const avatarImage = (testId: string) => visible(a.page, testId).locator('img');
+  await expect(avatarImage('profile-avatar')).toHaveCount(0);
+  await visible(a.page, 'profile-pencil').click();
+  const chooser = a.page.waitForEvent('filechooser');
+  await a.page.getByText('Photo library', { exact: true }).click();
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PICTURE });
+  await expect(avatarImage('profile-avatar')).toHaveCount(1, { timeout: 30_000 });
+  await expect(visible(a.page, 'profile-uploading')).toHaveCount(0);
+  const headerImage = a.page.getByTestId('header-user-avatar').first().locator('img');
+  await expect(headerImage).toHaveCount(1);
+  await a.page.screenshot({ path: `${SHOTS}/members-own-profile-picture.png` });
+
+  await visible(a.page, 'profile-pencil').click();
+  await a.page.getByText('Remove image', { exact: true }).click();
+  await expect(avatarImage('profile-avatar')).toHaveCount(0, { timeout: 30_000 });
+  await expect(headerImage).toHaveCount(0);
+
+  // After a reload the service's record stands: titles kept, no picture.
+  await reloadHome(a.page);
+  await openOwnProfile(a.page);
+  await expect(visible(a.page, 'profile-name')).toHaveText('Dr. Jonas Weber MSc');
+  await expect(avatarImage('profile-avatar')).toHaveCount(0);
+  expect(a.errors).toEqual([]);
+  await a.close();
+});
+
+async function openThread(page: Page, caseId: string) {
+  await page.goto(`/linking/case/${caseId}`);
+  const show = visible(page, 'case-show-comments');
+  await expect(show).toBeVisible({ timeout: 30_000 });
+  await show.click();
+  await expect(visible(page, 'comments-thread')).toBeVisible();
+}
+
+const followersOf = (page: Page) => visible(page, 'profile-followers');
+
+test('two members: follow changes the counts on both sides, the follower list finds the follower, a block hides the blocked and their profile', async ({
+  browser,
+}) => {
+  test.setTimeout(180_000);
+  const b = await member(browser, ANNA);
+  // B visits and comments on A's case.
+  await openThread(b.page, JONAS_CASE);
+  await b.page.getByText('Write a new comment').click();
+  await b.page.getByPlaceholder('Type comment...').fill('An echo first, please.');
+  await b.page.getByRole('button', { name: 'Post comment' }).click();
+  await expect(b.page.getByText('An echo first, please.')).toBeVisible();
+
+  const a = await member(browser, JONAS);
+  await openProfileFromFeed(a.page, ANNA.name);
+  const follow = visible(a.page, 'profile-follow');
+  await expect(follow).toHaveText('Unfollow');
+  await expect(followersOf(a.page)).toHaveText('3 followers');
+  await a.page.screenshot({ path: `${SHOTS}/members-other-profile-en.png` });
+
+  // Unfollowing leaves the count until the next load.
+  await follow.click();
+  await expect(follow).toHaveText('Follow');
+  await expect(followersOf(a.page)).toHaveText('3 followers');
+  await reloadHome(a.page);
+  await openProfileFromFeed(a.page, ANNA.name);
+  await expect(followersOf(a.page)).toHaveText('2 followers');
+  await reloadHome(b.page);
+  await openOwnProfile(b.page);
+  await expect(followersOf(b.page)).toHaveText('2 followers');
+
+  await visible(a.page, 'profile-follow').click();
+  await expect(visible(a.page, 'profile-follow')).toHaveText('Unfollow');
+  await reloadHome(a.page);
+  await openProfileFromFeed(a.page, ANNA.name);
+  await expect(followersOf(a.page)).toHaveText('3 followers');
+  await reloadHome(b.page);
+  await openOwnProfile(b.page);
+  await expect(followersOf(b.page)).toHaveText('3 followers');
+
+  // B's followers list holds A; A's own page counts one member followed.
+  await followersOf(b.page).click();
+  await expect(row(b.page, JONAS.name)).toBeVisible();
+  await b.page.screenshot({ path: `${SHOTS}/members-followers-en.png` });
+  await reloadHome(a.page);
+  await openOwnProfile(a.page);
+  await expect(visible(a.page, 'profile-following')).toHaveText('1 following');
+
+  // A sees B's comment, then blocks B from B's profile.
+  await openThread(a.page, JONAS_CASE);
+  await expect(a.page.getByText('An echo first, please.')).toBeVisible();
+  await reloadHome(a.page);
+  await openProfileFromFeed(a.page, ANNA.name);
+  await visible(a.page, 'profile-menu').click();
+  await a.page.getByTestId('profile-block').click();
+  const dialog = a.page.getByRole('alert');
+  await expect(dialog).toContainText('Are you sure you want to block this user?');
+  await dialog.getByRole('button', { name: 'Block user' }).click();
+  await expect(visible(a.page, 'profile-screen')).toHaveCount(0);
+  await expect(a.page.getByTestId('case-card').filter({ visible: true }).first()).toBeVisible();
+  await expect(
+    a.page.getByTestId('case-author').filter({ hasText: ANNA.name }).filter({ visible: true }),
+  ).toHaveCount(0);
+
+  // B's comment leaves A's thread; B's profile, opened from the case's visitors, is not found.
+  await openThread(a.page, JONAS_CASE);
+  await expect(a.page.getByText('An echo first, please.')).toHaveCount(0);
+  await a.page.goto(`/linking/case/${JONAS_CASE}`);
+  await visible(a.page, 'case-visitors-link').click();
+  await row(a.page, ANNA.name).click();
+  const notFound = a.page.getByRole('alert');
+  await expect(notFound).toContainText('User profile not found');
+  await expect(notFound).toContainText(
+    'This profile does not exist or you have blocked this user.',
+  );
+  await notFound.getByRole('button', { name: 'Back' }).click();
+  await expect(visible(a.page, 'profile-screen')).toHaveCount(0);
+  await expect(row(a.page, ANNA.name)).toBeVisible();
+
+  expect(a.errors).toEqual([]);
+  expect(b.errors).toEqual([]);
+  await a.close();
+  await b.close();
 });

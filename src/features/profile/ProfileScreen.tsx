@@ -304,6 +304,7 @@ function Profile() {
             size={width}
             rounded={false}
             verifiedBadgeSize={18}
+            verifiedBadgeStyle={styles.badge}
             testID="profile-avatar"
           />
         )}
@@ -465,6 +466,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   disabled: { opacity: 0.4 },
+  badge: { right: 10, bottom: 10 },
   actions: {
     flexDirection: 'row',
     alignItems: 'center',
