@@ -4,6 +4,8 @@ import { analyticsSlot } from './analytics';
 import { backgroundTaskSlot } from './backgroundTask';
 import { clipboardSlot } from './clipboard';
 import { nativeClipboard } from './clipboard/native';
+import { contactsSlot } from './contacts';
+import { nativeContacts } from './contacts/native';
 import { nativeBackgroundTasks } from './backgroundTask/native';
 import { crashReporterSlot } from './crashReporter';
 import { nativeAnalytics } from './analytics/native';
@@ -62,4 +64,5 @@ export function installPlatform(): void {
   startupSlot.install(nativeStartup);
   videoCompressorSlot.install(nativeVideoCompressor);
   clipboardSlot.install(nativeClipboard);
+  contactsSlot.install(nativeContacts);
 }

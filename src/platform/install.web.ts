@@ -4,6 +4,8 @@ import { analyticsSlot } from './analytics';
 import { backgroundTaskSlot } from './backgroundTask';
 import { clipboardSlot } from './clipboard';
 import { webClipboard } from './clipboard/web';
+import { contactsSlot } from './contacts';
+import { webContacts } from './contacts/web';
 import { webBackgroundTasks } from './backgroundTask/web';
 import { crashReporterSlot } from './crashReporter';
 import { consoleAnalytics, consoleCrashReporter } from './console';
@@ -61,4 +63,5 @@ export function installPlatform(): void {
   startupSlot.install(webStartup);
   videoCompressorSlot.install(webVideoCompressor);
   clipboardSlot.install(webClipboard);
+  contactsSlot.install(webContacts);
 }

@@ -2,6 +2,8 @@ import { alertSlot, recordingAlerts } from './alert';
 import { analyticsSlot, recordingAnalytics } from './analytics';
 import { backgroundTaskSlot, fakeBackgroundTasks } from './backgroundTask';
 import { clipboardSlot, memoryClipboard } from './clipboard';
+import { contactsSlot } from './contacts';
+import { fakeContacts } from './contacts/fake';
 import { crashReporterSlot, recordingCrashReporter } from './crashReporter';
 import { cryptoSlot } from './crypto';
 import { datePickerSlot } from './datePicker';
@@ -77,6 +79,8 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
   clipboardSlot.install(clipboard.clipboard);
   const videoCompressor = fakeVideoCompressor(fileSystem);
   videoCompressorSlot.install(videoCompressor.compressor);
+  const contacts = fakeContacts();
+  contactsSlot.install(contacts.contacts);
   return {
     secureStore,
     crash,
@@ -95,5 +99,6 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
     clipboard,
     push,
     videoCompressor,
+    contacts,
   };
 }
