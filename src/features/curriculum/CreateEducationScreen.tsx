@@ -52,7 +52,7 @@ function CreateEducation() {
   const [dates, setDates] = useState({ startDate: initial.start, endDate: initial.end });
 
   const ready = institution.text !== '' && !!dates.startDate && !!dates.endDate;
-  useSaveButton(ready, () => {
+  useSaveButton('Add education', ready, () => {
     const fields: EducationRecord = {
       institutionText: institution.text,
       institutionId: institution.id,

@@ -48,7 +48,7 @@ function CreateExperience() {
 
   const ready =
     title !== '' && institution.text !== '' && !!dates.startDate && (!!dates.endDate || working);
-  useSaveButton(ready, () => {
+  useSaveButton('Add experience', ready, () => {
     const fields: ExperienceRecord = {
       title,
       institutionText: institution.text,

@@ -1,11 +1,14 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useLayoutEffect, useRef, useState } from 'react';
+import { useWindowDimensions, View } from 'react-native';
 
-import { showErrorToast } from '../../components';
+import { HeaderTitle, showErrorToast } from '../../components';
 import { SCREENS } from '../../core/constants';
 import type { Subscriber } from '../../core/subscriber';
 import { useTranslation } from '../../i18n';
 import { HeaderTextButton } from './HeaderTextButton';
+
+const TITLE_INSET = 100;
 
 export interface FormParams {
   id?: string;
@@ -63,9 +66,10 @@ export function openInstitutionSearch(navigation: FormNavigation, formRoute: str
  * "Save" in the header: enabled when `ready`, and deaf while its request runs so a second
  * press cannot save twice. Success goes back; a failure shows its toast and keeps the form.
  */
-export function useSaveButton<T>(ready: boolean, save: () => Subscriber<T>) {
+export function useSaveButton<T>(title: string, ready: boolean, save: () => Subscriber<T>) {
   const { t } = useTranslation();
   const navigation = useNavigation<FormNavigation>();
+  const { width } = useWindowDimensions();
   const running = useRef(false);
   const [busy, setBusy] = useState(false);
   const latest = useRef(save);
@@ -99,9 +103,15 @@ export function useSaveButton<T>(ready: boolean, save: () => Subscriber<T>) {
       );
     };
     navigation.setOptions({
+      // Kept clear of "Save" and the back arrow, so a long title wraps instead of running under them.
+      headerTitle: () => (
+        <View style={{ maxWidth: width - 2 * TITLE_INSET }}>
+          <HeaderTitle title={t(title)} />
+        </View>
+      ),
       headerRight: () => (
         <HeaderTextButton title={t('Save')} disabled={!ready || busy} onPress={press} />
       ),
     });
-  }, [navigation, ready, busy, t]);
+  }, [navigation, ready, busy, t, title, width]);
 }
