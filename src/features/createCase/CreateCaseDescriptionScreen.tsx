@@ -157,6 +157,7 @@ function CreateCaseDescription({ navigation, route }: Props) {
                 onPress={() => void edit(uri)}
               >
                 <Image
+                  testID="create-case-picture-image"
                   source={{ uri: getFileSystem().displayUri(uri) }}
                   style={[styles.tile, { width: side, height: side }]}
                 />

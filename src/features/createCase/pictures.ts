@@ -59,7 +59,11 @@ export function editExportPath(cacheDir: string, uri: string, now = Date.now()):
   const name = pictureFileName(uri);
   const match = WRITTEN_EXTENSIONS.exec(name);
   const dot = name.lastIndexOf('.');
-  const stem = match ? name.slice(0, match.index) : dot > 0 ? name.slice(0, dot) : name;
+  // A copy edited again keeps one mark: that of its newest edit.
+  const stem = (match ? name.slice(0, match.index) : dot > 0 ? name.slice(0, dot) : name).replace(
+    /-edit-[a-z0-9]+$/,
+    '',
+  );
   const extension = match ? match[0] : '.png';
   editCount += 1;
   const mark = `${now.toString(36)}${editCount.toString(36)}${Math.random().toString(36).slice(2, 6)}`;

@@ -1,0 +1,261 @@
+/** @jest-environment node */
+import '../../../navigation/__tests__/navigationMocks';
+
+import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import Toast from 'react-native-toast-message';
+import { Provider } from 'react-redux';
+
+import { DEMO_MEMBERS, type LocalService } from '../../../../local-service';
+import type { ReceivedRequest } from '../../../../local-service/routes/recorder';
+import {
+  SERVICE_START_TIMEOUT_MS,
+  signIn,
+  startTestService,
+} from '../../../../local-service/testing';
+import { Connection } from '../../../core/connection';
+import { SCREENS, SESSION_TOKEN } from '../../../core/constants';
+import { initializeRealmDB } from '../../../database';
+import { categoriesData } from '../../../database/reference';
+import { changeLanguage } from '../../../i18n';
+import { navigationRef } from '../../../navigation/navigationRef';
+import { TINY_PNG_BASE64 } from '../../../platform/imageTools/fake';
+import { installTestPlatform } from '../../../platform/testing';
+import { allActions, appStore } from '../../../store';
+import { CreateCaseStack } from '../CreateCaseStack';
+
+// The sheet's own slide never ends under Jest: a stand-in hands the choice over at once.
+const sheets: { options: string[]; cancelButtonIndex?: number; choose(i: number): void }[] = [];
+jest.mock('@expo/react-native-action-sheet', () => ({
+  useActionSheet: () => ({
+    showActionSheetWithOptions: (
+      options: { options: string[]; cancelButtonIndex?: number },
+      onSelect: (i: number) => void,
+    ) => sheets.push({ ...options, choose: onSelect }),
+  }),
+}));
+
+const [anna] = DEMO_MEMBERS;
+const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch ?? fetch;
+const category = (en: string) => categoriesData.find((c) => c.translation.en === en)!;
+
+let service: LocalService;
+let platform: ReturnType<typeof installTestPlatform>;
+let received: ReceivedRequest[] = [];
+/** The forms the app handed to fetch, part by part in order. */
+let sentForms: { name: string; value: unknown }[][] = [];
+
+beforeAll(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  service = await startTestService({ onRequest: (r) => received.push(r) });
+  platform = installTestPlatform({ serviceOrigin: service.url });
+  await initializeRealmDB();
+  const { accessToken } = await signIn(service, anna.email, anna.password);
+  await platform.secureStore.setItem(SESSION_TOKEN, accessToken);
+  Connection.onInvalid = null;
+}, SERVICE_START_TIMEOUT_MS);
+afterAll(() => service.close());
+
+beforeEach(async () => {
+  received = [];
+  sentForms = [];
+  globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
+    if (init?.body instanceof FormData)
+      sentForms.push([...init.body.entries()].map(([name, value]) => ({ name, value })));
+    return nodeFetch(input, init);
+  }) as typeof fetch;
+  await changeLanguage('en');
+  appStore.dispatch(allActions.logout());
+  appStore.dispatch(allActions.loginSuccess({ from: 'server', data: { idPublic: anna.id } }));
+  appStore.dispatch(
+    allActions.getProfile({
+      from: 'server',
+      data: [{ idPublic: anna.id, name: 'Anna Keller', specialties: [] }],
+    } as never),
+  );
+});
+afterEach(() => jest.restoreAllMocks());
+
+const Root = createNativeStackNavigator<ParamListBase>();
+const Opener = () => <Text>feed</Text>;
+
+function show() {
+  render(
+    <Provider store={appStore}>
+      <NavigationContainer ref={navigationRef}>
+        <Root.Navigator initialRouteName="Home">
+          <Root.Screen name="Home" component={Opener} />
+          <Root.Screen
+            name={SCREENS.CREATE_CASE_STACK}
+            component={CreateCaseStack}
+            options={{ headerShown: false }}
+          />
+          <Root.Screen name={SCREENS.CAMERA_SCREEN} component={Opener} />
+          <Root.Screen name={SCREENS.MEDIA_GALLERY_MODAL} component={Opener} />
+        </Root.Navigator>
+      </NavigationContainer>
+    </Provider>,
+  );
+  act(() => navigationRef.navigate(SCREENS.CREATE_CASE_STACK));
+}
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+const next = () => screen.getAllByRole('button', { name: 'Next' }).at(-1)!;
+const tiles = () =>
+  screen
+    .queryAllByTestId('create-case-picture-image')
+    .map((image) => (image.props.source as { uri: string }).uri);
+const routeParams = () => navigationRef.getCurrentRoute()?.params as Record<string, unknown>;
+
+/** Chooses `option` in the add tile's action sheet. */
+async function addFrom(option: string) {
+  fireEvent.press(screen.getByTestId('create-case-add-picture'));
+  const sheet = sheets.at(-1)!;
+  expect(sheet.options).toEqual(['Camera', 'Photo library', 'Media gallery', 'Cancel']);
+  expect(sheet.cancelButtonIndex).toBe(3);
+  await act(async () => sheet.choose(sheet.options.indexOf(option)));
+}
+
+/** Hands pictures back to the description step as the camera or the gallery picker does. */
+const handBack = (params: object) =>
+  act(() =>
+    navigationRef.navigate(SCREENS.CREATE_CASE_STACK, {
+      screen: SCREENS.CREATE_CASE_STACK_MAIN,
+      params,
+      merge: true,
+    }),
+  );
+
+async function writePicture(name: string): Promise<string> {
+  const uri = `${platform.fileSystem.documentsDir}${name}`;
+  await platform.fileSystem.makeDirectory(uri.slice(0, uri.lastIndexOf('/')));
+  await platform.fileSystem.writeBase64(uri, TINY_PNG_BASE64);
+  return uri;
+}
+
+describe('the description step', () => {
+  it.each([
+    ['both empty', '', '', false],
+    ['only a title', 'Title', '', false],
+    ['only a description', '', 'Text', false],
+    ['spaces in both', ' ', ' ', true],
+    ['both, no pictures', 'Title', 'Text', true],
+  ])('"Next" with %s', (_, title, description, enabled) => {
+    show();
+    fireEvent.changeText(screen.getByPlaceholderText('Title *'), title);
+    fireEvent.changeText(screen.getByPlaceholderText('Description *'), description);
+    expect(next().props.accessibilityState?.disabled ?? false).toBe(!enabled);
+  });
+
+  it('takes pictures handed back once, in order, after those in the list, and clears the parameters', async () => {
+    show();
+    handBack({
+      newMedia: [{ file: { uri: 'file:///c/1.jpg' } }, { file: { uri: 'file:///c/2.jpg' } }],
+    });
+    await settle();
+    expect(tiles()).toEqual(['file:///c/1.jpg', 'file:///c/2.jpg']);
+    expect(routeParams().newMedia).toBeUndefined();
+    handBack({ selectedMedia: [{ uri: 'file:///g/a.png' }, { uri: 'file:///c/1.jpg' }] });
+    await settle();
+    expect(tiles()).toEqual([
+      'file:///c/1.jpg',
+      'file:///c/2.jpg',
+      'file:///g/a.png',
+      'file:///c/1.jpg',
+    ]);
+    expect(routeParams().selectedMedia).toBeUndefined();
+    // A later render takes nothing again.
+    fireEvent.changeText(screen.getByPlaceholderText('Title *'), 'x');
+    expect(tiles()).toHaveLength(4);
+
+    // One press of a close icon removes every copy of that picture.
+    fireEvent.press(screen.getByRole('button', { name: 'Delete 1' }));
+    expect(tiles()).toEqual(['file:///c/2.jpg', 'file:///g/a.png']);
+  });
+
+  it('adds a picture from the library; a cancelled picker changes nothing', async () => {
+    show();
+    platform.imagePicker.answer({ names: ['lib.png'] });
+    platform.imagePicker.answer('cancel');
+    await addFrom('Photo library');
+    await waitFor(() => expect(tiles()).toHaveLength(1));
+    await addFrom('Photo library');
+    await waitFor(() => expect(platform.imagePicker.calls).toHaveLength(2));
+    await settle();
+    expect(tiles()).toHaveLength(1);
+    expect(tiles()[0]).toMatch(/lib\.png$/);
+    expect(platform.imagePicker.calls).toEqual([{}, {}]);
+  });
+
+  it('opens the camera and the gallery picker for pictures only, back to this step', async () => {
+    show();
+    await addFrom('Camera');
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(SCREENS.CAMERA_SCREEN));
+    expect(navigationRef.getCurrentRoute()).toMatchObject({
+      params: { parent: SCREENS.CREATE_CASE_STACK_MAIN, disableVideo: true },
+    });
+    act(() => navigationRef.goBack());
+    await addFrom('Media gallery');
+    await waitFor(() =>
+      expect(navigationRef.getCurrentRoute()?.name).toBe('"MediaGalleryModalScreen"'),
+    );
+    expect(navigationRef.getCurrentRoute()).toMatchObject({
+      name: '"MediaGalleryModalScreen"',
+      params: {
+        parent: SCREENS.CREATE_CASE_STACK_MAIN,
+        title: 'Select images',
+        disableVideos: true,
+        disableDocuments: true,
+      },
+    });
+  });
+
+  it('puts an edited picture in the place of every copy of the original, each edit in a file of its own', async () => {
+    show();
+    const a = await writePicture('one/image.png');
+    const b = await writePicture('two/image.png');
+    handBack({ newMedia: [{ file: { uri: a } }, { file: { uri: b } }, { file: { uri: a } }] });
+    await settle();
+    // The editor answers as if the member had brushed and saved.
+    const save = async (path: string, settings: { export?: { filename: string } }) => {
+      await platform.fileSystem.copy(path, settings.export!.filename);
+      return { hasChanges: true, image: settings.export!.filename };
+    };
+    platform.photoEditor.answer(save);
+    platform.photoEditor.answer(save);
+    platform.photoEditor.answer(undefined);
+    platform.photoEditor.answer({ hasChanges: false, image: 'file:///elsewhere.png' });
+    for (const index of [0, 1, 1, 1]) {
+      fireEvent.press(screen.getAllByTestId('create-case-picture')[index]);
+      await settle();
+    }
+    const [first, second] = platform.photoEditor.opened;
+    expect(first.path).toBe(a);
+    expect(first.settings.tools).toEqual(['brush', 'transform']);
+    const names = platform.photoEditor.opened.map((o) => o.settings.export!.filename);
+    expect(new Set(names).size).toBe(4);
+    for (const name of names) expect(name).toMatch(/^file:\/\/\/cache\/image-edit-[a-z0-9]+\.png$/);
+    // Closed without saving, or saved unchanged: the list stays.
+    expect(tiles()).toEqual([
+      first.settings.export!.filename,
+      second.settings.export!.filename,
+      first.settings.export!.filename,
+    ]);
+    expect(await platform.fileSystem.exists(a)).toBe(true);
+
+    fireEvent.changeText(screen.getByPlaceholderText('Title *'), 'Wrist');
+    fireEvent.changeText(screen.getByPlaceholderText('Description *'), 'Fall');
+    fireEvent.press(next());
+    expect(appStore.getState().cases.createCaseForm).toMatchObject({
+      title: 'Wrist',
+      description: 'Fall',
+      images: [
+        first.settings.export!.filename,
+        second.settings.export!.filename,
+        first.settings.export!.filename,
+      ],
+    });
+  });
+});
