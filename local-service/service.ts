@@ -24,7 +24,11 @@ import { registerFileRoutes } from './routes/files';
 import { registerMessagingRoutes } from './routes/messaging';
 import { registerOutboxRoutes } from './routes/outbox';
 import { registerNetworkRoutes, seedNetworkDemo } from './routes/network';
-import { registerModerationRoutes, registerNotificationRoutes } from './routes/notifications';
+import {
+  registerModerationRoutes,
+  registerNotificationRoutes,
+  seedNotificationsDemo,
+} from './routes/notifications';
 import { registerPublicRoutes } from './routes/public';
 import { installRequestRecorder, type ReceivedRequest } from './routes/recorder';
 import { registerSessionRoutes } from './routes/session';
@@ -129,6 +133,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
   if (options.seed !== false) seedSocialDemo(ctx);
   if (options.seed !== false) seedNetworkDemo(ctx);
   if (options.seed !== false) seedCommentsDemo(ctx);
+  if (options.seed !== false) seedNotificationsDemo(ctx);
 
   installErrorHandler(app);
   if (options.onRequest) installRequestRecorder(app, options.onRequest);

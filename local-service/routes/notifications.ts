@@ -30,6 +30,10 @@ const MIGRATIONS = [
 
 const PAGE = 50;
 
+export function migrateNotificationTables(db: Db): void {
+  migrateFamily(db, 'notifications', MIGRATIONS);
+}
+
 /** What members do that tells another member something. */
 export type SocialEvent =
   /** `actor` started following `member`. */
@@ -193,6 +197,57 @@ export function recordNotification(ctx: ServiceContext, event: SocialEvent): voi
   }
 }
 
+const HOUR = 60 * 60 * 1000;
+
+/**
+ * A few notifications of the past days for the first two demo members, so a fresh demo shows
+ * the list. Runs once; a database without the demo members is left alone.
+ */
+export function seedNotificationsDemo(ctx: ServiceContext): void {
+  const { db } = ctx;
+  migrateNotificationTables(db);
+  const done = db.prepare('SELECT 1 FROM domain_schema WHERE family = ?').get('notifications-demo');
+  const [anna, jonas, lucia, tom] = ctx.demo.members;
+  const present = (id: string) => db.prepare('SELECT 1 FROM members WHERE id = ?').get(id);
+  if (done || ![anna, jonas, lucia, tom].every((m) => m && present(m.id))) return;
+  const insert = db.prepare(
+    `INSERT INTO notifications (id, member_id, actor_id, type, title, resource, picture, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const picture = (caseId: string) => {
+    const row = caseFacts(db, caseId);
+    return row ? firstPicture(row) : null;
+  };
+  const now = ctx.now();
+  const rows: [string, string, string, string, number][] = [
+    // to, actor, title, resource, hours ago
+    [anna.id, jonas.id, 'follow', jonas.id, 7 * 24],
+    [anna.id, lucia.id, 'follow', lucia.id, 6 * 24],
+    [anna.id, jonas.id, 'comment_your', 'UPL_demo-001', 3],
+    [anna.id, tom.id, 'follow_case', 'UPL_demo-001', 2],
+    [jonas.id, anna.id, 'follow', anna.id, 9 * 24],
+    [jonas.id, anna.id, 'comment_follow', 'UPL_demo-001', 0.5],
+  ];
+  db.transaction(() => {
+    rows.forEach(([to, actor, title, resource, hours], i) => {
+      const type = title.startsWith('comment') ? 'comment' : title;
+      insert.run(
+        `NTF_demo-${i + 1}`,
+        to,
+        actor,
+        type,
+        title,
+        resource,
+        resource.startsWith('UPL') ? picture(resource) : null,
+        now - hours * HOUR,
+      );
+    });
+    db.prepare('INSERT INTO domain_schema (family, version) VALUES (?, 1)').run(
+      'notifications-demo',
+    );
+  })();
+}
+
 interface NotificationRow {
   id: string;
   actor_id: string | null;
@@ -213,7 +268,7 @@ function sameKey(given: string, expected: string): boolean {
 /** The member's social notifications, newest first, and the moderators' case decisions. */
 export function registerNotificationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
-  migrateFamily(db, 'notifications', MIGRATIONS);
+  migrateNotificationTables(db);
 
   app.post(
     ROUTE_PROFILE_NOTIFICATIONS,
