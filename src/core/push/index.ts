@@ -31,8 +31,14 @@ export { legacyTransport, type PushTransport } from './transport';
 
 // ---- what messaging fills in
 
-/** Receipts and the badge read the local database until messaging says otherwise. */
-const databaseMessaging: Pick<PushMessaging, 'recipientsOf' | 'getTotalNotReadedMessages'> = {
+/** The stored messages, receipts and the badge are read from the local database until messaging says otherwise. */
+const databaseMessaging: Pick<
+  PushMessaging,
+  'getMessage' | 'recipientsOf' | 'getTotalNotReadedMessages'
+> = {
+  getMessage: (messageId) =>
+    getRealmDBObjectByPrimaryKey(COLLECTION_KEYS.MESSAGES, messageId, ['readed', 'user']) as
+      { readed?: boolean; user?: string } | undefined,
   recipientsOf: (messageId) => {
     const meta = getRealmDBObjectByPrimaryKey(COLLECTION_KEYS.MESSAGES_METADATA, messageId) as
       { to?: string[] } | undefined;
