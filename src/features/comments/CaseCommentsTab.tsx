@@ -78,7 +78,7 @@ function CaseCommentsTabView(props: CaseCommentsTabProps) {
 
   if (rows.length === 1) {
     return (
-      <View style={styles.screen}>
+      <View style={styles.screen} testID="comments-empty">
         <WriteLink caseId={caseId} open={gateOpen} />
         <StyledText center style={styles.empty}>
           {t('There are no comments for this case.')}
