@@ -6,7 +6,7 @@ import {
 
 import { SCREENS } from '../core/constants';
 import { registerPushNavigator } from '../core/push';
-import { configurePushNotifications } from '../core/session';
+import { configurePushNotifications } from '../core/session/push';
 import { CreateCommentScreen } from '../features/comments/CreateCommentScreen';
 import { ReportCaseScreen } from '../features/comments/ReportCaseScreen';
 import { ReportCommentScreen } from '../features/comments/ReportCommentScreen';
