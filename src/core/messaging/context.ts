@@ -6,8 +6,10 @@
  */
 import { createChatStore, type ChatStore } from '../../database/chat';
 import type { RealmDB } from '../../database/types';
+import type { Contacts } from '../../platform/contacts';
 import type { CryptoProvider, X25519KeyPair } from '../../platform/crypto';
 import type { FileSystem } from '../../platform/fileSystem';
+import type { AppStateStatus } from '../../platform/netInfo';
 import type { VideoCompressor } from '../../platform/videoCompressor';
 import type { AppDispatch, RootState } from '../../store';
 import { createConversationReads, type ConversationReads } from './conversations';
@@ -33,6 +35,10 @@ import {
   type LegacyServiceMessage,
 } from './crypto/legacy';
 import { DecryptRSAPrivate } from './crypto/rsaPrivate';
+import { createGroups, type Groups } from './groups';
+import { createReceiving, type Receiving } from './receiving';
+import { createSending, type Sending } from './sending';
+import type { MessagingService } from './service';
 import { compressVideo } from './video';
 
 /** The `messaging` socket as messaging listens to it. */
@@ -69,6 +75,20 @@ export interface MessagingPorts {
   /** The crash reporter's log. */
   log?: (line: string) => void;
   now?: () => number;
+  /** The service's messaging routes; without it every call to the service fails. */
+  service?: MessagingService | null;
+  /** The phone's address book, for marking one-to-one rooms as contacts. */
+  contacts?: Contacts | null;
+  /** The app's state now: contacts are matched only in the foreground. */
+  appState?: () => AppStateStatus;
+  /** The translator, for the texts of a notification. */
+  t?: (key: string, values?: Record<string, unknown>) => string;
+  /** The crash reporter's error reports. */
+  logError?: (error: unknown) => void;
+  /** The analytics event of a sent message. */
+  logEvent?: (parameters: Record<string, string | number>) => void;
+  /** A timer for re-sends that wait; returns the cancel. */
+  schedule?: (work: () => void, ms: number) => () => void;
 }
 
 /** The cryptography of messages, bound to the context's platform, files and keys. */
@@ -107,6 +127,12 @@ export interface MessagingContext {
   readonly conversations: ConversationReads;
   readonly socket: MessagingSocketPort | null;
   readonly pushSender: PushSender | null;
+  /** Sending, re-sending and receipts of own messages. */
+  readonly sending: Sending;
+  /** Announced messages, the rooms, reading and deleting, avatars. */
+  readonly receiving: Receiving;
+  /** Groups and public groups. */
+  readonly groups: Groups;
   readonly ports: Readonly<MessagingPorts>;
   readonly closed: boolean;
   /** Ends the context: every later call fails. */
@@ -134,6 +160,20 @@ function guarded<T extends object>(functions: T, check: () => void): T {
   }
   return out as T;
 }
+
+function defaultSchedule(work: () => void, ms: number): () => void {
+  const timer = setTimeout(work, ms);
+  (timer as { unref?: () => void }).unref?.();
+  return () => clearTimeout(timer);
+}
+
+/** Every call fails: a context made without the service's routes. */
+const noService = new Proxy({} as MessagingService, {
+  get: (_target, name) =>
+    name === 'fileUrl'
+      ? () => null
+      : () => Promise.reject(new Error(`messaging has no service for ${String(name)}`)),
+});
 
 export function createMessagingContext(ports: MessagingPorts): MessagingContext {
   const log = ports.log ?? (() => undefined);
@@ -171,12 +211,39 @@ export function createMessagingContext(ports: MessagingPorts): MessagingContext 
     dispatch: ports.store.dispatch,
     memberId: ports.memberId,
   });
+  const deps = {
+    memberId: ports.memberId,
+    database: ports.database,
+    chat,
+    crypto,
+    conversations,
+    service: ports.service ?? noService,
+    pushSender: ports.pushSender ?? null,
+    files: ports.files,
+    contacts: ports.contacts ?? null,
+    dispatch: ports.store.dispatch,
+    getState: ports.store.getState,
+    randomBytes: (length: number) => ports.crypto.randomBytes(length),
+    appState: ports.appState ?? (() => 'active' as const),
+    t: ports.t ?? ((key: string) => key),
+    log,
+    logError: ports.logError ?? (() => undefined),
+    logEvent: ports.logEvent ?? (() => undefined),
+    now: ports.now ?? (() => Date.now()),
+    schedule: ports.schedule ?? defaultSchedule,
+  };
+  const sending = createSending(deps);
+  const receiving = createReceiving(deps);
+  const groups = createGroups(deps, sending, receiving);
   return {
     memberId: ports.memberId,
     database: ports.database,
     chat: guarded(chat, check),
     crypto: guarded(crypto, check),
     conversations: guarded(conversations, check),
+    sending: guarded(sending, check),
+    receiving: guarded(receiving, check),
+    groups: guarded(groups, check),
     socket: ports.socket ?? null,
     pushSender: ports.pushSender ?? null,
     ports,
@@ -185,6 +252,7 @@ export function createMessagingContext(ports: MessagingPorts): MessagingContext 
     },
     close() {
       closed = true;
+      sending.close();
     },
   };
 }

@@ -3,23 +3,34 @@
  * member signs out or another signs in, and the routines the session calls. Nothing starts
  * on import; the entry calls `registerMessagingWithSession()`.
  */
-import { SESSION_UID } from '../constants';
-import { push } from '../push';
+import { registerCatchUpJob } from '../catchUpJobs';
+import { COLLECTION_KEYS, SESSION_UID } from '../constants';
+import { push, registerPushMessaging, type PushMessaging } from '../push';
 import { getMessagingSocket } from '../session/messagingSocket';
 import { registerSessionHooks } from '../sessionHooks';
 import { genereteSUK, getUSK } from '../sessionMessaging';
+import { logError, logMessage } from '../telemetry';
 import { log } from '../utils';
-import { initializeRealmDB } from '../../database';
+import { getRealmDBObjectByPrimaryKey, initializeRealmDB } from '../../database';
+import { t } from '../../i18n';
+import { getContacts } from '../../platform/contacts';
 import { getCrypto } from '../../platform/crypto';
 import { getFileSystem } from '../../platform/fileSystem';
+import { getNetInfo, type AppStateStatus } from '../../platform/netInfo';
 import { getSecureStore } from '../../platform/secureStore';
 import { getVideoCompressor } from '../../platform/videoCompressor';
 import { appStore } from '../../store';
 import { createMessagingContext, type MessagingContext } from './context';
 import { generateKeyPairChecked, type SessionKeySource } from './crypto/keys';
 import { DecryptRSAPrivate } from './crypto/rsaPrivate';
+import { endpointService } from './endpointService';
 
 export * from './context';
+export * from './groups';
+export * from './receiving';
+export * from './sending';
+export * from './service';
+export { endpointService } from './endpointService';
 export * from './conversations';
 export * from './media';
 export * from './video';
@@ -79,16 +90,97 @@ export async function openMessaging(): Promise<MessagingContext> {
     socket: { on: (event, handler) => getMessagingSocket().on(event, handler) },
     pushSender: push,
     log,
+    service: endpointService,
+    contacts: getContacts(),
+    appState: () => appState,
+    t,
+    logError,
+    logEvent: logMessage,
   });
   return current;
 }
+
+// The app's state as last reported; a start counts as the foreground.
+let appState: AppStateStatus = 'active';
+
+const withMessaging =
+  <A extends unknown[], R>(work: (context: MessagingContext, ...args: A) => R) =>
+  (...args: A): Promise<Awaited<R>> =>
+    openMessaging().then((context) => work(context, ...args)) as Promise<Awaited<R>>;
+
+/** The stored message as the push handlers see it; one whose media did not arrive counts as none. */
+function storedMessage(messageId: string) {
+  const message =
+    currentMessaging()?.chat.getMessage(messageId) ??
+    (getRealmDBObjectByPrimaryKey(COLLECTION_KEYS.MESSAGES, messageId) as
+      { readed?: boolean; user?: string; mediaDownloaded?: boolean } | undefined);
+  return message && message.mediaDownloaded !== false ? message : null;
+}
+
+const pushRoutines: Partial<PushMessaging> = {
+  getMessage: storedMessage,
+  getOneMessageFromPush: withMessaging(async (context, entry) => {
+    const facts = await context.receiving.getOneMessageFromPush(entry);
+    return { ...facts, user: facts.user ?? {} };
+  }),
+  updateMessageStatusOnServer: withMessaging((context, messageId: string) =>
+    context.sending.updateMessageStatusOnServer(messageId),
+  ),
+  updateMessageSentStatus: withMessaging((context, messageId: string, memberId: string) =>
+    context.sending.updateMessageSentStatus(messageId, memberId),
+  ),
+  updateOneMessageToRead: withMessaging((context, messageId: string, memberId: string) =>
+    context.sending.updateOneMessageToRead(messageId, memberId),
+  ),
+  sendMessageToServer: withMessaging((context, messageId: string, newKeys: boolean) =>
+    context.sending.sendMessageToServer(messageId, newKeys),
+  ),
+};
+
+const quietly =
+  <A extends unknown[]>(name: string, work: (...args: A) => Promise<unknown>) =>
+  (...args: A): Promise<void> =>
+    work(...args).then(
+      () => undefined,
+      (error) => log(`-- ${name} FAILED ${(error as Error)?.message ?? String(error)}`),
+    );
 
 let stopWatching: (() => void) | null = null;
 
 /** Gives the session its messaging routines, and ends the context when its member leaves. */
 export function registerMessagingWithSession(): void {
-  registerSessionHooks({ DecryptRSAPrivate });
+  registerSessionHooks({
+    DecryptRSAPrivate,
+    syncronizeRooms: quietly(
+      'ROOM SYNC',
+      withMessaging((context, since: number) => context.receiving.syncronizeRooms(since)),
+    ),
+    getErrorMessages: quietly(
+      'RE-KEY LIST',
+      withMessaging((context) => context.sending.getErrorMessages()),
+    ),
+    updateMessageStatusFromSocket: quietly(
+      'STATUS EVENT',
+      withMessaging((context, event) => context.sending.updateMessageStatusFromSocket(event)),
+    ),
+  });
+  registerCatchUpJob(
+    'resendNotificationForSentMessages',
+    withMessaging((context) => context.sending.resendNotificationForSentMessages()),
+  );
+  registerCatchUpJob(
+    'resendNotSendedMessages',
+    withMessaging((context) => context.sending.resendNotSendedMessages()),
+  );
+  registerPushMessaging(pushRoutines);
   if (stopWatching) return;
+  try {
+    getNetInfo().addAppStateListener((state) => {
+      appState = state;
+    });
+  } catch {
+    // A platform without the facility (a bare test registry): the foreground is assumed.
+  }
   let lastUid = appStore.getState().session.uid;
   stopWatching = appStore.subscribe(() => {
     const uid = appStore.getState().session.uid;

@@ -1,0 +1,453 @@
+/**
+ * Sending: a composed message stored as pending, encrypted, posted and announced; own
+ * messages kept moving afterwards (pending ones posted again, unconfirmed ones announced
+ * again, new group keys when the service or a recipient asks), and receipts applied.
+ */
+import { COLLECTION_KEYS, SYSTEM_MESSAGES } from '../constants';
+import { and, equals } from '../../database/query';
+import type { MessageRecord, Query, RoomRecord } from '../../database/types';
+import { allActions } from '../../store';
+import type { MessageEntryData } from '../../store/slices/rooms';
+import type { ServiceDeps } from './deps';
+import { MEDIA_FOLDER, uuidV4 } from './media';
+import { statusOf, type DeliveryStatus } from './service';
+
+/** A message as the composer hands it over; a group notice has `system` and `target`. */
+export interface ComposedMessage {
+  text?: string;
+  image?: string;
+  video?: string;
+  audio?: string;
+  file?: string;
+  fileName?: string;
+  system?: boolean;
+  target?: string;
+}
+
+/** The code a group notice is posted with; any other text is an ordinary message (0). */
+export const SYSTEM_MESSAGE_CODES: Record<string, number> = {
+  [SYSTEM_MESSAGES.CREATE_GROUP]: 2,
+  [SYSTEM_MESSAGES.ADDED_GROUP]: 3,
+  [SYSTEM_MESSAGES.USER_KICK]: 4,
+  [SYSTEM_MESSAGES.LEAVE_GROUP]: 5,
+  [SYSTEM_MESSAGES.AVATAR_CHANGED]: 6,
+  [SYSTEM_MESSAGES.TITLE_CHANGED]: 7,
+};
+
+/** Recipients are told of a message after at most this many accepted posts. */
+export const MAX_ANNOUNCEMENTS = 5;
+/** After the one immediate re-key, a message the service keeps refusing waits this long, doubling. */
+export const REKEY_BACKOFF_MS = 30_000;
+export const REKEY_BACKOFF_MAX_MS = 60 * 60 * 1000;
+/** The status check takes this many ids at a time. */
+const STATUS_CHECK_BATCH = 1000;
+
+export interface NewKeystoreEntry {
+  idPublic: string;
+  key: string | null;
+}
+
+/** The socket's status event. */
+export interface MessageStatusEvent {
+  idMessage?: unknown;
+  senderId?: unknown;
+  status?: unknown;
+  hasError?: unknown;
+}
+
+const MEDIA_FIELDS = ['image', 'video', 'audio', 'file'] as const;
+const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+const describe = (error: unknown) =>
+  error instanceof Error ? error.message : JSON.stringify(error ?? null);
+
+// Flags in the booleanFlag collection: a key set made here and not yet carried by an accepted post.
+const unannouncedFlag = (roomId: string) => `unannouncedKeys:${roomId}`;
+
+export function createSending(deps: ServiceDeps) {
+  const { chat, crypto, service, files, dispatch, log } = deps;
+  const me = deps.memberId;
+  const inFlight = new Set<string>();
+  const backoff = new Map<string, { delay: number; cancel: () => void }>();
+
+  // ---- key sets waiting for their announcement
+
+  function unannouncedIgk(roomId: string): string | null {
+    const flag = deps.database.get(COLLECTION_KEYS.BOOLEAN_FLAG, unannouncedFlag(roomId));
+    return flag?.value === true && isText(flag.info) ? flag.info : null;
+  }
+
+  function markUnannounced(roomId: string, igk: string | null): void {
+    deps.database.write(() =>
+      deps.database.upsert(COLLECTION_KEYS.BOOLEAN_FLAG, {
+        id: unannouncedFlag(roomId),
+        value: igk !== null,
+        createdAt: new Date(deps.now()).toISOString(),
+        info: igk ?? '',
+      }),
+    );
+  }
+
+  // ---- media of a composed message
+
+  const absolute = (path: string) =>
+    path.includes('://')
+      ? path
+      : path.startsWith('/')
+        ? `file://${path}`
+        : files.documentsDir + path;
+
+  /**
+   * The message's own copy under `multimedia/`, named by the message id and the file's name,
+   * so two messages never share a file. Only a file in the app's cache (the camera's, the
+   * recorder's) is moved; a gallery file or any other stays where it is.
+   */
+  async function storeMedia(messageId: string, given: string): Promise<string> {
+    const source = absolute(given);
+    const folder = files.documentsDir + MEDIA_FOLDER;
+    if (source.startsWith(folder + '/')) return source.slice(files.documentsDir.length);
+    const last = decodeURIComponent(source.slice(source.lastIndexOf('/') + 1).split('?')[0]);
+    const name = `${messageId}_${last.replace(/[^A-Za-z0-9._-]/g, '_') || 'file'}`;
+    await files.makeDirectory(folder);
+    await files.copy(source, `${folder}/${name}`);
+    if (source.startsWith(files.cacheDir)) await files.delete(source).catch(() => undefined);
+    return `${MEDIA_FOLDER}/${name}`;
+  }
+
+  // ---- the state store
+
+  function showNewest(roomId: string): void {
+    const page = chat.readMessagesFromCoversation(roomId, 0, 1);
+    if (page.length > 0) {
+      dispatch(allActions.addMessage({ id: roomId, data: page as unknown as MessageEntryData[] }));
+    }
+    dispatch(allActions.undeleteRoom(roomId));
+  }
+
+  // ---- operations
+
+  async function createSingleRoom(roomId: string, otherId: string): Promise<RoomRecord> {
+    const answer = await service.createConversation(otherId, roomId);
+    const members = Array.isArray(answer.users) ? answer.users : [];
+    chat.saveRooms(answer);
+    for (const member of members) chat.saveUser(member);
+    const stored = chat.getRoom(answer.idPublic);
+    if (!stored) throw new Error(`room with id: ${answer.idPublic} not found`);
+    return stored;
+  }
+
+  async function sendMessage(
+    roomId: string,
+    composed: ComposedMessage,
+    otherId?: string,
+  ): Promise<string> {
+    const messageId = `MSG_${uuidV4(deps.randomBytes)}`;
+    let room = chat.getRoom(roomId);
+    if (!room) {
+      if (!isText(otherId)) throw new Error(`room with id: ${roomId} not found`);
+      room = await createSingleRoom(roomId, otherId);
+    }
+    const paths: Partial<Record<(typeof MEDIA_FIELDS)[number], string>> = {};
+    for (const field of MEDIA_FIELDS) {
+      const given = composed[field];
+      if (isText(given)) paths[field] = await storeMedia(messageId, given);
+    }
+    chat.addMessage(
+      {
+        messageId,
+        roomId: room.idPublic,
+        senderId: me,
+        pending: true,
+        readed: false,
+        text: composed.text ?? '',
+        ...paths,
+        system: composed.system === true,
+        target: composed.target,
+        fileName: composed.fileName,
+      },
+      true,
+    );
+    deps.conversations.getListOfConversations();
+    showNewest(room.idPublic);
+    void sendMessageToServer(messageId);
+    return room.idPublic;
+  }
+
+  async function EncryptGroupKeys(
+    roomId: string,
+    Gpbk: string,
+    Gprk: string,
+  ): Promise<NewKeystoreEntry[]> {
+    const answer = await service.getRoomsCurrentUsers(roomId);
+    const users = Array.isArray(answer?.users) ? answer.users : [];
+    return Promise.all(
+      users
+        .filter((user) => isText(user?.idPublic))
+        .map(async (user) => ({
+          idPublic: user.idPublic as string,
+          key: isText(user.userKey)
+            ? await crypto.EncryptGKWithRSAKeys(user.userKey, Gpbk, Gprk)
+            : null,
+        })),
+    );
+  }
+
+  function notifyRecipients(message: MessageRecord): void {
+    const pushSender = deps.pushSender;
+    if (!pushSender) return;
+    for (const memberId of chat.getUsersToSendMessage(message.idPublic)) {
+      pushSender
+        .sendNewMessageNotification(memberId, message.idPublic, message.target)
+        .catch((error) => log(`-- NOTIFICATION NOT SENT ${describe(error)}`));
+    }
+  }
+
+  function scheduleRekey(messageId: string): void {
+    const previous = backoff.get(messageId);
+    previous?.cancel();
+    const delay = previous ? Math.min(previous.delay * 2, REKEY_BACKOFF_MAX_MS) : REKEY_BACKOFF_MS;
+    const cancel = deps.schedule(() => {
+      void sendMessageToServer(messageId, true, { retried: true });
+    }, delay);
+    backoff.set(messageId, { delay, cancel });
+  }
+
+  function clearBackoff(messageId: string): void {
+    backoff.get(messageId)?.cancel();
+    backoff.delete(messageId);
+  }
+
+  /**
+   * One attempt to post an own message. `retried` marks the attempt that already followed a
+   * 400 answer: a further 400 waits for the back-off rather than looping at once.
+   */
+  async function sendMessageToServer(
+    messageId: string,
+    newKeys = false,
+    options: { retried?: boolean } = {},
+  ): Promise<void> {
+    const message = chat.getMessage(messageId);
+    if (!message) return;
+    // Only the member's own messages are posted, whatever id a caller names.
+    if (message.user !== me) {
+      log(`-- NOT AN OWN MESSAGE, NOT SENT ${messageId}`);
+      return;
+    }
+    if (inFlight.has(messageId)) return;
+    inFlight.add(messageId);
+    let room: RoomRecord | null = null;
+    let body: Record<string, unknown>;
+    let announcedIgk: string | null = null;
+    try {
+      room = chat.getRoom(message.idRoom);
+      if (!room) throw new Error(`room with id: ${message.idRoom} not found`);
+      if (newKeys && room.rejected) {
+        log(`-- NO NEW KEYS IN A ROOM LEFT ${room.idPublic}`);
+        inFlight.delete(messageId);
+        return;
+      }
+      let keys = chat.getGroupKeys(room.idPublic);
+      if (newKeys || !isText(keys?.Gpbk) || !isText(keys?.Gprk) || !isText(keys?.igk)) {
+        const made = await crypto.generateGroupKeys();
+        chat.saveGroupKeys(room.idPublic, made.igk, made.Gpbk, made.Gprk);
+        markUnannounced(room.idPublic, made.igk);
+        keys = chat.getGroupKeys(room.idPublic);
+      }
+      const { Gpbk, Gprk, igk } = keys as { Gpbk: string; Gprk: string; igk: string };
+      // A set made here goes with every post until one carrying it is accepted.
+      let newKeystore: NewKeystoreEntry[] | null = null;
+      if (unannouncedIgk(room.idPublic) === igk) {
+        newKeystore = await EncryptGroupKeys(room.idPublic, Gpbk, Gprk);
+        announcedIgk = igk;
+      }
+      if (message.pending && isText(message.video)) await crypto.compressVideo(message.video);
+      const content = {
+        text: message.text,
+        image: message.image,
+        video: message.video,
+        audio: message.audio,
+        file: message.file,
+        fileName: message.fileName,
+      };
+      const sealed = await crypto.Encrypt(content, Gpbk, igk);
+      const legacy = await crypto.legacyEncrypt({ text: message.text }, room.gk, room.igk);
+      log('-- SUCCESS ENCRYPT --');
+      body = {
+        author: me,
+        idPublic: message.idPublic,
+        idRoom: room.idPublic,
+        status: 0,
+        text: sealed.text,
+        mac: sealed.mac,
+        images: sealed.images,
+        video: sealed.video,
+        audio: sealed.audio,
+        multimedia: sealed.files ? [sealed.files] : [],
+        newKeystore,
+        igk,
+        info: message.system ? (SYSTEM_MESSAGE_CODES[message.text] ?? 0) : 0,
+        metadata: isText(message.target) ? { target: message.target } : {},
+        ...(isText(legacy.text) ? { oldText: legacy.text, oldMac: legacy.mac } : {}),
+      };
+    } catch (error) {
+      inFlight.delete(messageId);
+      log('-- CRASH SENDER QUEUE');
+      deps.logError(error);
+      return;
+    }
+
+    try {
+      await service.sendMessage(body);
+    } catch (failure) {
+      inFlight.delete(messageId);
+      if (statusOf(failure) !== 400) {
+        log(`-- MESSAGE NOT SENT ${messageId} ${statusOf(failure) ?? describe(failure)}`);
+        return;
+      }
+      log('-- SERVER DISCART THE MESSAGE, TRY TO SEND AGAIN WITH NEW KEYS');
+      if (chat.getRoom(message.idRoom)?.rejected) return;
+      if (options.retried) scheduleRekey(messageId);
+      else await sendMessageToServer(messageId, true, { retried: true });
+      return;
+    }
+
+    inFlight.delete(messageId);
+    clearBackoff(messageId);
+    if (announcedIgk !== null && unannouncedIgk(message.idRoom) === announcedIgk) {
+      markUnannounced(message.idRoom, null);
+    }
+    dispatch(allActions.markAsSent(messageId));
+    chat.updateMessageToSent(messageId);
+    if (!message.sent || message.resend < MAX_ANNOUNCEMENTS) {
+      notifyRecipients(message);
+      deps.logEvent({
+        room_type: room.type ?? '',
+        text_length: message.text.length,
+        num_images: message.image ? 1 : 0,
+        num_audio: message.audio ? 1 : 0,
+        num_video: message.video ? 1 : 0,
+      });
+      chat.updateResendMessage(messageId);
+    }
+  }
+
+  // Own messages in creation order; one waiting for its back-off is left to it.
+  const ownMessages = (extra: Query[]) =>
+    deps.database
+      .filter(COLLECTION_KEYS.MESSAGES, {
+        query: and(equals('user', me), ...extra),
+        sort: { field: 'createdAt' },
+      })
+      .filter((message) => !backoff.has(message.idPublic));
+
+  async function resendNotSendedMessages(): Promise<void> {
+    for (const message of ownMessages([equals('pending', true)])) {
+      void sendMessageToServer(message.idPublic);
+    }
+  }
+
+  const unconfirmed = () => ownMessages([equals('received', false), equals('readed', false)]);
+
+  async function resendNotificationForSentMessages(): Promise<void> {
+    const waiting = unconfirmed();
+    const ids = waiting.map((message) => message.idPublic);
+    const own = new Set(ids);
+    try {
+      for (let at = 0; at < ids.length; at += STATUS_CHECK_BATCH) {
+        const answer = await service.checkMessageStatus(ids.slice(at, at + STATUS_CHECK_BATCH));
+        for (const entry of Array.isArray(answer) ? answer : []) {
+          const id = (entry as { idPublic?: unknown })?.idPublic;
+          const status = (entry as { status?: unknown })?.status;
+          if (typeof id !== 'string' || !own.has(id)) continue;
+          if (status === 2) chat.updateMessageToReceived(id);
+          else if (status === 3) chat.updateMessageToReaded(id);
+        }
+      }
+    } catch (failure) {
+      log(`-- STATUS CHECK FAILED ${statusOf(failure) ?? describe(failure)}`);
+      return;
+    }
+    for (const message of unconfirmed()) {
+      if (!message.sent) void sendMessageToServer(message.idPublic);
+      else if (message.resend < MAX_ANNOUNCEMENTS) notifyRecipients(message);
+    }
+  }
+
+  async function getErrorMessages(): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await service.getMessageError();
+    } catch (failure) {
+      log(`-- RE-KEY LIST FAILED ${statusOf(failure) ?? describe(failure)}`);
+      return;
+    }
+    const ids = (answer as { messages?: unknown })?.messages;
+    for (const id of Array.isArray(ids) ? ids : []) {
+      if (typeof id === 'string' && chat.getMessage(id)) void sendMessageToServer(id, true);
+    }
+  }
+
+  function updateMessageSentStatus(messageId: string, memberId: string): void {
+    const before = chat.getMessage(messageId);
+    if (!before || before.user !== me) return;
+    if (chat.updateMessageToReceived(messageId, memberId) && !before.received) {
+      dispatch(allActions.markAsReceived(messageId));
+    }
+  }
+
+  function updateOneMessageToRead(messageId: string, memberId: string): void {
+    const before = chat.getMessage(messageId);
+    if (!before || before.user !== me) return;
+    if (chat.updateMessageToReaded(messageId, memberId) && !before.readed) {
+      dispatch(allActions.markAsRead([messageId]));
+    }
+  }
+
+  function updateMessageStatusFromSocket(event: MessageStatusEvent): void {
+    const id = event?.idMessage;
+    if (!isText(id)) return;
+    if (event.hasError === true) {
+      void sendMessageToServer(id, true);
+      return;
+    }
+    if (!isText(event.senderId)) return;
+    // Only 2 and 3 are receipts; anything else says nothing.
+    if (event.status === 2) updateMessageSentStatus(id, event.senderId);
+    else if (event.status === 3) updateOneMessageToRead(id, event.senderId);
+  }
+
+  /** Reports the stored message's state: read when it is, else received. */
+  function updateMessageStatusOnServer(messageId: string): Promise<void> {
+    const message = chat.getMessage(messageId);
+    if (!message) return Promise.resolve();
+    const status: DeliveryStatus = message.readed ? 3 : 2;
+    return service.updateMessageStatus(message.idRoom, messageId, status).then(
+      () => undefined,
+      (failure) => log(`-- STATUS NOT REPORTED ${statusOf(failure) ?? describe(failure)}`),
+    );
+  }
+
+  function close(): void {
+    for (const { cancel } of backoff.values()) cancel();
+    backoff.clear();
+  }
+
+  return {
+    sendMessage,
+    createSingleRoom,
+    sendMessageToServer: (messageId: string, newKeys = false) =>
+      sendMessageToServer(messageId, newKeys),
+    EncryptGroupKeys,
+    resendNotSendedMessages,
+    resendNotificationForSentMessages,
+    getErrorMessages,
+    updateMessageStatusFromSocket,
+    updateMessageSentStatus,
+    updateOneMessageToRead,
+    updateMessageStatusOnServer,
+    /** Ids of the messages whose post is under way. */
+    inFlight: (): ReadonlySet<string> => inFlight,
+    close,
+  };
+}
+
+export type Sending = ReturnType<typeof createSending>;
