@@ -5,11 +5,19 @@ import type { ServiceContext } from '../context';
 import type { Db } from '../db';
 import { fail } from '../http/errors';
 import { int, objectSchema, text } from '../http/schema';
-import { blockedBetween, callerRow, caseId, membersFor, migrateFamily } from './socialData';
+import {
+  blockedBetween,
+  callerRow,
+  caseId,
+  memberId,
+  membersFor,
+  migrateFamily,
+} from './socialData';
 
 export const ROUTE_PROFILE_NOTIFICATIONS = '/profileInfo/profileNotifications';
 /** The moderators' route: not the app's, and closed to members. */
 export const ROUTE_MODERATE_CASE = '/moderation/case';
+export const ROUTE_MODERATE_VERIFICATION = '/moderation/verification';
 
 const MIGRATIONS = [
   `
@@ -46,7 +54,9 @@ export type SocialEvent =
   | { kind: 'best_answer'; actor: string; caseId: string; commentAuthor: string }
   /** The case is out for everyone to see: its author's followers hear of it. */
   | { kind: 'publish_case'; caseId: string }
-  | { kind: 'case_approved' | 'case_denied'; caseId: string };
+  | { kind: 'case_approved' | 'case_denied'; caseId: string }
+  /** The member's professional ID was accepted. */
+  | { kind: 'occupation'; member: string; verification: string };
 
 interface CaseFacts {
   id: string;
@@ -112,6 +122,10 @@ function notesFor(db: Db, event: SocialEvent): Note[] {
         resource: event.actor,
       },
     ];
+  }
+  if (event.kind === 'occupation') {
+    const resource = event.verification;
+    return [{ to: event.member, actor: null, type: 'occupation', title: 'occupation', resource }];
   }
   const row = caseFacts(db, event.caseId);
   if (!row) return [];
@@ -314,9 +328,9 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: ServiceCon
 }
 
 /**
- * The moderators' decision on a case waiting for moderation: `Authorization: key=<moderation
- * key>`, body {case, decision: "approve" | "deny"}. Registered outside the app's routes, so
- * a member's token opens nothing here.
+ * The moderators' decisions, with `Authorization: key=<moderation key>`: on a case waiting for
+ * moderation ({case, decision: "approve" | "deny"}) and on a member's professional ID ({member,
+ * decision}). Registered outside the app's routes, so a member's token opens nothing here.
  */
 export function registerModerationRoutes(
   app: FastifyInstance,
@@ -324,36 +338,60 @@ export function registerModerationRoutes(
   moderationKey: string | null,
 ): void {
   const { db } = ctx;
+  const decision = { enum: ['approve', 'deny'] };
+  app.addHook('onRequest', async (request) => {
+    const header = request.headers.authorization;
+    const given = typeof header === 'string' && header.startsWith('key=') ? header.slice(4) : '';
+    if (!moderationKey || !given || !sameKey(given, moderationKey)) {
+      fail(401, 'a moderation key is required');
+    }
+  });
+
   app.post(
     ROUTE_MODERATE_CASE,
-    {
-      schema: {
-        body: objectSchema({ case: caseId, decision: { enum: ['approve', 'deny'] } }, [
-          'case',
-          'decision',
-        ]),
-      },
-    },
+    { schema: { body: objectSchema({ case: caseId, decision }, ['case', 'decision']) } },
     async (request) => {
-      const header = request.headers.authorization;
-      const given = typeof header === 'string' && header.startsWith('key=') ? header.slice(4) : '';
-      if (!moderationKey || !given || !sameKey(given, moderationKey)) {
-        fail(401, 'a moderation key is required');
-      }
-      const { case: id, decision } = request.body as { case: string; decision: string };
+      const { case: id, decision: choice } = request.body as { case: string; decision: string };
       const row = caseFacts(db, id);
       if (!row) fail(404, 'no such case');
       if (row.status !== 'in process') fail(409, 'the case is not waiting for moderation');
-      const status = decision === 'approve' ? 'published' : 'denied';
+      const status = choice === 'approve' ? 'published' : 'denied';
       db.transaction(() => {
         db.prepare('UPDATE cases SET status = ? WHERE id = ?').run(status, id);
         recordNotification(ctx, {
-          kind: decision === 'approve' ? 'case_approved' : 'case_denied',
+          kind: choice === 'approve' ? 'case_approved' : 'case_denied',
           caseId: id,
         });
-        if (decision === 'approve') recordNotification(ctx, { kind: 'publish_case', caseId: id });
+        if (choice === 'approve') recordNotification(ctx, { kind: 'publish_case', caseId: id });
       })();
       return { case: id, status };
+    },
+  );
+
+  app.post(
+    ROUTE_MODERATE_VERIFICATION,
+    { schema: { body: objectSchema({ member: memberId, decision }, ['member', 'decision']) } },
+    async (request) => {
+      const { member, decision: choice } = request.body as { member: string; decision: string };
+      const row = db.prepare('SELECT status FROM members WHERE id = ?').get(member) as
+        { status: string } | undefined;
+      if (!row) fail(404, 'no such member');
+      if (row.status !== 'waiting') fail(409, 'the member has no professional ID waiting');
+      // The latest upload names the decision; members seeded as waiting have none.
+      const upload = db
+        .prepare(
+          'SELECT id FROM verification_requests WHERE member_id = ? ORDER BY id DESC LIMIT 1',
+        )
+        .get(member) as { id: number } | undefined;
+      const verification = `VRF_${upload?.id ?? randomUUID()}`;
+      const status = choice === 'approve' ? 'verified' : 'none';
+      db.transaction(() => {
+        db.prepare('UPDATE members SET status = ? WHERE id = ?').run(status, member);
+        if (choice === 'approve') {
+          recordNotification(ctx, { kind: 'occupation', member, verification });
+        }
+      })();
+      return { member, status };
     },
   );
 }
