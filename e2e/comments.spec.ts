@@ -36,7 +36,9 @@ async function openThread(page: Page, caseId: string, showComments = 'Show comme
     page
       .locator('[data-testid="comments-thread"], [data-testid="comments-empty"]')
       .filter({ visible: true }),
-  ).toBeVisible();
+  ).toBeInViewport({ ratio: 0.9 });
+  // The tabs slide: the details page has left the screen once the thread stands in it.
+  await expect(page.getByTestId('case-details').filter({ visible: true })).not.toBeInViewport();
 }
 
 /** The content of the comment that reads `text` (its name line, text and actions). */
@@ -99,6 +101,7 @@ test('two members talk in a thread: comments, replies, likes, the pinned answer,
   await expect(card).toContainText('MOST HELPFUL ANSWER');
   await expect(card).toContainText('Start with an echo.');
   await expect(commentWith(b.page, 'Start with an echo.')).toContainText('Pinned answer');
+  await expect(b.page.getByText('Report comment', { exact: true })).toHaveCount(0);
   await b.page.screenshot({ path: `${SHOTS}/comments-pinned.png` });
   await menuOf(b.page, 'Start with an echo.');
   await b.page.getByText('Unpin answer', { exact: true }).click();
@@ -170,6 +173,7 @@ for (const who of [DEMO.waiting, DEMO.none] as const) {
 const LANGUAGES = [
   {
     lang: 'en',
+    pin: 'Pin answer',
     back: 'Go back',
     show: 'Show comments',
     best: 'MOST HELPFUL ANSWER',
@@ -181,6 +185,7 @@ const LANGUAGES = [
   },
   {
     lang: 'de',
+    pin: 'Antwort anheften',
     back: 'Zurück',
     show: 'Kommentare anzeigen',
     best: 'HILFREICHSTE ANTWORT',
@@ -192,6 +197,7 @@ const LANGUAGES = [
   },
   {
     lang: 'es',
+    pin: 'Fijar respuesta',
     back: 'Atrás',
     show: 'Mostrar comentarios',
     best: 'RESPUESTA MÁS ÚTIL',
@@ -223,14 +229,18 @@ for (const texts of LANGUAGES) {
 
     await menuOf(m.page, 'A troponin series first');
     await m.page.screenshot({ path: `${SHOTS}/comments-menu-${texts.lang}.png` });
-    await m.page.getByText(texts.report, { exact: true }).click();
+    const option = m.page.getByText(texts.report, { exact: true });
+    await option.click();
     await expect(m.page.getByPlaceholder(texts.description)).toBeVisible();
+    // The menu has closed: the heading and the button are the only texts of that name left.
+    await expect(m.page.getByText(texts.pin, { exact: true })).toHaveCount(0);
     await m.page.screenshot({ path: `${SHOTS}/comments-report-${texts.lang}.png` });
 
     await m.page.goto(`/linking/case/${JONAS_CASE}`);
     await m.page.getByTestId('case-options-button').filter({ visible: true }).click();
     await m.page.getByTestId('case-option-report').click();
     await expect(m.page.getByRole('button', { name: texts.reportCase })).toBeVisible();
+    await expect(m.page.getByTestId('case-option-report')).toHaveCount(0);
     await m.page.screenshot({ path: `${SHOTS}/comments-report-case-${texts.lang}.png` });
     expect(m.errors).toEqual([]);
     await m.close();
