@@ -44,6 +44,14 @@ async function member(
     [`${SECURE_PREFIX}lang`, lang],
   );
   const errors = watchPageErrors(page);
+  // Should the sign-in not have opened the messages' old key, the app asks for the password.
+  const passwordPrompt = page
+    .getByRole('alert')
+    .filter({ hasText: 'Please put your password to decrypt the messages' });
+  await page.addLocatorHandler(passwordPrompt, async () => {
+    await passwordPrompt.getByRole('textbox').fill(who.password);
+    await passwordPrompt.getByRole('button', { name: 'OK' }).click();
+  });
   await signIn(page, who);
   return { page, errors, close: () => context.close() };
 }
@@ -246,3 +254,120 @@ test('two members: follow changes the counts on both sides, the follower list fi
   await a.close();
   await b.close();
 });
+
+test("the activity tabs list uploaded, followed and bookmarked cases; another member's uploads leave out the anonymous ones", async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const a = await member(browser, JONAS);
+  // The anonymous case is A's: its title, as A sees it.
+  await a.page.goto('/linking/case/UPL_demo-002');
+  const anonymousTitle = (await visible(a.page, 'case-details-title').textContent()) ?? '';
+  expect(anonymousTitle).not.toBe('');
+  // A bookmarks and follows a case of the feed.
+  await reloadHome(a.page);
+  await a.page.getByTestId('tab-social').click();
+  const card = a.page.getByTestId('case-card').filter({ visible: true }).first();
+  const bookmarkedTitle = (await card.getByTestId('case-title').textContent()) ?? '';
+  await card.getByTestId('case-bookmark-button').click();
+  await card.getByTestId('case-follow-button').click();
+
+  await openOwnProfile(a.page);
+  await expect(visible(a.page, 'latest-activity')).toContainText('Latest activity');
+  await visible(a.page, 'latest-activity-all').click();
+  const tabs = a.page.getByRole('tab').filter({ visible: true });
+  await expect(tabs).toHaveCount(3);
+  for (const [i, label] of ['Uploaded', 'Following', 'Bookmarks'].entries())
+    await expect(tabs.nth(i)).toHaveAccessibleName(label);
+  const items = (kind: string) => visible(a.page, `activity-${kind}`).getByTestId('case-list-item');
+  await expect(items('uploads').filter({ hasText: anonymousTitle })).toHaveCount(1);
+  await a.page.screenshot({ path: `${SHOTS}/members-activity-en.png` });
+  await tabs.filter({ hasText: 'Following' }).click();
+  await expect(items('follow').filter({ hasText: bookmarkedTitle })).toHaveCount(1);
+  await tabs.filter({ hasText: 'Bookmarks' }).click();
+  await expect(items('like').filter({ hasText: bookmarkedTitle })).toHaveCount(1);
+
+  // Another member sees two tabs and none of A's anonymous cases.
+  const b = await member(browser, DEMO.limited);
+  await openProfileFromFeed(b.page, JONAS.name);
+  // A limited viewer gets no Message button; Follow stays.
+  await expect(visible(b.page, 'profile-follow')).toBeVisible();
+  await expect(visible(b.page, 'profile-message')).toHaveCount(0);
+  await visible(b.page, 'latest-activity-all').click();
+  const otherTabs = b.page.getByRole('tab').filter({ visible: true });
+  await expect(otherTabs).toHaveCount(2);
+  await expect(otherTabs.nth(1)).toHaveAccessibleName('Following');
+  const uploads = visible(b.page, 'activity-uploads').getByTestId('case-list-item');
+  await expect(uploads.first()).toBeVisible();
+  await expect(uploads.filter({ hasText: anonymousTitle })).toHaveCount(0);
+  expect(a.errors).toEqual([]);
+  expect(b.errors).toEqual([]);
+  await a.close();
+  await b.close();
+});
+
+test('the invitation sheet copies the invitation and opens the mail link', async ({ browser }) => {
+  const a = await member(browser, JONAS);
+  await openOwnProfile(a.page);
+  await visible(a.page, 'profile-invite').click();
+  await expect(a.page.getByTestId('invite-sheet')).toBeVisible();
+  await a.page.screenshot({ path: `${SHOTS}/members-invite-en.png` });
+  await a.page.getByTestId('invite-clipboard').click();
+  await expect(a.page.getByText('Link copied', { exact: true })).toBeVisible();
+  await expect(a.page.getByTestId('invite-sheet')).toHaveCount(0);
+  expect(await a.page.evaluate(() => navigator.clipboard.readText())).toBe(
+    'Join me on https://quorvia.app',
+  );
+
+  await visible(a.page, 'profile-invite').click();
+  await a.page.getByTestId('invite-email').click();
+  await expect(a.page.getByTestId('invite-sheet')).toHaveCount(0);
+  const opened = await a.page.evaluate(
+    () => (window as unknown as { openedLinks: string[] }).openedLinks,
+  );
+  const invitation = encodeURIComponent('Join me on https://quorvia.app');
+  expect(opened).toEqual([`mailto:?subject=${invitation}&body=${invitation}`]);
+
+  // The backdrop closes the sheet and opens nothing.
+  await visible(a.page, 'profile-invite').click();
+  await a.page.getByTestId('invite-backdrop').click({ position: { x: 20, y: 20 } });
+  await expect(a.page.getByTestId('invite-sheet')).toHaveCount(0);
+  expect(
+    await a.page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks),
+  ).toHaveLength(1);
+  expect(a.errors).toEqual([]);
+  await a.close();
+});
+
+const LANGUAGES = [
+  { lang: 'en', profile: 'Profile', search: 'Search users' },
+  { lang: 'de', profile: 'Profil', search: 'Mitglieder suchen' },
+  { lang: 'es', profile: 'Perfil', search: 'Buscar usuarios' },
+];
+
+for (const { lang, profile, search } of LANGUAGES) {
+  test(`the profiles, the lists and the sheet in ${lang}`, async ({ browser }) => {
+    const a = await member(browser, JONAS, lang);
+    await openOwnProfile(a.page, profile);
+    await a.page.screenshot({ path: `${SHOTS}/members-own-profile-${lang}.png` });
+    await visible(a.page, 'profile-invite').click();
+    await expect(a.page.getByTestId('invite-sheet')).toBeVisible();
+    await a.page.screenshot({ path: `${SHOTS}/members-invite-${lang}.png` });
+    await a.page.getByTestId('invite-backdrop').click({ position: { x: 20, y: 20 } });
+
+    await reloadHome(a.page);
+    await openProfileFromFeed(a.page, 'Mara Novak');
+    await a.page.screenshot({ path: `${SHOTS}/members-other-profile-${lang}.png` });
+    await visible(a.page, 'profile-followers').click();
+    await expect(row(a.page, 'Yara Zimmermann')).toBeVisible();
+    await a.page.screenshot({ path: `${SHOTS}/members-network-${lang}.png` });
+
+    await reloadHome(a.page);
+    await openDrawerItem(a.page, search);
+    await a.page.getByTestId('search-users-input').fill('ra');
+    await expect(row(a.page, 'Mara Novak')).toBeVisible();
+    await a.page.screenshot({ path: `${SHOTS}/members-search-${lang}.png` });
+    expect(a.errors).toEqual([]);
+    await a.close();
+  });
+}
