@@ -634,15 +634,16 @@ export function createPush(ports: PushPorts) {
   const processReceivedQueue = notConcurrent(async (): Promise<null> => {
     await ports.store.ready();
     // Each entry is tried once per run: one that fails waits for the next run, the rest go on.
-    const tried = new Set<string>();
+    // The queue is read again at every step, so entries stored meanwhile join this run.
+    const kept = new Set<string>();
     for (;;) {
-      const next = ports.store.listReceived().find((entry) => !tried.has(entry.id));
+      const next = ports.store.nextReceived(kept);
       if (!next) break;
-      tried.add(next.id);
       const result = await processNotification(next.id).catch((error) => {
         ports.log(`-- NOTIFICATION ${describe(error)}`);
         return undefined;
       });
+      if (ports.store.getReceived(next.id)) kept.add(next.id);
       if (!result) continue;
       // Headless starts report no state at all: anything but "active" gets a system notification.
       if (ports.notifications().appState() === 'active') showInAppNotification(result);

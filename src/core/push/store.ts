@@ -26,6 +26,8 @@ export interface PushStore {
   /** The received queue in the order its entries were stored. */
   listReceived(): ReceivedEntry[];
   getReceived(id: string): ReceivedEntry | undefined;
+  /** The first entry in stored order that is not among `skip`. */
+  nextReceived(skip: ReadonlySet<string>): ReceivedEntry | undefined;
   hasReceived(key: EntryKey): boolean;
   putReceived(entry: ReceivedEntry): void;
   deleteReceived(id: string): void;
@@ -68,6 +70,18 @@ export function databasePushStore(): PushStore {
     listReceived: () => byDate(listRealmDBCollection(RECEIVED) as unknown as ReceivedEntry[]),
     getReceived: (id) =>
       getRealmDBObjectByPrimaryKey(RECEIVED, id) as unknown as ReceivedEntry | undefined,
+    // One row per step, however long the queue: a burst is not read again for every entry.
+    nextReceived: (skip) => {
+      const ids = [...skip];
+      const [next] = filterRealmDBCollection(RECEIVED, {
+        ...(ids.length > 0
+          ? { query: { where: `"id" NOT IN (${ids.map(() => '?').join(', ')})`, args: ids } }
+          : {}),
+        sort: { field: 'date' },
+        slice: { start: 0, end: 1 },
+      });
+      return next as unknown as ReceivedEntry | undefined;
+    },
     hasReceived: (key) => filterRealmDBCollection(RECEIVED, keyQuery(key), ['id']).length > 0,
     putReceived: (entry) => addRealmDBObject(RECEIVED, entry as unknown as Loose as never),
     deleteReceived: (id) => removeRealmDBObjectByPrimaryKey(RECEIVED, id),
@@ -113,6 +127,10 @@ export function memoryPushStore(): PushStore & { userKeys: Map<string, string> }
     ready: async () => undefined,
     listReceived: () => byDate([...received.values()].map((e) => ({ ...e }))),
     getReceived: (id) => (received.has(id) ? { ...received.get(id)! } : undefined),
+    nextReceived: (skip) => {
+      const next = byDate([...received.values()]).find((e) => !skip.has(e.id));
+      return next ? { ...next } : undefined;
+    },
     hasReceived: (key) => [...received.values()].some((e) => matches(e, key)),
     putReceived: (entry) => put(received, entry),
     deleteReceived: (id) => received.delete(id),
