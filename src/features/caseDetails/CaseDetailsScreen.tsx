@@ -1,6 +1,7 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback } from 'react';
+import { Dimensions } from 'react-native';
 
 import { IN_PROCESS } from '../../components/cases';
 import { withErrorBoundaries } from '../../components/ErrorBoundary';
@@ -46,6 +47,9 @@ function CaseDetailsView() {
       <Tabs.Navigator
         initialRouteName={initial}
         tabBar={noTabBar}
+        // Both tabs are drawn from the start: the details tab loads the case and closes the
+        // screen when the case goes, also while the comments are shown.
+        initialLayout={{ width: Dimensions.get('window').width }}
         // Every way into a case's comments is closed while it waits for moderation.
         screenOptions={{ swipeEnabled: !inProcess, lazy: false }}
       >
