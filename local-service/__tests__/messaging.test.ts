@@ -115,7 +115,7 @@ describe('messaging routes', () => {
       who: lucia,
       method: 'GET' as const,
       path: `/messaging/users/${BOARD}`,
-      status: 404,
+      status: 403,
     },
     {
       given: 'a room of a malformed id',
@@ -150,7 +150,7 @@ describe('messaging routes', () => {
       who: lucia,
       path: '/messaging/message',
       body: post(BOARD, null),
-      status: 404,
+      status: 403,
     },
     {
       given: 'a message without its mac',
@@ -232,7 +232,8 @@ describe('messaging routes', () => {
       groupKeys: 'for-jonas',
       video: [],
     });
-    expect((await as(lucia, 'GET', `/messages/message/${id}`)).status).toBe(404);
+    expect((await as(lucia, 'GET', `/messages/message/${id}`)).status).toBe(403);
+    expect((await as(lucia, 'GET', `/messages/message/MSG_${randomUUID()}`)).status).toBe(404);
 
     const reported = nextEvent<any>(annaSocket, 'updateOneMessageStatus');
     await as(jonas, 'POST', '/messages/updateOneMessageStatus', {
@@ -369,7 +370,7 @@ describe('messaging routes', () => {
       (await as(anna, 'POST', '/messages/leaveGroup', { room: group.idPublic, user: lucia.id }))
         .status,
     ).toBe(200);
-    expect((await as(lucia, 'GET', `/messages/getRoomData/${group.idPublic}`)).status).toBe(404);
+    expect((await as(lucia, 'GET', `/messages/getRoomData/${group.idPublic}`)).status).toBe(403);
     // The last admin leaves: the longest member takes over.
     expect(
       (await as(anna, 'POST', '/messages/leavePublicGroup', { room: group.idPublic })).status,
@@ -388,5 +389,56 @@ describe('messaging routes', () => {
     expect(
       (await as(lucia, 'POST', '/messages/joinPublicGroup', { room: club.idPublic })).body,
     ).toMatchObject({ users: [{ idPublic: jonas.id }] });
+  });
+  test('a removed member reads nothing posted after the removal; one who leaves posts the notice of it once', async () => {
+    const group = (
+      await upload(anna, '/messages/createRoom', {
+        idPublic: [jonas.id, lucia.id],
+        title: 'Night shift',
+        isPublic: false,
+      })
+    ).body;
+    const room = group.idPublic;
+    const toBoth = [
+      { idPublic: jonas.id, key: 'for-jonas' },
+      { idPublic: lucia.id, key: 'for-lucia' },
+    ];
+    const before = post(room, toBoth);
+    expect((await as(anna, 'POST', '/messaging/message', before)).status).toBe(200);
+    await as(anna, 'POST', '/messages/leaveGroup', { room, user: lucia.id });
+
+    // Lucia is gone: no key of hers is asked for, and what follows is not hers to read.
+    const after = post(room, null);
+    expect((await as(anna, 'POST', '/messaging/message', after)).status).toBe(200);
+    const luciaPending = (await as(lucia, 'POST', '/messages/getPendingMessages', {})).body
+      .messages;
+    expect(luciaPending.map((m: any) => m.idPublic)).not.toContain(after.message.idPublic);
+    expect((await as(lucia, 'GET', `/messages/message/${after.message.idPublic}`)).status).toBe(
+      403,
+    );
+    expect((await as(lucia, 'GET', `/messages/message/${before.message.idPublic}`)).status).toBe(
+      200,
+    );
+    // A removed member posts nothing, not even a leave notice.
+    const kicked = post(room, null);
+    kicked.message.info = 5;
+    expect((await as(lucia, 'POST', '/messaging/message', kicked)).status).toBe(403);
+
+    // Jonas leaves himself: his notice goes out once, anything else is refused.
+    await as(jonas, 'POST', '/messages/leavePublicGroup', { room });
+    const ordinary = post(room, null);
+    expect((await as(jonas, 'POST', '/messaging/message', ordinary)).status).toBe(403);
+    expect((await as(jonas, 'GET', `/messaging/users/${room}`)).body.users).toEqual([
+      { idPublic: anna.id, userKey: null },
+    ]);
+    const notice = post(room, [{ idPublic: anna.id, key: 'for-anna' }]);
+    notice.message.info = 5;
+    expect((await as(jonas, 'POST', '/messaging/message', notice)).status).toBe(200);
+    const annaPending = (await as(anna, 'POST', '/messages/getPendingMessages', {})).body.messages;
+    expect(annaPending.map((m: any) => m.idPublic)).toContain(notice.message.idPublic);
+    const second = post(room, [{ idPublic: anna.id, key: 'for-anna' }]);
+    second.message.info = 5;
+    expect((await as(jonas, 'POST', '/messaging/message', second)).status).toBe(403);
+    expect((await as(jonas, 'GET', `/messaging/users/${room}`)).status).toBe(403);
   });
 });

@@ -37,6 +37,7 @@ import {
   memberRow,
   membersFor,
   messageId,
+  migrateFamily,
   offset,
   readForm,
   roomId,
@@ -92,6 +93,23 @@ const PUBLIC_KEY =
   /^-----BEGIN PUBLIC KEY-----\r?\n[A-Za-z0-9+/=\r\n]+-----END PUBLIC KEY-----\s*$/;
 const HEX = /^[0-9a-f]+$/i;
 
+/** The code of the notice a member posts on leaving a group. */
+const LEAVE_NOTICE = 5;
+
+// Tables of this family: a member who left a group may still post the one notice saying so.
+const FAMILY = 'messaging';
+const MIGRATIONS = [
+  `
+  CREATE TABLE room_departures (
+    room_id TEXT NOT NULL REFERENCES rooms(id) ON DELETE CASCADE,
+    member_id TEXT NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    left_at INTEGER NOT NULL,
+    notice_posted INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (room_id, member_id)
+  );
+  `,
+];
+
 const title = text(100, 1);
 const wrappedKey = text(4096, 1);
 
@@ -127,6 +145,7 @@ function roomWithMembers(db: Db, room: RoomRow, viewerId: string) {
 /** Rooms, messages, delivery states and group keys of the chat. */
 export function registerMessagingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
+  migrateFamily(db, FAMILY, MIGRATIONS);
   const findRoom = (id: string) =>
     db.prepare('SELECT * FROM rooms WHERE id = ?').get(id) as RoomRow | undefined;
   const isMember = (room: string, who: string) =>
@@ -154,9 +173,26 @@ export function registerMessagingRoutes(app: FastifyInstance, ctx: ServiceContex
 
   const roomOf = (me: string, id: string): RoomRow => {
     const room = findRoom(id);
-    if (!room || !isMember(room.id, me)) fail(404, 'no such room of yours');
+    if (!room) fail(404, 'no such room');
+    if (!isMember(room.id, me)) fail(403, 'not a member of the room');
     return room;
   };
+  /** A member who left the room and has not posted the notice of it yet. */
+  const leaving = (room: string, who: string) =>
+    db
+      .prepare(
+        'SELECT 1 FROM room_departures WHERE room_id = ? AND member_id = ? AND notice_posted = 0',
+      )
+      .get(room, who) !== undefined;
+  const departed = (room: string, who: string) =>
+    db
+      .prepare(
+        `INSERT INTO room_departures (room_id, member_id, left_at) VALUES (?, ?, ?)
+         ON CONFLICT(room_id, member_id) DO UPDATE SET left_at = excluded.left_at, notice_posted = 0`,
+      )
+      .run(room, who, ctx.now());
+  const returned = (room: string, who: string) =>
+    db.prepare('DELETE FROM room_departures WHERE room_id = ? AND member_id = ?').run(room, who);
   const groupAdministeredBy = (me: string, id: string): RoomRow => {
     const room = roomOf(me, id);
     if (room.type !== 'group') fail(400, 'room: not a group');
@@ -239,7 +275,8 @@ export function registerMessagingRoutes(app: FastifyInstance, ctx: ServiceContex
     { ...member, schema: { params: objectSchema({ id: roomId }, ['id']) } },
     async (request) => {
       const me = callerRow(ctx, request);
-      const room = roomOf(me.id, (request.params as { id: string }).id);
+      const id = (request.params as { id: string }).id;
+      const room = findRoom(id) && leaving(id, me.id) ? findRoom(id)! : roomOf(me.id, id);
       const users = memberIds(room.id)
         .filter((id) => id !== me.id)
         .map(
@@ -260,9 +297,9 @@ export function registerMessagingRoutes(app: FastifyInstance, ctx: ServiceContex
     async (request) => {
       const me = callerRow(ctx, request);
       const room = findRoom((request.params as { room: string }).room);
+      if (!room) fail(404, 'no such room');
       // A public group shows itself to anyone who might join it.
-      if (!room || (!isMember(room.id, me.id) && room.is_public !== 1))
-        fail(404, 'no such room of yours');
+      if (!isMember(room.id, me.id) && room.is_public !== 1) fail(403, 'not a member of the room');
       return roomWithMembers(db, room, me.id);
     },
   );
@@ -386,6 +423,7 @@ export function registerMessagingRoutes(app: FastifyInstance, ctx: ServiceContex
       const added = db.transaction(() => {
         const now = ctx.now();
         const fresh = invited.filter((who) => addMember.run(room.id, who, 0, 1, now).changes > 0);
+        for (const who of fresh) returned(room.id, who);
         if (igk !== '') {
           const store = db.prepare(
             'INSERT OR REPLACE INTO room_keys (room_id, igk, member_id, wrapped_key) VALUES (?, ?, ?, ?)',
@@ -425,6 +463,8 @@ export function registerMessagingRoutes(app: FastifyInstance, ctx: ServiceContex
       if (room.type !== 'group') fail(400, 'room: not a group');
       if (!isMember(room.id, user)) fail(404, 'user: not a member of the group');
       removeFromGroup(room, user);
+      // One who leaves says so afterwards; one who is removed has nothing more to post.
+      if (user === me.id) departed(room.id, me.id);
       return { result: true };
     },
   );
@@ -434,6 +474,7 @@ export function registerMessagingRoutes(app: FastifyInstance, ctx: ServiceContex
     const room = roomOf(me.id, (request.body as { room: string }).room);
     if (room.type !== 'group') fail(400, 'room: not a group');
     removeFromGroup(room, me.id);
+    departed(room.id, me.id);
     return { result: true };
   });
 
@@ -441,7 +482,10 @@ export function registerMessagingRoutes(app: FastifyInstance, ctx: ServiceContex
     const me = callerRow(ctx, request);
     const room = findRoom((request.body as { room: string }).room);
     if (!room || room.is_public !== 1) fail(404, 'no such public group');
-    if (addMember.run(room.id, me.id, 0, 1, ctx.now()).changes > 0) touch(room.id);
+    if (addMember.run(room.id, me.id, 0, 1, ctx.now()).changes > 0) {
+      returned(room.id, me.id);
+      touch(room.id);
+    }
     return roomWithMembers(db, findRoom(room.id)!, me.id);
   });
 
@@ -513,7 +557,14 @@ export function registerMessagingRoutes(app: FastifyInstance, ctx: ServiceContex
       // The group key id ends the mac when the post does not name it.
       const igk = post.igk || post.mac.slice(96);
       if (!HEX.test(igk)) fail(400, 'message.igk: a hex key id is required');
-      const room = roomOf(me.id, post.idRoom);
+      const found = findRoom(post.idRoom);
+      // Only the room's members post; one who has just left posts the notice of it, once.
+      const farewell =
+        found !== undefined &&
+        post.info === LEAVE_NOTICE &&
+        !isMember(found.id, me.id) &&
+        leaving(found.id, me.id);
+      const room = farewell ? found : roomOf(me.id, post.idRoom);
       const others = memberIds(room.id).filter((id) => id !== me.id);
       if (room.type === 'single' && others.some((id) => blockedBetween(db, me.id, id)))
         fail(403, 'a blocked member cannot be written to');
@@ -571,6 +622,11 @@ export function registerMessagingRoutes(app: FastifyInstance, ctx: ServiceContex
           }
         }
         db.prepare('UPDATE rooms SET last_update = ? WHERE id = ?').run(ctx.now(), room.id);
+        if (farewell) {
+          db.prepare(
+            'UPDATE room_departures SET notice_posted = 1 WHERE room_id = ? AND member_id = ?',
+          ).run(room.id, me.id);
+        }
         return pending;
       })();
       const target = post.metadata?.target;
@@ -611,7 +667,10 @@ export function registerMessagingRoutes(app: FastifyInstance, ctx: ServiceContex
             .prepare('SELECT status FROM message_receipts WHERE message_id = ? AND member_id = ?')
             .get(row.id, me.id) as { status: number } | undefined)
         : undefined;
-      if (!row || (row.author_id !== me.id && !receipt)) fail(404, 'no such message of yours');
+      if (!row) fail(404, 'no such message');
+      // Only its author and the members it went to read it: a member who joined later or
+      // was removed before it was posted reads nothing of it.
+      if (row.author_id !== me.id && !receipt) fail(403, 'not a message to you');
       const post = JSON.parse(row.post) as MessagePost & {
         images?: unknown;
         video?: unknown;
