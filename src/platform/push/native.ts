@@ -95,6 +95,7 @@ export const nativePushClient = (): PushClient =>
 // Posted notifications carry this mark: the system shows them only while the app is away.
 const POSTED = '__posted';
 const BANNER = '__banner';
+const BANNER_CHANNEL = 'messaging';
 
 export function nativeNotifications(): LocalNotifications {
   const taps = new Set<(tap: NotificationTap) => void>();
@@ -169,7 +170,8 @@ export function nativeNotifications(): LocalNotifications {
     showBanner: (banner) => {
       void Notifications.scheduleNotificationAsync({
         content: { title: banner.title, body: banner.message, data: { [BANNER]: true } },
-        trigger: null,
+        // A heads-up needs a channel of high importance: the messages' channel is one.
+        trigger: { channelId: BANNER_CHANNEL },
       }).then((id) => {
         if (banner.onPress) banners.set(id, banner.onPress);
         setTimeout(() => {
