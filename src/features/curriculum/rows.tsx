@@ -165,7 +165,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'flex-start',
     paddingVertical: MD,
-    paddingHorizontal: MD,
+    paddingHorizontal: 15,
     backgroundColor: WHITE,
   },
   divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: LIGHT_GRAY },

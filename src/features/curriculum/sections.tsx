@@ -15,6 +15,8 @@ interface SectionProps {
 }
 
 const SHOWN = 2;
+/** The profile page's side margin. */
+export const EDGE = 15;
 
 function Section({
   userId,
@@ -116,9 +118,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: MD,
+    paddingHorizontal: EDGE,
     paddingBottom: MD / 2,
   },
-  viewAll: { paddingHorizontal: MD, paddingTop: MD },
+  viewAll: { paddingHorizontal: EDGE, paddingTop: MD },
   viewAllText: { color: BLUE },
 });
