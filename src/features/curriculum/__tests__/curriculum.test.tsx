@@ -341,6 +341,25 @@ describe('the forms', () => {
     expect(await screen.findByText('04/2020 - current')).toBeTruthy();
   });
 
+  test('experience: an end date picked before the box was ticked goes out with the flag', async () => {
+    await signIn();
+    show(anna.id, true);
+    fireEvent.press(screen.getByTestId('experiences-section-add'));
+    fireEvent.changeText(await screen.findByTestId('experience-title'), 'Fellow');
+    fireEvent.changeText(screen.getByTestId('experience-institution'), 'Mayo Clinic');
+    fireEvent.press(screen.getByTestId('date-range-start'));
+    await act(async () => world.platform.datePicker.answer(new Date(2019, 8, 1, 12)));
+    fireEvent.press(screen.getByTestId('date-range-end'));
+    await act(async () => world.platform.datePicker.answer(new Date(2021, 5, 30, 12)));
+    fireEvent.press(screen.getByTestId('experience-currently-working'));
+    fireEvent.press(saveButton());
+    await screen.findByTestId('experiences-section');
+    expect(requestsTo(world, '/curriculum/addExperience').at(-1)!.body).toMatchObject({
+      end_date: new Date(2021, 5, 30, 12).toISOString(),
+      currently_working: true,
+    });
+  });
+
   test('a failed save shows the error and keeps the form', async () => {
     await signIn();
     show(anna.id, true);
