@@ -7,6 +7,7 @@ import {
   startTestService,
   TEST_PUSH_KEY,
 } from '../../../../local-service/testing';
+import { webPushClient } from '../../../platform/push/web';
 import { MESSAGE_SYNC_TASK, memoryPushStore, type MessageFromPush } from '..';
 import {
   nodeFetch,
@@ -96,7 +97,6 @@ describe('registration', () => {
     // A push to the member reaches all three phones.
     const got: string[] = [];
     for (const p of [first, second, third]) p.client.onMessage((m) => void got.push(m.data!.type));
-    await until(() => recorded.calls.length === 2, '');
     const sender = standInPhone(memberId('sender'));
     sender.push.queuePushNotification(uid, { type: 'wakeUp' }, false);
     await until(() => got.length === 3, 'three phones');
@@ -217,6 +217,70 @@ describe('registration', () => {
       false,
     );
     await arrived;
+  });
+});
+
+describe("the browser's push client", () => {
+  test('a kept token the service does not know is replaced, and the refresh listeners hear of it', async () => {
+    let kept: string | null = 'web_not-issued-here';
+    const client = webPushClient({
+      origin: () => service.url,
+      storage: {
+        get: () => kept,
+        set: (token) => {
+          kept = token;
+        },
+        remove: () => {
+          kept = null;
+        },
+      },
+      hidden: () => false,
+    });
+    clients.push(client);
+    const refreshed: string[] = [];
+    client.onTokenRefresh((token) => refreshed.push(token));
+    client.setBackgroundMessageHandler(async () => undefined);
+    await until(() => refreshed.length === 1, 'a new token');
+    expect(refreshed[0]).toMatch(/^web_/);
+    expect(kept).toBe(refreshed[0]);
+    expect(await client.getToken()).toBe(refreshed[0]);
+  });
+
+  test('a push goes to the foreground listener while the page is seen, else to the background handler', async () => {
+    let hidden = false;
+    const client = webPushClient({
+      origin: () => service.url,
+      storage: { get: () => null, set: () => undefined, remove: () => undefined },
+      hidden: () => hidden,
+      showSystemNotification: (m) => shown.push(m.notification?.title ?? ''),
+    });
+    clients.push(client);
+    const shown: string[] = [];
+    const foreground: string[] = [];
+    const background: string[] = [];
+    client.onMessage((m) => void foreground.push(m.data!.n));
+    client.setBackgroundMessageHandler(async (m) => void background.push(m.data!.n));
+    const token = await client.getToken();
+    const transport = standInTransport(service);
+    await transport.send(token, { n: 1 });
+    await until(() => foreground.length === 1, 'the foreground push');
+    hidden = true;
+    const raw = await nodeFetch(`${service.url}/fcm/send`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `key=${TEST_PUSH_KEY}` },
+      body: JSON.stringify({
+        to: token,
+        data: { n: 2 },
+        notification: { title: 'Seen by the system' },
+      }),
+    });
+    expect(raw.status).toBe(200);
+    await until(() => background.length === 1, 'the background push');
+    expect({ foreground, background, shown }).toEqual({
+      foreground: ['1'],
+      background: ['2'],
+      shown: ['Seen by the system'],
+    });
   });
 });
 
