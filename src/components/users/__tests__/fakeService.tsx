@@ -17,6 +17,7 @@ export const ORIGIN = 'http://service.test';
 export interface Sent {
   path: string;
   body: any;
+  signal?: AbortSignal;
 }
 
 type Handler = (body: any, path: string) => { status?: number; json?: unknown } | Promise<any>;
@@ -30,6 +31,7 @@ export function fakeService() {
       const path = decodeURIComponent(String(url).slice(ORIGIN.length).split('?')[0]);
       const body = typeof init?.body === 'string' ? JSON.parse(init.body) : undefined;
       sent.push({ path, body });
+      if (init?.signal) Object.defineProperty(sent.at(-1)!, 'signal', { value: init.signal });
       const handler =
         routes.get(path) ??
         [...routes].find(([p]) => p.endsWith('*') && path.startsWith(p.slice(0, -1)))?.[1];
