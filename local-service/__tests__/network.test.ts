@@ -221,6 +221,27 @@ describe('network routes', () => {
     expect([...first, ...second]).toContain(anna.id);
   });
 
+  test('suggestions leave out the caller, whom they follow and the ids held, page after page', async () => {
+    const suggest = async (list: string[], page: number) =>
+      (
+        await as(anna, 'POST', '/network/suggestions', {
+          last_search: 1,
+          list,
+          page,
+          contacts: [],
+        })
+      ).body;
+    const first = await suggest([], 0);
+    expect(first).toMatchObject({ page: 0 });
+    const firstIds = ids(first.users);
+    expect(firstIds).not.toContain(anna.id);
+    expect(firstIds).not.toContain(jonas.id);
+    const second = await suggest(firstIds, 1);
+    expect(second.page).toBe(1);
+    expect(ids(second.users).filter((id) => firstIds.includes(id))).toEqual([]);
+    expect(ids(second.users).length).toBeGreaterThan(0);
+  });
+
   test('a verification upload puts an unverified member in waiting', async () => {
     const answer = await as(tom, 'POST', '/verification/createProccessByFile', {
       files: { Base64: DEMO_AVATAR_PNG_BASE64, ext: 'png', type: 'image/png' },
