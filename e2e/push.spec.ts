@@ -81,8 +81,13 @@ test('a member away from the app gets the push of a new follower, and a tap open
   const errors = watchPageErrors(page);
   const anna = await sessionOf(request, DEMO.verified);
   const jonas = await sessionOf(request, JONAS);
+  // Other pages of Jonas may have made his group already: wait for this page's own joining.
+  const joined = page.waitForResponse(
+    (r) => r.url().includes('/fcm/notification') && r.request().method() === 'POST',
+    { timeout: 60_000 },
+  );
   await signIn(page, JONAS);
-  // The service is fresh for this file and this is Jonas's first page: the group is its own.
+  expect((await joined).status()).toBe(200);
   await groupKeyOf(request, jonas.idPublic);
 
   await setPageHidden(page, true);
