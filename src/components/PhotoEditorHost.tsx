@@ -58,7 +58,7 @@ function EditorView({ session }: { session: EditorSession }) {
   );
   const [tool, setTool] = useState(tools[0]);
   const [source, setSource] = useState<{ base64: string; size: Size } | null>(null);
-  const [failed, setFailed] = useState<string | null>(null);
+  const [failed, setFailed] = useState<'open' | 'save' | null>(null);
   const [steps, setSteps] = useState<EditStep[]>([]);
   const [preview, setPreview] = useState<string | null>(null);
   const [colour, setColour] = useState<string>(BRUSH_COLOURS[0]);
@@ -77,12 +77,12 @@ function EditorView({ session }: { session: EditorSession }) {
       const size = await getPhotoEditor().measure(base64);
       if (current) setSource({ base64, size });
     })().catch(() => {
-      if (current) setFailed(t('The picture could not be opened'));
+      if (current) setFailed('open');
     });
     return () => {
       current = false;
     };
-  }, [session.path, t]);
+  }, [session.path]);
 
   useEffect(() => {
     if (!source) return;
@@ -94,12 +94,12 @@ function EditorView({ session }: { session: EditorSession }) {
         if (current) setPreview(`data:image/png;base64,${out.base64}`);
       })
       .catch(() => {
-        if (current) setFailed(t('The picture could not be opened'));
+        if (current) setFailed('open');
       });
     return () => {
       current = false;
     };
-  }, [source, steps, t]);
+  }, [source, steps]);
 
   const size = source ? sizeAfter(source.size, steps) : null;
   // The picture fits the frame, centred.
@@ -164,7 +164,7 @@ function EditorView({ session }: { session: EditorSession }) {
       await files.writeBase64(target, out.base64);
       session.settle({ hasChanges: true, image: target });
     } catch {
-      setFailed(t('The picture could not be saved'));
+      setFailed('save');
       savingRef.current = false;
       setSaving(false);
     }
@@ -199,10 +199,19 @@ function EditorView({ session }: { session: EditorSession }) {
           />
         </View>
         <View
+          testID="photo-editor-frame"
           style={styles.frame}
           onLayout={(e: LayoutChangeEvent) => setFrame(e.nativeEvent.layout)}
         >
-          {failed ? <Text style={styles.error}>{failed}</Text> : null}
+          {failed ? (
+            <Text style={styles.error}>
+              {t(
+                failed === 'open'
+                  ? 'The picture could not be opened'
+                  : 'The picture could not be saved',
+              )}
+            </Text>
+          ) : null}
           {!preview && !failed ? <ActivityIndicator size="large" color={GREEN} /> : null}
           {preview && shown ? (
             <View

@@ -19,7 +19,7 @@ import { Connection } from '../../../core/connection';
 import { SCREENS, SESSION_TOKEN } from '../../../core/constants';
 import { initializeRealmDB } from '../../../database';
 import { categoriesData } from '../../../database/reference';
-import { changeLanguage } from '../../../i18n';
+import { changeLanguage, t } from '../../../i18n';
 import { navigationRef } from '../../../navigation/navigationRef';
 import { TINY_PNG_BASE64 } from '../../../platform/imageTools/fake';
 import { installTestPlatform } from '../../../platform/testing';
@@ -257,5 +257,180 @@ describe('the description step', () => {
         first.settings.export!.filename,
       ],
     });
+  });
+});
+
+const openStep = (step: string) =>
+  act(() => navigationRef.navigate(SCREENS.CREATE_CASE_STACK, { screen: step }));
+
+describe('the category step', () => {
+  it('ticks in order, keeps a tick hidden by the search, and sends the ticks forward', async () => {
+    show();
+    openStep(SCREENS.CREATE_CASE_STACK_CATEGORY);
+    await settle();
+    expect(next().props.accessibilityState?.disabled).toBe(true);
+    const search = screen.getByPlaceholderText('Search specialty');
+    fireEvent.changeText(search, 'neuro');
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Neurology' }));
+    fireEvent.changeText(search, 'CARDIO');
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Cardiology' }));
+    expect(screen.queryByRole('checkbox', { name: 'Neurology' })).toBeNull();
+    fireEvent.changeText(search, 'zzz');
+    expect(screen.getByText('No results found')).toBeTruthy();
+    // "Cancel" empties the search: every category again, the first ones drawn.
+    fireEvent.press(screen.getByText('Cancel'));
+    expect(screen.getByRole('checkbox', { name: 'Anatomy' })).toBeTruthy();
+    fireEvent.changeText(search, 'neurol');
+    expect(screen.getByRole('checkbox', { name: 'Neurology', checked: true })).toBeTruthy();
+    expect(
+      screen.getByRole('checkbox', { name: 'Pediatric Neurology', checked: false }),
+    ).toBeTruthy();
+    // Unticked and ticked again: it goes to the end.
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Neurology' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Neurology' }));
+    fireEvent.press(next());
+    expect(appStore.getState().cases.createCaseForm.categories).toEqual([
+      category('Cardiology').id,
+      category('Neurology').id,
+    ]);
+    expect(navigationRef.getCurrentRoute()?.name).toBe(SCREENS.CREATE_CASE_STACK_SET_PRIVACY);
+  });
+});
+
+describe('the privacy step and the upload', () => {
+  const cardiology = category('Cardiology');
+  const anatomy = category('Anatomy');
+  let toasts: Record<string, unknown>[] = [];
+  beforeEach(() => {
+    toasts = [];
+    jest.spyOn(Toast, 'show').mockImplementation((options) => {
+      toasts.push(options as Record<string, unknown>);
+    });
+  });
+
+  async function fill(images: string[], extra: Record<string, unknown> = {}) {
+    appStore.dispatch(
+      allActions.setCreateCaseForm({
+        title: 'Wrist fracture',
+        description: 'After a fall',
+        images,
+        categories: [cardiology.id, anatomy.id],
+        ...extra,
+      }),
+    );
+    show();
+    openStep(SCREENS.CREATE_CASE_STACK_SET_PRIVACY);
+    await settle();
+  }
+  const uploadButton = () => screen.getByRole('button', { name: t('Upload case now') });
+
+  it.each([
+    ['no pictures, cards untouched', 0, null, 'en', true],
+    ['three pictures, anonymous, in German', 3, 'privacy-anonymous', 'de', false],
+    ['three pictures, anonymous then public', 3, 'both', 'es', true],
+  ] as const)('%s', async (_, count, cards, language, publicAuthor) => {
+    await changeLanguage(language);
+    const images = [];
+    for (let i = 0; i < count; i++)
+      images.push(await writePicture(`p/${['b', 'a', 'c'][i]}.${i === 1 ? 'jpg' : 'png'}`));
+    await fill(images);
+    if (cards === 'both') {
+      fireEvent.press(screen.getByTestId('privacy-anonymous'));
+      fireEvent.press(screen.getByTestId('privacy-public'));
+    } else if (cards) fireEvent.press(screen.getByTestId(cards));
+    fireEvent.press(uploadButton());
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Home'));
+
+    expect(sentForms).toHaveLength(1);
+    const parts = sentForms[0];
+    expect(parts.map((p) => p.name)).toEqual([...images.map((__, i) => String(i)), '#data']);
+    expect(parts.slice(0, -1).map((p) => (p.value as File).name)).toEqual(
+      images.map((u) => u.slice(u.lastIndexOf('/') + 1)),
+    );
+    const data = JSON.parse(parts.at(-1)!.value as string);
+    expect(Object.keys(data)).toEqual([
+      'title',
+      'description',
+      'publicAuthor',
+      'tags',
+      'uploadDate',
+    ]);
+    expect(data).toMatchObject({
+      publicAuthor,
+      tags: [
+        { id: cardiology.idSQL, translated: cardiology.translation[language] },
+        { id: anatomy.idSQL, translated: anatomy.translation[language] },
+      ],
+    });
+    expect(data.uploadDate).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+
+    const [sent] = received.filter((r) => r.path === '/cases/addCaseUpdate');
+    expect(sent.status).toBe(200);
+    expect(sent.form!.files.map((f) => f.mimetype)).toEqual(
+      images.map((u) => (u.endsWith('.jpg') ? 'image/jpeg' : 'image/png')),
+    );
+    const { newsfeed, list } = appStore.getState().cases;
+    expect(list[newsfeed.data[0]].data).toMatchObject({
+      title: 'Wrist fracture',
+      status: 'in process',
+    });
+    expect(toasts).toEqual([
+      expect.objectContaining({
+        type: 'success',
+        text1: 'Upload completed',
+        text2: 'The case was successfully uploaded.',
+        autoHide: false,
+      }),
+    ]);
+  });
+
+  it('sends one request for two quick presses', async () => {
+    await fill([]);
+    fireEvent.press(uploadButton());
+    fireEvent.press(uploadButton());
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Home'));
+    expect(sentForms).toHaveLength(1);
+  });
+
+  it('reports a picture whose type its name does not tell by its own message, sending nothing', async () => {
+    await fill([await writePicture('p/scan')]);
+    fireEvent.press(uploadButton());
+    await settle();
+    expect(sentForms).toHaveLength(0);
+    expect(toasts).toEqual([
+      expect.objectContaining({
+        type: 'error',
+        text1: 'Error',
+        text2: expect.stringMatching(/could not determine file type/),
+      }),
+    ]);
+    // The step stays, ready for another try.
+    expect(uploadButton()).toBeTruthy();
+    expect(navigationRef.getCurrentRoute()?.name).toBe(SCREENS.CREATE_CASE_STACK_SET_PRIVACY);
+  });
+
+  it("shows the service's refusal and sends again, with a new date, on the next press", async () => {
+    await fill([], { title: '   ' });
+    fireEvent.press(uploadButton());
+    await waitFor(() => expect(toasts).toHaveLength(1));
+    expect(toasts[0]).toMatchObject({
+      type: 'error',
+      text1: 'Error',
+      text2: 'Bad Request',
+    });
+    await waitFor(() => expect(screen.getByText('Upload case now')).toBeTruthy());
+    fireEvent.press(uploadButton());
+    await waitFor(() => expect(toasts).toHaveLength(2));
+    expect(sentForms).toHaveLength(2);
+    const dates = sentForms.map((form) => JSON.parse(form.at(-1)!.value as string).uploadDate);
+    expect(dates[1] >= dates[0]).toBe(true);
+    expect(navigationRef.getCurrentRoute()?.name).toBe(SCREENS.CREATE_CASE_STACK_SET_PRIVACY);
+  });
+
+  it('shows the step with the occupation line left out when the member has none', async () => {
+    await fill([]);
+    expect(screen.getByText('Posted anonymous')).toBeTruthy();
+    expect(screen.getByText('Anna Keller')).toBeTruthy();
+    expect(uploadButton()).toBeTruthy();
   });
 });
