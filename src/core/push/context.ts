@@ -42,6 +42,8 @@ export const MAX_ENTRY_AGE_MS = 24 * 60 * 60 * 1000;
 /** One member is told of one message at most this often, and this many times per process. */
 export const RENOTIFY_INTERVAL_MS = 5 * 60 * 1000;
 export const MAX_NOTIFICATIONS_PER_MESSAGE = 5;
+/** Sign-out and a background run wait this long for the push service, then go on. */
+export const PUSH_SERVICE_WAIT_MS = 15_000;
 
 /** Receipts and re-send requests come from each recipient: one never hides another's. */
 const PER_SENDER_TYPES = new Set<string>([
@@ -92,6 +94,8 @@ export interface PushPorts {
   now?(): number;
   /** Runs `work` at the next animation frame (a timer where there are no frames). */
   nextFrame?(work: () => void): void;
+  /** How long sign-out and a background run wait for the push service (`PUSH_SERVICE_WAIT_MS`). */
+  serviceWaitMs?: number;
 }
 
 /** A payload to queue: from a push, a fetch or the socket (whose `target` is unchecked). */
@@ -119,6 +123,15 @@ function addCalendarDays(date: Date, days: number): Date {
   return later;
 }
 
+/** The work's outcome, or a failure once `ms` have passed without one. */
+function bounded<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
 function defaultNextFrame(work: () => void): void {
   const frame = (globalThis as { requestAnimationFrame?: (cb: () => void) => unknown })
     .requestAnimationFrame;
@@ -130,6 +143,7 @@ export type Push = ReturnType<typeof createPush>;
 
 export function createPush(ports: PushPorts) {
   const now = () => (ports.now ? ports.now() : Date.now());
+  const serviceWaitMs = ports.serviceWaitMs ?? PUSH_SERVICE_WAIT_MS;
   const console_ = (...args: unknown[]) => console.log(...args);
   const need = <K extends keyof PushMessaging>(name: K): PushMessaging[K] => {
     const routine = ports.messaging()[name];
@@ -452,14 +466,20 @@ export function createPush(ports: PushPorts) {
     const client = ports.client();
     const run = (async () => {
       let answer: { status: number; value: unknown } | null = null;
+      // An unreachable push service must not keep the next member from registering.
+      const wait = <T>(work: Promise<T>, what: string) => bounded(work, serviceWaitMs, what);
       try {
-        answer = await removeFromDeviceGroups(memberId);
+        answer = await wait(removeFromDeviceGroups(memberId), 'leaving the device group');
       } catch (error) {
         ports.log(`-- PUSH: device not removed from its group ${describe(error)}`);
       }
-      for (const topic of topics) await client.unsubscribeFromTopic(topic).catch(() => undefined);
+      for (const topic of topics) {
+        await wait(client.unsubscribeFromTopic(topic), 'a topic').catch(() => undefined);
+      }
       topics.clear();
-      await client.deleteToken().catch((error) => ports.log(`-- PUSH: ${describe(error)}`));
+      await wait(client.deleteToken(), 'deleting the token').catch((error) =>
+        ports.log(`-- PUSH: ${describe(error)}`),
+      );
       await ports
         .notifications()
         .setBadgeCount(0)
@@ -682,7 +702,7 @@ export function createPush(ports: PushPorts) {
       // A headless run ends when this settles: it waits for the queue and the receipts.
       if (background) {
         await processing;
-        await sendsDrained();
+        await bounded(sendsDrained(), serviceWaitMs, 'the receipts').catch(() => undefined);
       } else {
         processing.catch(() => undefined);
       }

@@ -147,6 +147,7 @@ export interface PhoneOptions {
   uid?: string | null;
   nextFrame?: (work: () => void) => void;
   now?: () => number;
+  serviceWaitMs?: number;
 }
 
 /** One phone: its push instance, its display, its member, its messaging and service fakes. */
@@ -203,6 +204,7 @@ export function phone(options: PhoneOptions = {}) {
     logError: (error) => errors.push(error),
     nextFrame: options.nextFrame ?? ((work) => setTimeout(work, 0)),
     now: options.now,
+    serviceWaitMs: options.serviceWaitMs,
   });
   return {
     push,

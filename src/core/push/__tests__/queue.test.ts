@@ -616,6 +616,41 @@ describe('social handlers', () => {
   });
 });
 
+describe('sign-out', () => {
+  test('a push service that never answers keeps the next member from nothing', async () => {
+    const changes: string[] = [];
+    const p = phone({
+      uid: 'USR_gone',
+      serviceWaitMs: 30,
+      transport: {
+        send: async () => ({ status: 200, body: {} }),
+        // The signed-out member's group is never answered.
+        lookupGroup: (name) =>
+          name === 'USR_gone'
+            ? new Promise(() => undefined)
+            : Promise.resolve({ status: 400, body: null }),
+        changeGroup: async (change) => {
+          changes.push(`${change.operation} ${change.notification_key_name}`);
+          return { status: 200, body: {} };
+        },
+      },
+    });
+    p.device.badge = 2;
+    await p.store.ready();
+    await p.push.addReceivedNotificationToQueue(sendMessage({ receiverId: 'USR_gone' }));
+    const answer = await p.push.signOut('USR_gone');
+    expect(answer).toBeNull();
+    expect(p.logs[0]).toMatch(/^-- PUSH: device not removed from its group/);
+    expect(p.device.deletedTokens).toHaveLength(1);
+    expect(p.device.badge).toBe(0);
+    expect(p.store.listReceived()).toEqual([]);
+    p.member.uid = 'USR_next';
+    await p.push.registerDeviceForPush();
+    await until(() => changes.length === 1, 'the next registration');
+    expect(changes).toEqual(['create USR_next']);
+  });
+});
+
 describe('sending', () => {
   test('ten sends start in queue order, the first at once and each other one frame later', async () => {
     const frames: (() => void)[] = [];
