@@ -34,6 +34,7 @@ const ASKED_UNTRANSLATED: Record<string, string> = {
   Undo: 'components/PhotoEditorHost.tsx',
   Transform: 'components/PhotoEditorHost.tsx',
   search: 'features/newsfeed/SearchCasesScreen.tsx (the hashtag search for debugging)',
+  'Change picture': "features/profile/ProfileScreen.tsx (the avatar button's name)",
 };
 
 function sourceFiles(dir: string): string[] {
