@@ -240,7 +240,10 @@ export function createSending(deps: ServiceDeps) {
     try {
       room = chat.getRoom(message.idRoom);
       if (!room) throw new Error(`room with id: ${message.idRoom} not found`);
-      if (newKeys && room.rejected) {
+      // A room left gets no new keys, but for the notice of leaving it, which is still due.
+      const leaveNotice =
+        message.system && message.text === SYSTEM_MESSAGES.LEAVE_GROUP && !message.sent;
+      if (newKeys && room.rejected && !leaveNotice) {
         log(`-- NO NEW KEYS IN A ROOM LEFT ${room.idPublic}`);
         inFlight.delete(messageId);
         return;
@@ -304,7 +307,7 @@ export function createSending(deps: ServiceDeps) {
         return;
       }
       log('-- SERVER DISCART THE MESSAGE, TRY TO SEND AGAIN WITH NEW KEYS');
-      if (chat.getRoom(message.idRoom)?.rejected) return;
+      if (chat.getRoom(message.idRoom)?.rejected && !(message.system && !message.sent)) return;
       if (options.retried) scheduleRekey(messageId);
       else await sendMessageToServer(messageId, true, { retried: true });
       return;

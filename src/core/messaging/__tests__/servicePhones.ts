@@ -1,0 +1,338 @@
+/**
+ * Members' phones against the local service, side by side in one process: each with its own
+ * database, files, keys, state store, `messaging` socket, push instance and messaging
+ * context. Pushes between them go through a bus that stands in for the push service.
+ */
+import type { Socket } from 'socket.io-client';
+
+import type { LocalService } from '../../../../local-service';
+import {
+  APP_HEADERS,
+  connectSocket,
+  fetch as nodeFetch,
+  signIn,
+} from '../../../../local-service/testing';
+import { openChatDatabase } from '../../../database/chat/__tests__/openChatDatabase';
+import type { SqliteRealm } from '../../../database/objects';
+import { fakeBackgroundTasks } from '../../../platform/backgroundTask';
+import { fakeContacts } from '../../../platform/contacts/fake';
+import { webCrypto } from '../../../platform/crypto/web';
+import { memoryFileSystem, type MemoryFileSystem } from '../../../platform/fileSystem/memory';
+import type { AppStateStatus } from '../../../platform/netInfo';
+import { fakePushDevice } from '../../../platform/push/fake';
+import { fakeVideoCompressor } from '../../../platform/videoCompressor/fake';
+import { createAppStore } from '../../../store';
+import type { FileDescriptor } from '../../CFile';
+import { createPush, memoryPushStore, type Push, type PushMessaging } from '../../push';
+import { createMessagingContext, type MessagingContext } from '../context';
+import { ownSessionKey } from '../crypto/keys';
+import type { MessagingService } from '../service';
+
+export async function until(check: () => boolean, what: string, ms = 20_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+export interface ServiceCall {
+  method: string;
+  path: string;
+  body?: unknown;
+  status: number;
+}
+
+/**
+ * The service's messaging routes over HTTP with one member's token. `refuse` answers a route
+ * itself (a status) before the service sees it, so a test can stage a failure.
+ */
+export function httpService(service: LocalService, token: () => string, files: MemoryFileSystem) {
+  const calls: ServiceCall[] = [];
+  const refuse = new Map<string, number[]>();
+
+  async function request(method: 'GET' | 'POST', path: string, body?: unknown): Promise<any> {
+    const staged = refuse.get(path.split('?')[0])?.shift();
+    if (staged !== undefined) {
+      calls.push({ method, path, body, status: staged });
+      throw { status: staged, statusText: 'staged' };
+    }
+    const url = new URL(path, service.url);
+    url.searchParams.append('token', token());
+    const form = body instanceof FormData;
+    const res = await nodeFetch(url, {
+      method,
+      headers: form
+        ? { versionKey: APP_HEADERS.versionKey, appVersionKey: APP_HEADERS.appVersionKey }
+        : APP_HEADERS,
+      body: method === 'POST' ? (form ? body : JSON.stringify(body ?? {})) : undefined,
+    });
+    const text = await res.text();
+    const answer = text === '' ? {} : JSON.parse(text);
+    calls.push({ method, path, body, status: res.status });
+    if (res.status >= 400) throw { ...answer, status: res.status };
+    return answer;
+  }
+
+  async function multipart(
+    path: string,
+    data: Record<string, unknown>,
+    avatar?: FileDescriptor | null,
+  ) {
+    const form = new FormData();
+    form.append('#data', JSON.stringify(data));
+    if (avatar) {
+      const bytes = Buffer.from(await files.readBase64(avatar.uri), 'base64');
+      form.append('avatar', new Blob([bytes], { type: avatar.type }), avatar.name);
+    }
+    return request('POST', path, form);
+  }
+
+  const port: MessagingService = {
+    sendMessage: (message) => request('POST', '/messaging/message', { message }),
+    getOneMessage: (id) => request('GET', `/messages/message/${id}`),
+    createConversation: (memberId, roomId) =>
+      request('POST', '/messages/createRoom', { idPublic: memberId, roomId }),
+    getRoomsCurrentUsers: (roomId) => request('GET', `/messaging/users/${roomId}`),
+    updateMessageStatus: (idRoom, idMessage, status, hasError) =>
+      request('POST', '/messages/updateOneMessageStatus', { idRoom, idMessage, status, hasError }),
+    checkMessageStatus: (ids) =>
+      request('POST', '/messages/checkMessagesStatus', { messagesIds: ids }),
+    getMessageError: () => request('POST', '/messaging/checkError', {}),
+    syncRooms: (since) => request('GET', `/messaging?since=${since}`),
+    getOneRoom: (roomId) => request('GET', `/messages/getRoomData/${roomId}`),
+    getContactSuggested: (numbers) =>
+      request('POST', '/network/contactSuggestions', { contacts: numbers }),
+    createConversationGroup: (ids, title, avatar) =>
+      multipart('/messages/createRoom', { idPublic: ids, title, isPublic: false }, avatar),
+    createConversationPublicGroup: (title, avatar) =>
+      multipart('/messages/createPublicGroup', { title }, avatar),
+    joinGroup: (room, keys, igk) => request('POST', '/messages/joinGroup', { room, keys, igk }),
+    leaveGroup: (room, user) => request('POST', '/messages/leaveGroup', { room, user }),
+    leavePublicGroup: (room) => request('POST', '/messages/leavePublicGroup', { room }),
+    joinPublicGroup: (room) => request('POST', '/messages/joinPublicGroup', { room }),
+    changeGroupTitle: (room, title) =>
+      request('POST', '/messages/changeGroupTitle', { room, title }),
+    changeGroupAvatar: (room, avatar) =>
+      avatar
+        ? multipart('/messages/changeGroupAvatar', { room }, avatar)
+        : multipart('/messages/changeGroupAvatar', { room, avatar: null }),
+    searchByName: (search) => request('POST', '/messages/searchByName', { search }),
+    fileUrl: (path) =>
+      path.startsWith('/getFile') ? `${service.url}${path}&token=${token()}` : null,
+  };
+  return {
+    port,
+    calls,
+    request,
+    /** The route's next answers are these statuses, in turn. */
+    refuse: (path: string, ...statuses: number[]) =>
+      refuse.set(path, [...(refuse.get(path) ?? []), ...statuses]),
+  };
+}
+
+/** The push service between the phones: a member's pushes reach its phone while it is online. */
+export function pushBus() {
+  const phones = new Map<string, ServicePhone>();
+  const delivered: { to: string; data: Record<string, string> }[] = [];
+  const deliveries = new Set<Promise<void>>();
+  return {
+    phones,
+    delivered,
+    transport: {
+      send: async (to: string, data: Record<string, unknown>) => {
+        const memberId = to.replace(/^group:/, '');
+        const strings: Record<string, string> = {};
+        for (const [key, value] of Object.entries(data)) {
+          if (value !== undefined && value !== null) strings[key] = String(value);
+        }
+        const phone = phones.get(memberId);
+        if (phone?.online) {
+          delivered.push({ to: memberId, data: strings });
+          const work = phone.push.onForegroundNotification({ data: strings }).finally(() => {
+            deliveries.delete(work);
+          });
+          deliveries.add(work);
+        }
+        return { status: 200, body: {} };
+      },
+      lookupGroup: async (name: string) => ({
+        status: 200,
+        body: { notification_key: `group:${name}` },
+      }),
+      changeGroup: async () => ({ status: 200, body: {} }),
+    },
+  };
+}
+
+export type PushBus = ReturnType<typeof pushBus>;
+
+export interface ServicePhone {
+  memberId: string;
+  name: string;
+  token: string;
+  context: MessagingContext;
+  db: SqliteRealm;
+  files: MemoryFileSystem;
+  store: ReturnType<typeof createAppStore>;
+  http: ReturnType<typeof httpService>;
+  push: Push;
+  contacts: ReturnType<typeof fakeContacts>;
+  video: ReturnType<typeof fakeVideoCompressor>;
+  log: string[];
+  errors: unknown[];
+  socket: Socket | null;
+  online: boolean;
+  appState: AppStateStatus;
+  /** Goes offline: the socket closes and pushes no longer arrive. */
+  goOffline(): void;
+  /** Back online: the socket opens again, pending messages are fetched, unsent ones re-sent. */
+  reconnect(): Promise<void>;
+  close(): void;
+}
+
+/** A demo member's phone, signed in, its public key with the service, its socket open. */
+export async function servicePhone(
+  service: LocalService,
+  bus: PushBus,
+  member: { email: string; password: string; firstName: string },
+): Promise<ServicePhone> {
+  const session = await signIn(service, member.email, member.password);
+  const db = await openChatDatabase();
+  const files = memoryFileSystem();
+  const store = createAppStore();
+  const log: string[] = [];
+  const errors: unknown[] = [];
+  const video = fakeVideoCompressor(files);
+  const contacts = fakeContacts();
+  const device = fakePushDevice();
+  const tasks = fakeBackgroundTasks();
+  let context: MessagingContext;
+  const http = httpService(service, () => session.accessToken, files);
+
+  const routines: PushMessaging = {
+    getMessage: (id) => {
+      const message = context.chat.getMessage(id);
+      return message && message.mediaDownloaded !== false ? message : null;
+    },
+    getOneMessageFromPush: async (entry) => {
+      const facts = await context.receiving.getOneMessageFromPush(entry);
+      return { ...facts, user: facts.user ?? {} };
+    },
+    updateMessageStatusOnServer: (id) => context.sending.updateMessageStatusOnServer(id),
+    updateMessageSentStatus: (id, memberId) =>
+      context.sending.updateMessageSentStatus(id, memberId),
+    updateOneMessageToRead: (id, memberId) => context.sending.updateOneMessageToRead(id, memberId),
+    sendMessageToServer: (id, newKeys) => context.sending.sendMessageToServer(id, newKeys),
+    recipientsOf: (id) => context.chat.getMessageMeta(id)?.to,
+    getTotalNotReadedMessages: (memberId) => context.chat.getTotalNotReadedMessages(memberId),
+  };
+
+  const push = createPush({
+    client: () => device.client,
+    notifications: () => device.notifications,
+    transport: bus.transport,
+    store: memoryPushStore(),
+    uid: async () => session.idPublic,
+    messaging: () => routines,
+    service: {
+      pendingMessages: () => http.request('POST', '/messages/getPendingMessages', {}),
+      profile: async () => ({ name: member.firstName }),
+      caseTitle: async () => '',
+      notificationSwitches: async () => ({}),
+      sendLog: () => undefined,
+      avatarUrl: () => null,
+    },
+    backgroundTasks: () => tasks.tasks,
+    backgroundTaskStatus: async () => 'available',
+    onAppStateChange: () => () => undefined,
+    navigate: () => undefined,
+    currentRoute: () => ({}),
+    memberName: () => member.firstName,
+    t: (key) => key,
+    documentsDir: () => files.documentsDir,
+    refreshHandler: () => null,
+    log: (line) => log.push(line),
+    logError: (error) => errors.push(error),
+    nextFrame: (work) => setTimeout(work, 0),
+  });
+
+  context = createMessagingContext({
+    memberId: session.idPublic,
+    database: db,
+    files,
+    crypto: webCrypto,
+    videoCompressor: video.compressor,
+    store,
+    sessionKey: ownSessionKey(webCrypto),
+    pushSender: push,
+    service: http.port,
+    contacts: contacts.contacts,
+    appState: () => phone.appState,
+    t: (key) => key,
+    log: (line) => log.push(line),
+    logError: (error) => errors.push(error),
+  });
+  // The set-up stores the member's own record; pages show only messages of known senders.
+  context.chat.saveUser({
+    idPublic: session.idPublic,
+    first_name: member.firstName,
+    last_name: (session as { last_name?: string }).last_name ?? '',
+  });
+  const keys = await context.crypto.generateRSAPairKey();
+  context.chat.addRSAToKeyStore(session.idPublic, keys.public, keys.private);
+  await http.request('POST', '/messaging/setUserKey', { key: keys.public });
+
+  async function openSocket(): Promise<Socket> {
+    const socket = await connectSocket(service, 'messaging', { token: session.accessToken });
+    // As the session binds them: announcements into the received queue, statuses to sending.
+    socket.on('newMessageReceived', (event) => {
+      void push
+        .addReceivedNotificationToQueue(event)
+        .then(() => push.processReceivedQueue())
+        .catch(() => undefined);
+    });
+    socket.on('updateOneMessageStatus', (event) =>
+      context.sending.updateMessageStatusFromSocket(event),
+    );
+    return socket;
+  }
+
+  const phone: ServicePhone = {
+    memberId: session.idPublic,
+    name: member.firstName,
+    token: session.accessToken,
+    context,
+    db,
+    files,
+    store,
+    http,
+    push,
+    contacts,
+    video,
+    log,
+    errors,
+    socket: null,
+    online: true,
+    appState: 'active',
+    goOffline() {
+      phone.online = false;
+      phone.socket?.close();
+      phone.socket = null;
+    },
+    async reconnect() {
+      phone.online = true;
+      phone.socket = await openSocket();
+      await push.getMyPendingMessageFromServer();
+      await context.sending.resendNotSendedMessages();
+    },
+    close() {
+      phone.socket?.close();
+      context.close();
+      db.sql.close();
+    },
+  };
+  bus.phones.set(session.idPublic, phone);
+  phone.socket = await openSocket();
+  return phone;
+}
