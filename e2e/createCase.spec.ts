@@ -113,7 +113,6 @@ for (const texts of LANGUAGES) {
     await tiles.first().click();
     const canvas = page.getByTestId('photo-editor-canvas');
     await expect(canvas).toBeVisible({ timeout: 60_000 });
-    await page.screenshot({ path: `${SHOTS}/create-case-editor-${lang}.png` });
     // The editor slides in: draw once it stands still.
     let last = '';
     await expect
@@ -124,6 +123,7 @@ for (const texts of LANGUAGES) {
         return still;
       })
       .toBe(true);
+    await page.screenshot({ path: `${SHOTS}/create-case-editor-${lang}.png` });
     const box = (await canvas.boundingBox())!;
     const y = box.y + box.height / 2;
     await page.mouse.move(box.x + box.width * 0.2, y);

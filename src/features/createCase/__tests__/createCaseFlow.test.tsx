@@ -18,7 +18,7 @@ import {
 import { Connection } from '../../../core/connection';
 import { SCREENS, SESSION_TOKEN } from '../../../core/constants';
 import { initializeRealmDB } from '../../../database';
-import { categoriesData } from '../../../database/reference';
+import { categoriesData, specialtiesData } from '../../../database/reference';
 import { changeLanguage, t } from '../../../i18n';
 import { navigationRef } from '../../../navigation/navigationRef';
 import { TINY_PNG_BASE64 } from '../../../platform/imageTools/fake';
@@ -40,6 +40,7 @@ jest.mock('@expo/react-native-action-sheet', () => ({
 const [anna] = DEMO_MEMBERS;
 const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch ?? fetch;
 const category = (en: string) => categoriesData.find((c) => c.translation.en === en)!;
+const specialty = (en: string) => specialtiesData.find((c) => c.translation.en === en)!;
 
 let service: LocalService;
 let platform: ReturnType<typeof installTestPlatform>;
@@ -427,10 +428,26 @@ describe('the privacy step and the upload', () => {
     expect(navigationRef.getCurrentRoute()?.name).toBe(SCREENS.CREATE_CASE_STACK_SET_PRIVACY);
   });
 
-  it('shows the step with the occupation line left out when the member has none', async () => {
+  it.each([
+    ['no degree or specialty: the line is left out', [], 'en', null],
+    [
+      'a specialty, in the interface language',
+      [specialty('Cardiology').id],
+      'de',
+      specialty('Cardiology').translation.de,
+    ],
+  ] as const)('the privacy step always shows; %s', async (_, specialties, language, line) => {
+    await changeLanguage(language);
+    appStore.dispatch(
+      allActions.getProfile({
+        from: 'server',
+        data: [{ idPublic: anna.id, name: 'Anna Keller', specialties }],
+      } as never),
+    );
     await fill([]);
-    expect(screen.getByText('Posted anonymous')).toBeTruthy();
     expect(screen.getByText('Anna Keller')).toBeTruthy();
     expect(uploadButton()).toBeTruthy();
+    if (line) expect(screen.getAllByText(line)).toHaveLength(2);
+    else expect(screen.queryAllByText(/Cardiolog|Kardiolog/)).toHaveLength(0);
   });
 });
