@@ -10,7 +10,8 @@ import {
   signedInAs,
   testPlatform,
 } from '../../../components/users/__tests__/fakeService';
-import { SCREENS } from '../../../core/constants';
+import { COLLECTION_KEYS, SCREENS } from '../../../core/constants';
+import { addRealmDBObject } from '../../../database';
 import { appStore } from '../../../store';
 import type { CaseRecord } from '../../../store/slices/cases';
 import type { EntityList } from '../../../store/types';
@@ -287,15 +288,39 @@ describe('ProfileScreen', () => {
       });
   });
 
-  test('Message opens a new chat when no room with the member is stored', async () => {
+  test('Message opens a new chat while no room with the member is stored, then the stored one', async () => {
     signedInAs(ME, [member(ME), member(OTHER)]);
     profileAnswers(member(OTHER));
     showProfile({ userId: OTHER });
     await settle();
     fireEvent.press(screen.getByTestId('profile-message'));
-    expect(navigation.navigate).toHaveBeenCalledWith(SCREENS.MESSAGING_CHAT_SCREEN, {
-      id: expect.stringMatching(/^ROM_[0-9a-f-]{36}$/),
+    expect(navigation.navigate).toHaveBeenLastCalledWith(SCREENS.MESSAGING_CHAT_SCREEN, {
+      id: expect.stringMatching(
+        /^ROM_[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[0-9a-f]{4}-[0-9a-f]{12}$/,
+      ),
       sync: false,
+      userId: OTHER,
+    });
+
+    // A group with the member is no one-to-one room.
+    const room = (idPublic: string, type: string) => ({
+      idPublic,
+      users: [ME, OTHER],
+      type,
+      ETAG: '1',
+      accepted: true,
+      rejected: false,
+      muted: false,
+      lastUpdate: new Date(0),
+      isContact: false,
+      admins: [],
+    });
+    addRealmDBObject(COLLECTION_KEYS.ROOMS, room('ROM_group', 'group'));
+    addRealmDBObject(COLLECTION_KEYS.ROOMS, room('ROM_single', 'single'));
+    fireEvent.press(screen.getByTestId('profile-message'));
+    expect(navigation.navigate).toHaveBeenLastCalledWith(SCREENS.MESSAGING_CHAT_SCREEN, {
+      id: 'ROM_single',
+      sync: true,
       userId: OTHER,
     });
   });
