@@ -97,18 +97,28 @@ test('a member searches colleagues by part of a name and pages through the hits'
   browser,
 }) => {
   const a = await member(browser, JONAS);
+  const searches: { search: string; dataPage: { page: number; list: string[] } }[] = [];
+  a.page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/network/searchUsersByName')
+      searches.push(request.postDataJSON());
+  });
   await openDrawerItem(a.page, 'Search users');
   await expect(a.page.getByText('No results found')).toBeVisible();
   await a.page.getByTestId('search-users-input').fill('a');
   const rows = a.page.locator('[data-testid^="user-line-USR_"]').filter({ visible: true });
   await expect(rows.first()).toBeVisible();
-  // The first page holds 20; reaching its end asks for the next, excluding those held.
-  await expect(rows).toHaveCount(20);
-  await rows.last().scrollIntoViewIfNeeded();
-  await a.page.getByTestId('search-users-list').evaluate((list) => {
-    list.scrollTop = list.scrollHeight;
-  });
-  await expect.poll(() => rows.count()).toBeGreaterThan(20);
+  // Reaching the end asks again for the name, sending the 20 ids of the first page as held.
+  const list = a.page.getByTestId('search-users-list');
+  await expect
+    .poll(async () => {
+      await list.evaluate((element) => {
+        element.scrollTop = element.scrollHeight;
+      });
+      return rows.count();
+    })
+    .toBeGreaterThan(20);
+  expect(searches[0]).toEqual({ search: 'a', dataPage: { page: 0, list: [] } });
+  expect(searches.some((s) => s.search === 'a' && s.dataPage.list.length === 20)).toBe(true);
   await expect(row(a.page, 'Jonas Weber')).toHaveCount(0);
   await a.page.screenshot({ path: `${SHOTS}/members-search-en.png` });
 
