@@ -738,7 +738,7 @@ export function createPush(ports: PushPorts) {
       const stored = need('getMessage')(entry.resourceId);
       if (stored) {
         ports.log(`-- MESSAGE ${entry.resourceId} ALREADY STORED, DROPPED`);
-        need('updateMessageStatusOnServer')(entry.resourceId, stored.readed ? 3 : 2);
+        await need('updateMessageStatusOnServer')(entry.resourceId, stored.readed ? 3 : 2);
         return messagingResult();
       }
       const message = await need('getOneMessageFromPush')(entry);
@@ -776,7 +776,8 @@ export function createPush(ports: PushPorts) {
   async function handleMessageReceivedNotification(
     entry: ReceivedEntry,
   ): Promise<NotificationDisplay> {
-    if (isRecipient(entry)) need('updateMessageSentStatus')(entry.resourceId, entry.senderId);
+    // Messaging may answer later: its failure leaves the entry for the next run.
+    if (isRecipient(entry)) await need('updateMessageSentStatus')(entry.resourceId, entry.senderId);
     return receiptResult();
   }
 
@@ -785,7 +786,7 @@ export function createPush(ports: PushPorts) {
   ): Promise<NotificationDisplay> {
     if (entry.senderId === (await ports.uid())) return messagingResult();
     if (!need('getMessage')(entry.resourceId)) return { showNotification: false };
-    if (isRecipient(entry)) need('updateOneMessageToRead')(entry.resourceId, entry.senderId);
+    if (isRecipient(entry)) await need('updateOneMessageToRead')(entry.resourceId, entry.senderId);
     return receiptResult();
   }
 

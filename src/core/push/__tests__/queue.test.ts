@@ -508,6 +508,23 @@ describe('message handlers and display', () => {
   });
 });
 
+test('a receipt that messaging fails to record waits for the next run', async () => {
+  const p = phone();
+  p.messaging.recipients.set('MSG_1', ['USR_c']);
+  const failure = new Error('the database is busy');
+  p.messaging.routines.updateMessageSentStatus = () => Promise.reject(failure);
+  await p.push.addReceivedNotificationToQueue({
+    type: 'messageReceived',
+    id: 'r',
+    resourceId: 'MSG_1',
+    senderId: 'USR_c',
+    receiverId: 'USR_b',
+  });
+  await p.push.processReceivedQueue();
+  expect(p.store.listReceived().map((e) => e.id)).toEqual(['r']);
+  expect(p.errors).toEqual([failure]);
+});
+
 describe('social handlers', () => {
   const social = async (p: Phone, type: string, over: Record<string, string> = {}) => {
     await p.push.addReceivedNotificationToQueue({
