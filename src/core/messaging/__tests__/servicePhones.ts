@@ -24,7 +24,7 @@ import { fakeVideoCompressor } from '../../../platform/videoCompressor/fake';
 import { createAppStore } from '../../../store';
 import type { FileDescriptor } from '../../CFile';
 import { createPush, memoryPushStore, type Push, type PushMessaging } from '../../push';
-import { createMessagingContext, type MessagingContext } from '../context';
+import { createMessagingContext, type MessagingContext, type PushSender } from '../context';
 import { ownSessionKey } from '../crypto/keys';
 import type { MessagingService } from '../service';
 
@@ -182,6 +182,10 @@ export interface ServicePhone {
   log: string[];
   errors: unknown[];
   socket: Socket | null;
+  /** The announcements and receipts messaging asked push to send: [kind, member, message]. */
+  pushes: [string, string, string][];
+  /** Re-sends waiting for their time, in the order asked: run one with `run()`. */
+  scheduled: { ms: number; run: () => void; cancelled: boolean }[];
   online: boolean;
   appState: AppStateStatus;
   /** Goes offline: the socket closes and pushes no longer arrive. */
@@ -208,6 +212,8 @@ export async function servicePhone(
   const device = fakePushDevice();
   const tasks = fakeBackgroundTasks();
   let context: MessagingContext;
+  const pushes: [string, string, string][] = [];
+  const scheduled: ServicePhone['scheduled'] = [];
   const http = httpService(service, () => session.accessToken, files);
 
   const routines: PushMessaging = {
@@ -257,6 +263,25 @@ export async function servicePhone(
     nextFrame: (work) => setTimeout(work, 0),
   });
 
+  const recorded =
+    (kind: string, send: (memberId: string, messageId: string) => Promise<void>) =>
+    (memberId: string, messageId: string) => {
+      pushes.push([kind, memberId, messageId]);
+      return send(memberId, messageId);
+    };
+  const pushSender: PushSender = {
+    sendNewMessageNotification: (memberId, messageId, target) => {
+      pushes.push(['sendMessage', memberId, messageId]);
+      return push.sendNewMessageNotification(memberId, messageId, target);
+    },
+    sendReceivedMessageNotification: recorded(
+      'messageReceived',
+      push.sendReceivedMessageNotification,
+    ),
+    sendReadedMessageNotification: recorded('messageReaded', push.sendReadedMessageNotification),
+    resendMessageNotification: recorded('resendMessage', push.resendMessageNotification),
+  };
+
   context = createMessagingContext({
     memberId: session.idPublic,
     database: db,
@@ -265,8 +290,15 @@ export async function servicePhone(
     videoCompressor: video.compressor,
     store,
     sessionKey: ownSessionKey(webCrypto),
-    pushSender: push,
+    pushSender,
     service: http.port,
+    schedule: (work, ms) => {
+      const item = { ms, run: work, cancelled: false };
+      scheduled.push(item);
+      return () => {
+        item.cancelled = true;
+      };
+    },
     contacts: contacts.contacts,
     appState: () => phone.appState,
     t: (key) => key,
@@ -313,6 +345,8 @@ export async function servicePhone(
     log,
     errors,
     socket: null,
+    pushes,
+    scheduled,
     online: true,
     appState: 'active',
     goOffline() {

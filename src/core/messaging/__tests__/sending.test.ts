@@ -1,0 +1,298 @@
+/** @jest-environment node */
+import type { LocalService } from '../../../../local-service';
+import { DEMO_MEMBERS } from '../../../../local-service/seed/demo';
+import { SERVICE_START_TIMEOUT_MS, startTestService } from '../../../../local-service/testing';
+import { toBase64 } from '../crypto/encoding';
+import { bytesOf } from './fixtures';
+import { pushBus, servicePhone, until, type ServicePhone } from './servicePhones';
+
+const [anna, jonas, lucia] = DEMO_MEMBERS;
+let service: LocalService;
+let a: ServicePhone;
+let b: ServicePhone;
+let c: ServicePhone;
+const bus = pushBus();
+let pair: string;
+let group: string;
+
+beforeAll(async () => {
+  service = await startTestService();
+  [a, b, c] = await Promise.all(
+    [anna, jonas, lucia].map((member) => servicePhone(service, bus, member)),
+  );
+  // A room of A and B that B made first, and a group of the three.
+  const made = await b.http.port.createConversation(a.memberId, `ROM_${crypto.randomUUID()}`);
+  pair = made.idPublic;
+  group = (await a.context.groups.createGroup([b.memberId, c.memberId], 'Ward 3').promise).idPublic;
+  await until(() => settled(a), 'the group notice');
+}, SERVICE_START_TIMEOUT_MS);
+
+afterAll(async () => {
+  for (const phone of [a, b, c]) phone?.close();
+  await service?.close();
+});
+
+const message = (phone: ServicePhone, id: string) => phone.context.chat.getMessage(id);
+/** Nothing of the phone's own is on its way. */
+const settled = (phone: ServicePhone) => phone.context.sending.inFlight().size === 0;
+const posts = (phone: ServicePhone, id: string) =>
+  phone.http.calls
+    .filter((call) => call.path === '/messaging/message')
+    .map((call) => (call.body as { message: Record<string, any> }).message)
+    .filter((body) => body.idPublic === id);
+const announced = (phone: ServicePhone, id: string) =>
+  phone.pushes.filter(([kind, , messageId]) => kind === 'sendMessage' && messageId === id);
+
+async function send(phone: ServicePhone, room: string, text: string, other?: string) {
+  const stored = await phone.context.sending.sendMessage(room, { text }, other);
+  const [newest] = phone.context.chat.readMessagesFromCoversation(stored, 0, 1);
+  await until(() => settled(phone), 'the send to end');
+  return { room: stored, id: newest.idPublic };
+}
+
+describe('sending into a room', () => {
+  test("a room the phone does not know is made first, under the service's id", async () => {
+    const proposed = `ROM_${crypto.randomUUID()}`;
+    const { room, id } = await send(a, proposed, 'first words', b.memberId);
+    expect(room).toBe(pair);
+    expect(a.context.chat.getRoom(proposed)).toBeNull();
+    expect(message(a, id)).toMatchObject({ idRoom: pair, sent: true });
+    expect(a.store.getState().rooms.list[pair]).toBeDefined();
+  });
+
+  test('a room that can be neither found nor made stores nothing and rejects', async () => {
+    a.http.refuse('/messages/createRoom', 500);
+    const before = a.db.count('messages');
+    await expect(
+      a.context.sending.sendMessage(`ROM_${crypto.randomUUID()}`, { text: 'lost' }, c.memberId),
+    ).rejects.toMatchObject({ status: 500 });
+    expect(a.db.count('messages')).toBe(before);
+  });
+
+  test('a room unknown without another member is refused', async () => {
+    await expect(
+      a.context.sending.sendMessage(`ROM_${crypto.randomUUID()}`, { text: 'to whom?' }),
+    ).rejects.toThrow('not found');
+  });
+});
+
+describe('announcements', () => {
+  test.each([
+    { given: 'a first accepted post', sent: false, resend: 0, newKeys: false, told: 2, after: 1 },
+    { given: 'a post again below five', sent: true, resend: 4, newKeys: false, told: 2, after: 5 },
+    { given: 'a re-key post at five', sent: true, resend: 5, newKeys: true, told: 0, after: 5 },
+  ])('$given tells $told recipients', async ({ sent, resend, newKeys, told, after }) => {
+    b.goOffline();
+    c.goOffline();
+    try {
+      const { id } = await send(a, group, `count ${resend}`);
+      a.db.write(() => a.db.upsert('messages', { idPublic: id, sent, resend }));
+      const before = announced(a, id).length;
+      await a.context.sending.sendMessageToServer(id, newKeys);
+      expect(announced(a, id).length - before).toBe(told);
+      expect(message(a, id)?.resend).toBe(after);
+    } finally {
+      await b.reconnect();
+      await c.reconnect();
+    }
+  });
+
+  test('a recipient who has receipted is not told again', async () => {
+    c.goOffline();
+    const { id } = await send(a, group, 'who has it?');
+    await until(() => a.context.chat.getMessageMeta(id)?.received.length === 1, "B's receipt");
+    await a.context.sending.resendNotificationForSentMessages();
+    expect(announced(a, id).map(([, member]) => member)).toEqual([
+      b.memberId,
+      c.memberId,
+      c.memberId,
+    ]);
+    await c.reconnect();
+    await until(() => message(a, id)?.received === true, "C's receipt");
+  });
+
+  test("the second recipient's receipt marks the message received, once", async () => {
+    b.goOffline();
+    c.goOffline();
+    const { id } = await send(a, group, 'two to go');
+    const marks = () => (a.store.getState().messages.list[id]?.data.received === true ? 1 : 0);
+    a.context.sending.updateMessageSentStatus(id, b.memberId);
+    expect(message(a, id)?.received).toBe(false);
+    // A member the message did not go to counts for nothing.
+    a.context.sending.updateMessageSentStatus(id, 'USR_someone-else');
+    expect(message(a, id)?.received).toBe(false);
+    a.context.sending.updateMessageSentStatus(id, c.memberId);
+    a.context.sending.updateMessageSentStatus(id, c.memberId);
+    expect(message(a, id)?.received).toBe(true);
+    expect(marks()).toBe(1);
+    await b.reconnect();
+    await c.reconnect();
+  });
+});
+
+describe('new group keys', () => {
+  test('a 400 answer makes a new set for every member; the next send reuses it', async () => {
+    const igk = a.context.chat.getGroupKeys(group)?.igk;
+    a.http.refuse('/messaging/message', 400);
+    const { id } = await send(a, group, 'refused once');
+    const [first, second] = posts(a, id);
+    expect(first.newKeystore).toBeNull();
+    expect(second.igk).not.toBe(igk);
+    expect(second.newKeystore.map((entry: any) => entry.idPublic).sort()).toEqual(
+      [b.memberId, c.memberId].sort(),
+    );
+    const next = await send(a, group, 'same keys');
+    expect(posts(a, next.id)).toEqual([
+      expect.objectContaining({ igk: second.igk, newKeystore: null }),
+    ]);
+  });
+
+  test('a refused re-key waits for its back-off instead of looping', async () => {
+    a.http.refuse('/messaging/message', 400, 400, 400);
+    const { id } = await send(a, group, 'refused three times');
+    expect(posts(a, id)).toHaveLength(2);
+    const waiting = a.scheduled.filter((item) => !item.cancelled);
+    expect(waiting.map((item) => item.ms)).toEqual([30_000]);
+    waiting[0].run();
+    await until(() => posts(a, id).length === 3 && settled(a), 'the third post');
+    // The wait doubles; the one that ran is done.
+    expect(a.scheduled.map((item) => item.ms)).toEqual([30_000, 60_000]);
+    a.scheduled.at(-1)!.run();
+    await until(() => message(a, id)?.sent === true, 'the fourth post to be accepted');
+    expect(posts(a, id)).toHaveLength(4);
+  });
+
+  test('a set whose post failed goes with the next attempt, until one is accepted', async () => {
+    a.http.refuse('/messaging/message', 400, 503);
+    const { id } = await send(a, group, 'keys on the way');
+    const tried = posts(a, id);
+    expect(tried).toHaveLength(2);
+    expect(message(a, id)?.pending).toBe(true);
+    await a.context.sending.resendNotSendedMessages();
+    await until(() => message(a, id)?.sent === true, 'the post to be accepted');
+    const [, failed, accepted] = posts(a, id);
+    expect(accepted.igk).toBe(failed.igk);
+    expect(accepted.newKeystore).not.toBeNull();
+    const later = await send(a, group, 'announced now');
+    expect(posts(a, later.id)[0].newKeystore).toBeNull();
+    // B opens both with the one set.
+    await until(() => message(b, later.id)?.text === 'announced now', 'B to read');
+  });
+
+  test.each([
+    { given: 'the socket saying B could not open it', own: true, via: 'socket' },
+    { given: 'the re-key list naming it', own: true, via: 'list' },
+    { given: "the socket naming another member's message", own: false, via: 'socket' },
+    { given: "the re-key list naming another member's message", own: false, via: 'list' },
+  ])('$given', async ({ own, via }) => {
+    const author = own ? a : b;
+    const { id } = await send(author, pair, `re-key ${via} ${own}`);
+    await until(() => message(a, id) !== null && message(b, id) !== null, 'both copies');
+    const before = posts(a, id).length;
+    if (via === 'socket') {
+      a.context.sending.updateMessageStatusFromSocket({
+        idMessage: id,
+        senderId: b.memberId,
+        status: 0,
+        hasError: true,
+      });
+    } else {
+      const list = a.http.port.getMessageError;
+      a.http.port.getMessageError = async () => ({ messages: [id] });
+      try {
+        await a.context.sending.getErrorMessages();
+      } finally {
+        a.http.port.getMessageError = list;
+      }
+    }
+    await until(() => settled(a), 'the attempt');
+    const after = posts(a, id);
+    expect(after.length - before).toBe(own ? 1 : 0);
+    if (own) expect(after.at(-1)?.newKeystore).not.toBeNull();
+  });
+
+  test('a second send while the post is on its way does nothing; a failed one frees the message', async () => {
+    b.goOffline();
+    const { id } = await send(a, pair, 'just once');
+    const hold = a.http.port.sendMessage;
+    let release!: () => void;
+    a.http.port.sendMessage = (body) =>
+      new Promise((resolve, reject) => {
+        release = () => reject(new TypeError('network down'));
+      }).then(() => hold(body));
+    try {
+      const first = a.context.sending.sendMessageToServer(id);
+      await until(() => release !== undefined, 'the post to start');
+      await a.context.sending.sendMessageToServer(id);
+      expect(a.context.sending.inFlight().has(id)).toBe(true);
+      release();
+      await first;
+      expect(a.context.sending.inFlight().has(id)).toBe(false);
+    } finally {
+      a.http.port.sendMessage = hold;
+      await b.reconnect();
+    }
+  });
+});
+
+describe('statuses', () => {
+  test.each([
+    { status: 2, received: true, readed: false },
+    { status: 3, received: true, readed: true },
+    { status: 0, received: false, readed: false },
+    { status: 1, received: false, readed: false },
+  ])('a socket status $status', async ({ status, received, readed }) => {
+    b.goOffline();
+    const { id } = await send(a, pair, `status ${status}`);
+    a.context.sending.updateMessageStatusFromSocket({
+      idMessage: id,
+      senderId: b.memberId,
+      status,
+      hasError: false,
+    });
+    expect(message(a, id)).toMatchObject({ received, readed });
+    await b.reconnect();
+  });
+
+  test('the status check marks a message read that the receipts missed', async () => {
+    const { id } = await send(a, pair, 'checked');
+    await until(() => message(b, id) !== null, 'B to get it');
+    b.context.receiving.updateMessagesToReadedStatus(pair);
+    await until(() => message(a, id)?.readed === true, 'the read receipt');
+    // As if the receipts had never come: only the check can tell now.
+    a.db.write(() => a.db.upsert('messages', { idPublic: id, received: false, readed: false }));
+    await a.context.sending.resendNotificationForSentMessages();
+    expect(message(a, id)).toMatchObject({ received: true, readed: true });
+  });
+});
+
+describe('media', () => {
+  test('a video is compressed once, however many attempts; same-named files stay apart', async () => {
+    b.goOffline();
+    const clip = bytesOf(4000, 5);
+    await a.files.writeBase64(`${a.files.cacheDir}clip.mp4`, toBase64(clip));
+    a.http.refuse('/messaging/message', 503);
+    await a.context.sending.sendMessage(pair, { text: '', video: `${a.files.cacheDir}clip.mp4` });
+    await until(() => settled(a), 'the failed attempt');
+    await a.context.sending.resendNotSendedMessages();
+    await until(() => settled(a), 'the second attempt');
+    expect(a.video.calls).toHaveLength(1);
+
+    const photo = (seed: number) => toBase64(bytesOf(3000, seed));
+    const gallery = `${a.files.documentsDir}mediaGallery/`;
+    await a.files.makeDirectory(gallery);
+    const sendPhoto = async (seed: number) => {
+      await a.files.writeBase64(`${gallery}IMG 1.jpg`, photo(seed));
+      await a.context.sending.sendMessage(pair, { image: `${gallery}IMG 1.jpg` });
+      return a.context.chat.readMessagesFromCoversation(pair, 0, 1)[0];
+    };
+    const first = await sendPhoto(1);
+    const second = await sendPhoto(2);
+    expect(first.image).not.toBe(second.image);
+    expect(await a.files.readBase64(a.files.documentsDir + first.image)).toBe(photo(1));
+    expect(await a.files.readBase64(a.files.documentsDir + second.image)).toBe(photo(2));
+    // The gallery keeps its file.
+    expect(await a.files.exists(`${gallery}IMG 1.jpg`)).toBe(true);
+    await b.reconnect();
+  });
+});
