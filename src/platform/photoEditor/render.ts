@@ -12,7 +12,9 @@ const JOIN_ROUND = 1;
 const FORMAT = { jpeg: 3, png: 4, webp: 6 } as const satisfies Record<PictureFormat, number>;
 
 function decode(skia: Skia, base64: string): SkImage {
-  const image = skia.Image.MakeImageFromEncoded(skia.Data.fromBase64(base64));
+  const data = skia.Data.fromBase64(base64);
+  const image = skia.Image.MakeImageFromEncoded(data);
+  data.dispose();
   if (!image) throw new Error('The picture could not be read');
   return image;
 }
@@ -29,12 +31,52 @@ function paint(
     Math.max(1, Math.round(height)),
   );
   if (!surface) throw new Error('The picture is too large to edit');
-  draw(surface.getCanvas());
-  surface.flush();
-  return surface.makeImageSnapshot();
+  try {
+    draw(surface.getCanvas());
+    surface.flush();
+    return surface.makeImageSnapshot();
+  } finally {
+    // A camera picture is some 48 MB of pixels: nothing waits for the collector.
+    surface.dispose();
+  }
 }
 
-function applyStep(skia: Skia, image: SkImage, step: EditStep, scale: number): SkImage {
+type Stroke = Extract<EditStep, { kind: 'stroke' }>;
+type Transform = Exclude<EditStep, Stroke>;
+
+function drawStroke(skia: Skia, canvas: SkCanvas, step: Stroke, scale: number) {
+  if (step.points.length === 0) return;
+  const brush = skia.Paint();
+  brush.setColor(skia.Color(step.color));
+  brush.setAntiAlias(true);
+  const width = step.width * scale;
+  const [first, ...rest] = step.points;
+  if (rest.length === 0) {
+    canvas.drawCircle(first[0] * scale, first[1] * scale, width / 2, brush);
+  } else {
+    brush.setStyle(PAINT_STROKE);
+    brush.setStrokeWidth(width);
+    brush.setStrokeCap(CAP_ROUND);
+    brush.setStrokeJoin(JOIN_ROUND);
+    const builder = skia.PathBuilder.Make();
+    builder.moveTo(first[0] * scale, first[1] * scale);
+    for (const [x, y] of rest) builder.lineTo(x * scale, y * scale);
+    const path = builder.detach();
+    canvas.drawPath(path, brush);
+    path.dispose();
+  }
+  brush.dispose();
+}
+
+/** Strokes in a row go onto one copy of the picture. */
+function drawStrokes(skia: Skia, image: SkImage, strokes: Stroke[], scale: number): SkImage {
+  return paint(skia, image.width(), image.height(), (canvas) => {
+    canvas.drawImage(image, 0, 0);
+    for (const stroke of strokes) drawStroke(skia, canvas, stroke, scale);
+  });
+}
+
+function applyStep(skia: Skia, image: SkImage, step: Transform, scale: number): SkImage {
   const w = image.width();
   const h = image.height();
   switch (step.kind) {
@@ -58,28 +100,6 @@ function applyStep(skia: Skia, image: SkImage, step: EditStep, scale: number): S
       if (cw < 1 || ch < 1) return image;
       return paint(skia, cw, ch, (canvas) => canvas.drawImage(image, -x, -y));
     }
-    case 'stroke':
-      return paint(skia, w, h, (canvas) => {
-        canvas.drawImage(image, 0, 0);
-        if (step.points.length === 0) return;
-        const brush = skia.Paint();
-        brush.setColor(skia.Color(step.color));
-        brush.setAntiAlias(true);
-        const width = step.width * scale;
-        const [first, ...rest] = step.points;
-        if (rest.length === 0) {
-          canvas.drawCircle(first[0] * scale, first[1] * scale, width / 2, brush);
-          return;
-        }
-        brush.setStyle(PAINT_STROKE);
-        brush.setStrokeWidth(width);
-        brush.setStrokeCap(CAP_ROUND);
-        brush.setStrokeJoin(JOIN_ROUND);
-        const path = skia.Path.Make();
-        path.moveTo(first[0] * scale, first[1] * scale);
-        for (const [x, y] of rest) path.lineTo(x * scale, y * scale);
-        canvas.drawPath(path, brush);
-      });
   }
 }
 
@@ -88,7 +108,9 @@ export function skiaRenderer(load: () => Promise<Skia>): Pick<PhotoEditor, 'meas
   return {
     async measure(sourceBase64) {
       const image = decode(await load(), sourceBase64);
-      return { width: image.width(), height: image.height() };
+      const size = { width: image.width(), height: image.height() };
+      image.dispose();
+      return size;
     },
     async render(
       sourceBase64,
@@ -107,10 +129,23 @@ export function skiaRenderer(load: () => Promise<Skia>): Pick<PhotoEditor, 'meas
               );
               canvas.drawImage(source, 0, 0);
             });
-      for (const step of steps) image = applyStep(skia, image, step, scale);
-      const base64 = image.encodeToBase64(FORMAT[format], Math.round(quality * 100));
-      if (!base64) throw new Error('The edited picture could not be written');
-      return { base64, width: image.width(), height: image.height() };
+      const made = new Set<SkImage>([source, image]);
+      try {
+        for (let i = 0; i < steps.length;) {
+          const strokes: Stroke[] = [];
+          for (let next = steps[i]; next?.kind === 'stroke'; next = steps[++i]) strokes.push(next);
+          image =
+            strokes.length > 0
+              ? drawStrokes(skia, image, strokes, scale)
+              : applyStep(skia, image, steps[i++] as Transform, scale);
+          made.add(image);
+        }
+        const base64 = image.encodeToBase64(FORMAT[format], Math.round(quality * 100));
+        if (!base64) throw new Error('The edited picture could not be written');
+        return { base64, width: image.width(), height: image.height() };
+      } finally {
+        for (const each of made) each.dispose();
+      }
     },
   };
 }

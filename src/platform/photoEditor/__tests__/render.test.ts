@@ -189,6 +189,27 @@ describe('drawing an edit into the pixels', () => {
     expect(edited.at(8, 17)).toEqual(original.at(17, 1));
   });
 
+  it('keeps strokes in a row and the turns between them in their order', async () => {
+    const dot = (color: string, x: number, y: number): EditStep => ({
+      kind: 'stroke',
+      color,
+      width: 3,
+      points: [[x + 0.5, y + 0.5]],
+    });
+    const out = await nodePhotoEditor.render(
+      source,
+      [dot('#ff0000', 2, 2), dot('#00ff00', 17, 7), { kind: 'rotate' }, dot('#0000ff', 5, 15)],
+      { format: 'png' },
+    );
+    const edited = pixels(out.base64);
+    expect([edited.width, edited.height]).toEqual([10, 20]);
+    // (x, y) of the original lands at (height - 1 - y, x) after the turn.
+    expect(edited.at(7, 2)).toEqual([255, 0, 0, 255]);
+    expect(edited.at(2, 17)).toEqual([0, 255, 0, 255]);
+    expect(edited.at(5, 15)).toEqual([0, 0, 255, 255]);
+    expect(edited.at(0, 0)).toEqual(original.at(0, 9));
+  });
+
   it('writes JPEG when asked, and measures a picture', async () => {
     const out = await nodePhotoEditor.render(source, [{ kind: 'flip' }], { format: 'jpeg' });
     expect(Buffer.from(out.base64, 'base64').subarray(0, 3)).toEqual(

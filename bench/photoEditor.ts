@@ -1,0 +1,69 @@
+/**
+ * What saving an edit costs on a camera-sized picture (4000 × 3000 JPEG): a brush stroke and a
+ * quarter turn drawn into the pixels and written as JPEG, and the editor's preview of the same
+ * edit at 1024 pixels. Against a baseline of the same picture decoded and written again with no
+ * edit, by the same engine (CanvasKit's wasm build, as the browser runs it).
+ *
+ *   npx tsx bench/photoEditor.ts
+ */
+import { PNG } from 'pngjs';
+
+import type { EditStep } from '../src/platform/photoEditor';
+import { nodePhotoEditor } from '../src/platform/photoEditor/node';
+
+const WIDTH = 4000;
+const HEIGHT = 3000;
+const RUNS = 7;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+
+async function time(run: () => Promise<unknown>): Promise<number> {
+  const samples: number[] = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    const t0 = performance.now();
+    await run();
+    samples.push(performance.now() - t0);
+  }
+  return median(samples);
+}
+
+async function main() {
+  // Smooth gradients with some grain, so the JPEG is of a photograph's size.
+  const png = new PNG({ width: WIDTH, height: HEIGHT });
+  for (let y = 0; y < HEIGHT; y += 1) {
+    for (let x = 0; x < WIDTH; x += 1) {
+      const i = (y * WIDTH + x) * 4;
+      const grain = (x * 7919 + y * 104729) % 23;
+      png.data[i] = (x / WIDTH) * 255;
+      png.data[i + 1] = (y / HEIGHT) * 255;
+      png.data[i + 2] = 120 + grain;
+      png.data[i + 3] = 255;
+    }
+  }
+  const asPng = PNG.sync.write(png).toString('base64');
+  const { base64: photo } = await nodePhotoEditor.render(asPng, [], { format: 'jpeg' });
+  const steps: EditStep[] = [
+    {
+      kind: 'stroke',
+      color: '#000000',
+      width: 150,
+      points: Array.from({ length: 60 }, (_, k) => [400 + k * 50, 1500 + (k % 2) * 40] as const),
+    },
+    { kind: 'rotate' },
+  ];
+  const scale = 1024 / WIDTH;
+
+  const baseline = await time(() => nodePhotoEditor.render(photo, [], { format: 'jpeg' }));
+  const save = await time(() => nodePhotoEditor.render(photo, steps, { format: 'jpeg' }));
+  const preview = await time(() => nodePhotoEditor.render(photo, steps, { format: 'png', scale }));
+  const row = (name: string, ms: number) =>
+    console.log(
+      `${name.padEnd(40)} ${ms.toFixed(0).padStart(6)} ms  ${(ms / baseline).toFixed(2)}×`,
+    );
+  console.log(`photo editor, ${WIDTH} × ${HEIGHT} JPEG, median of ${RUNS}`);
+  row('baseline: decode and write again', baseline);
+  row('save: stroke + turn, written as JPEG', save);
+  row('preview of the same edit at 1024 px', preview);
+}
+
+void main();
