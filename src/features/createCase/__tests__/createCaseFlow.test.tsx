@@ -428,6 +428,31 @@ describe('the privacy step and the upload', () => {
     expect(navigationRef.getCurrentRoute()?.name).toBe(SCREENS.CREATE_CASE_STACK_SET_PRIVACY);
   });
 
+  it('aborts the upload when the member leaves the step, with no banner and no new card', async () => {
+    let signal: AbortSignal | undefined;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const before = appStore.getState().cases.newsfeed.data;
+    globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      if (!String(input).includes('/cases/addCaseUpdate')) return nodeFetch(input, init);
+      signal = init?.signal ?? undefined;
+      const answer = await nodeFetch(input, { ...init, signal: undefined });
+      await held;
+      return answer;
+    }) as typeof fetch;
+    await fill([]);
+    fireEvent.press(uploadButton());
+    await waitFor(() => expect(signal).toBeDefined());
+    act(() => navigationRef.goBack());
+    expect(signal!.aborted).toBe(true);
+    release();
+    await settle();
+    expect(toasts).toEqual([]);
+    expect(appStore.getState().cases.newsfeed.data).toEqual(before);
+  });
+
   it.each([
     ['no degree or specialty: the line is left out', [], 'en', null],
     [
