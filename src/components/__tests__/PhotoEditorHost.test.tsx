@@ -104,6 +104,18 @@ describe('the photo editor', () => {
     expect([edited.width, edited.height]).toEqual([100, 200]);
   });
 
+  it('crops to the rectangle dragged on the picture', async () => {
+    const target = `${platform.fileSystem.cacheDir}k.png`;
+    const { result } = await open(await picture('k.png'), target);
+    fireEvent.press(screen.getByRole('button', { name: 'Transform' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Crop' }));
+    // Screen points at twice the picture's pixels: (10, 5) to (60, 35) in the picture.
+    drag([120, 70], [20, 10]);
+    await saved(result);
+    const edited = await read(target);
+    expect([edited.width, edited.height]).toEqual([50, 30]);
+  });
+
   it('gives nothing when closed without saving, and the picture itself when saved unchanged', async () => {
     const source = await picture('c.png');
     const target = `${platform.fileSystem.cacheDir}c-edit.png`;
