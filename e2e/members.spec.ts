@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 
 import { DEMO, pressHeaderAvatar, SECURE_PREFIX, signIn, watchPageErrors } from './helpers';
 
@@ -10,6 +10,8 @@ const JONAS = { email: 'jonas.weber@example.com', password: 'Jonas-1234', name: 
 const ANNA = { ...DEMO.verified, name: 'Anna Keller' };
 // One of Jonas's cases, for Anna's comment and visit.
 const JONAS_CASE = 'UPL_demo-005';
+// A case of Mara's that nobody follows or bookmarks.
+const MARA_CASE = 'UPL_demo-006';
 // A 64×64 PNG: a white silhouette on blue.
 const PICTURE = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAEAAAABACAIAAAAlC+aJAAAAqUlEQVR42u3YyxEDIQwE0c3L0TrCvc/JEbhqPxIaie4iAN4BCnF8vmfrdQAAAAAAAAAAAAAAMAug/7kDdC1TgO5kB9D9jAB6mgVA7wJQuvv3BgAAAAAAAICnRHNA+9fohHlgwkQ2YSae8CvR+1+o8Rnoeo0qrgKAolsHUGbpAOWXCNCqUgBaWzBAFYUBVFcAQNXtDZBHDwFyCkA7gPzaCSDXAAAAAMAN8AM6ZjR83mxCDwAAAABJRU5ErkJggg==',
@@ -85,6 +87,20 @@ async function openProfileFromFeed(page: Page, name: string) {
   await expect(author.first()).toBeVisible({ timeout: 30_000 });
   await author.first().click();
   await expect(visible(page, 'profile-name')).toContainText(name);
+}
+
+/** Waits until the element and its ancestors stand fully opaque: the sheet fades in. */
+async function opaque(locator: Locator) {
+  await expect
+    .poll(() =>
+      locator.evaluate((element) => {
+        let opacity = 1;
+        for (let node: Element | null = element; node; node = node.parentElement)
+          opacity *= Number(getComputedStyle(node).opacity);
+        return opacity;
+      }),
+    )
+    .toBe(1);
 }
 
 const row = (page: Page, name: string) =>
@@ -274,13 +290,15 @@ test("the activity tabs list uploaded, followed and bookmarked cases; another me
   await a.page.goto('/linking/case/UPL_demo-002');
   const anonymousTitle = (await visible(a.page, 'case-details-title').textContent()) ?? '';
   expect(anonymousTitle).not.toBe('');
-  // A bookmarks and follows a case of the feed.
+  // A bookmarks and follows a case of another member, on its details screen.
+  await a.page.goto(`/linking/case/${MARA_CASE}`);
+  const details = visible(a.page, 'case-details');
+  const bookmarkedTitle = (await visible(a.page, 'case-details-title').textContent()) ?? '';
+  expect(bookmarkedTitle).not.toBe('');
+  await details.getByTestId('case-bookmark-button').click();
+  await details.getByTestId('case-follow-button').click();
+  await expect(details.getByTestId('case-followers-link')).toContainText('1');
   await reloadHome(a.page);
-  await a.page.getByTestId('tab-social').click();
-  const card = a.page.getByTestId('case-card').filter({ visible: true }).first();
-  const bookmarkedTitle = (await card.getByTestId('case-title').textContent()) ?? '';
-  await card.getByTestId('case-bookmark-button').click();
-  await card.getByTestId('case-follow-button').click();
 
   await openOwnProfile(a.page);
   await expect(visible(a.page, 'latest-activity')).toContainText('Latest activity');
@@ -321,6 +339,7 @@ test('the invitation sheet copies the invitation and opens the mail link', async
   await openOwnProfile(a.page);
   await visible(a.page, 'profile-invite').click();
   await expect(a.page.getByTestId('invite-sheet')).toBeVisible();
+  await opaque(a.page.getByTestId('invite-sheet'));
   await a.page.screenshot({ path: `${SHOTS}/members-invite-en.png` });
   await a.page.getByTestId('invite-clipboard').click();
   await expect(a.page.getByText('Link copied', { exact: true })).toBeVisible();
@@ -362,21 +381,21 @@ for (const { lang, profile, search } of LANGUAGES) {
     await a.page.screenshot({ path: `${SHOTS}/members-own-profile-${lang}.png` });
     await visible(a.page, 'profile-invite').click();
     await expect(a.page.getByTestId('invite-sheet')).toBeVisible();
+    await opaque(a.page.getByTestId('invite-sheet'));
     await a.page.screenshot({ path: `${SHOTS}/members-invite-${lang}.png` });
     await a.page.getByTestId('invite-backdrop').click({ position: { x: 20, y: 20 } });
-
-    await reloadHome(a.page);
-    await openProfileFromFeed(a.page, 'Mara Novak');
-    await a.page.screenshot({ path: `${SHOTS}/members-other-profile-${lang}.png` });
-    await visible(a.page, 'profile-followers').click();
-    await expect(row(a.page, 'Yara Zimmermann')).toBeVisible();
-    await a.page.screenshot({ path: `${SHOTS}/members-network-${lang}.png` });
 
     await reloadHome(a.page);
     await openDrawerItem(a.page, search);
     await a.page.getByTestId('search-users-input').fill('ra');
     await expect(row(a.page, 'Mara Novak')).toBeVisible();
     await a.page.screenshot({ path: `${SHOTS}/members-search-${lang}.png` });
+    await row(a.page, 'Mara Novak').click();
+    await expect(visible(a.page, 'profile-name')).toHaveText('Mara Novak');
+    await a.page.screenshot({ path: `${SHOTS}/members-other-profile-${lang}.png` });
+    await visible(a.page, 'profile-followers').click();
+    await expect(row(a.page, 'Yara Zimmermann')).toBeVisible();
+    await a.page.screenshot({ path: `${SHOTS}/members-network-${lang}.png` });
     expect(a.errors).toEqual([]);
     await a.close();
   });
