@@ -80,7 +80,7 @@ export function CaseActionBar({ data, isPreview = false }: CaseActionBarProps) {
       </Pressable>
       <Pressable
         testID="case-follow-button"
-        accessibilityState={{ selected: data.is_followed === true }}
+        aria-selected={data.is_followed === true}
         hitSlop={HIT}
         onPress={toggleFollow}
         style={styles.button}
@@ -89,7 +89,7 @@ export function CaseActionBar({ data, isPreview = false }: CaseActionBarProps) {
       </Pressable>
       <Pressable
         testID="case-bookmark-button"
-        accessibilityState={{ selected: data.is_liked === true }}
+        aria-selected={data.is_liked === true}
         hitSlop={HIT}
         onPress={toggleBookmark}
         style={styles.button}

@@ -54,7 +54,7 @@ export function ImageViewer({ images, index, visible, onRequestClose }: ImageVie
     <Modal
       visible={visible}
       transparent={false}
-      animationType="fade"
+      animationType="none"
       onRequestClose={onRequestClose}
     >
       <View testID="image-viewer" style={styles.screen}>

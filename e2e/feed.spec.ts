@@ -1,0 +1,286 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+
+import { DEMO, SECURE_PREFIX, signIn, watchPageErrors } from './helpers';
+
+const SHOTS = 'artifacts/screenshots';
+// Anna's case with three pictures; Jonas's case to follow and bookmark; Anna's case she deletes.
+const ALBUM_CASE = 'UPL_demo-013';
+const FOLLOW_CASE = 'UPL_demo-014';
+const DELETE_TITLE = 'General Surgery: a case for discussion';
+// The local service's newsfeed page.
+const FEED_PAGE = 10;
+
+const LANGUAGES = [
+  { lang: 'en', categories: 'Categories', noneFound: 'No cases found', comments: 'Comments' },
+  {
+    lang: 'de',
+    categories: 'Kategorien',
+    noneFound: 'Keine Fälle gefunden',
+    comments: 'Kommentare',
+  },
+  {
+    lang: 'es',
+    categories: 'Categorías',
+    noneFound: 'No se encontraron casos',
+    comments: 'Comentarios',
+  },
+];
+
+async function member(
+  browser: Browser,
+  who: { email: string; password: string },
+  lang = 'en',
+  permissions: string[] = [],
+) {
+  const context = await browser.newContext({ permissions });
+  const page = await context.newPage();
+  await page.addInitScript(
+    ([key, value]) => localStorage.setItem(key, value),
+    [`${SECURE_PREFIX}lang`, lang],
+  );
+  const errors = watchPageErrors(page);
+  // Should the sign-in not have opened the messages' old key, the app asks for the password.
+  const passwordPrompt = page
+    .getByRole('alert')
+    .filter({ hasText: 'Please put your password to decrypt the messages' });
+  await page.addLocatorHandler(passwordPrompt, async () => {
+    await passwordPrompt.getByRole('textbox').fill(who.password);
+    await passwordPrompt.getByRole('button', { name: 'OK' }).click();
+  });
+  await signIn(page, who);
+  return { page, errors, close: () => context.close() };
+}
+
+const visible = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true });
+
+async function openFeed(page: Page) {
+  await page.getByTestId('tab-social').click();
+  await expect(visible(page, 'case-card').first()).toBeVisible({ timeout: 30_000 });
+}
+
+/** The first picture inside the (visible) element `testID` has loaded. */
+async function pictureLoaded(page: Page, testID: string) {
+  await expect
+    .poll(() =>
+      page.evaluate((id) => {
+        const scope = [...document.querySelectorAll(`[data-testid="${id}"]`)].find(
+          (node) => (node as HTMLElement).offsetParent !== null,
+        );
+        const img = scope?.querySelector('img');
+        return !!img && img.complete && img.naturalWidth > 0;
+      }, testID),
+    )
+    .toBe(true);
+}
+
+/** Every category picture has loaded. */
+async function categoryPicturesLoaded(page: Page) {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const imgs = [...document.querySelectorAll('[data-testid="category-picture"] img')];
+        return (
+          imgs.length === 56 && imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0)
+        );
+      }),
+    )
+    .toBe(true);
+}
+
+/** The `since` of every newsfeed request the page sends. */
+function feedRequests(page: Page): number[] {
+  const offsets: number[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/cases/getCasesHome') {
+      offsets.push(JSON.parse(request.postData() ?? '{}').since);
+    }
+  });
+  return offsets;
+}
+
+/** Scrolls the feed with the wheel, as a finger would, until `done` holds. */
+async function scrollFeedUntil(page: Page, done: () => Promise<boolean> | boolean) {
+  const list = visible(page, 'newsfeed-list');
+  await expect
+    .poll(
+      async () => {
+        if (await done()) return true;
+        // A locator action first: a dialog that came up meanwhile is answered before the wheel.
+        await list.hover();
+        await page.mouse.wheel(0, 600);
+        return false;
+      },
+      { timeout: 45_000 },
+    )
+    .toBe(true);
+}
+
+for (const { lang, categories } of LANGUAGES) {
+  test(`the feed and the categories in ${lang}`, async ({ browser }) => {
+    const { page, errors, close } = await member(browser, DEMO.verified, lang);
+    await openFeed(page);
+    await pictureLoaded(page, 'case-cover');
+    await page.screenshot({ path: `${SHOTS}/feed-${lang}.png` });
+
+    await visible(page, 'newsfeed-categories-button').click();
+    await expect(
+      page.getByText(categories, { exact: true }).filter({ visible: true }),
+    ).toBeVisible();
+    const cells = visible(page, 'category-cell');
+    await expect(cells).toHaveCount(56);
+    await expect(visible(page, 'category-picture')).toHaveCount(56);
+    await page.screenshot({ path: `${SHOTS}/categories-${lang}.png` });
+
+    await cells.first().click();
+    await expect(visible(page, 'case-card').first()).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/category-cases-${lang}.png` });
+    expect(errors).toEqual([]);
+    await close();
+  });
+}
+
+test('every category shows its own picture, and the two of Neurology and Pathology the same', async ({
+  browser,
+}) => {
+  const { page, close } = await member(browser, DEMO.verified);
+  await openFeed(page);
+  await visible(page, 'newsfeed-categories-button').click();
+  await expect(visible(page, 'category-picture')).toHaveCount(56);
+  await categoryPicturesLoaded(page);
+  const sources = await page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="category-cell"]')].map((cell) => ({
+      name: cell.textContent,
+      src: cell.querySelector('img')?.getAttribute('src'),
+    })),
+  );
+  const byName = new Map(sources.map((s) => [s.name, s.src]));
+  expect(byName.get('Neurology')).toBe(byName.get('Pathology'));
+  expect(new Set(sources.map((s) => s.src)).size).toBe(55);
+  await close();
+});
+
+test('the end of the feed asks for the next page once', async ({ browser }) => {
+  const { page, close } = await member(browser, DEMO.verified);
+  const offsets = feedRequests(page);
+  await openFeed(page);
+  await scrollFeedUntil(page, () => offsets.includes(FEED_PAGE));
+  // The answer came and more cards with it; the end again asks for the page after them.
+  await scrollFeedUntil(page, () => offsets.includes(2 * FEED_PAGE));
+  expect(offsets.filter((since) => since === FEED_PAGE)).toHaveLength(1);
+  expect(offsets.filter((since) => since === 2 * FEED_PAGE)).toHaveLength(1);
+  await close();
+});
+
+test('a card opens the details; the carousel counts, the viewer opens and closes on back', async ({
+  browser,
+}) => {
+  const { page, errors, close } = await member(browser, DEMO.verified);
+  await page.goto(`/linking/case/${ALBUM_CASE}`);
+  const carousel = visible(page, 'image-carousel');
+  await expect(carousel).toBeVisible({ timeout: 30_000 });
+  await expect(carousel.getByText('1 / 3')).toBeVisible();
+  await pictureLoaded(page, 'image-carousel');
+  await page.screenshot({ path: `${SHOTS}/details-en.png` });
+  // A swipe to the second picture.
+  await carousel.hover();
+  await page.mouse.wheel((await carousel.boundingBox())!.width, 0);
+  await expect(carousel.getByText('2 / 3')).toBeVisible();
+
+  await visible(page, 'carousel-picture').nth(1).click();
+  await expect(page.getByTestId('image-viewer')).toBeVisible();
+  await expect(page.getByTestId('image-viewer').getByText('2 / 3')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/viewer-en.png` });
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('image-viewer')).toHaveCount(0);
+  await expect(carousel.getByText('2 / 3')).toBeVisible();
+
+  // From the feed: a card's title opens its details.
+  await page.goto('/');
+  await openFeed(page);
+  const card = visible(page, 'case-card')
+    .filter({ has: page.getByTestId('case-cover') })
+    .first();
+  const title = await card.getByTestId('case-title').textContent();
+  await card.getByTestId('case-title').click();
+  await expect(visible(page, 'case-details-title')).toHaveText(title!);
+  expect(errors).toEqual([]);
+  await close();
+});
+
+for (const { lang, comments } of LANGUAGES) {
+  test(`the details screen in ${lang}`, async ({ browser }) => {
+    const { page, close } = await member(browser, DEMO.verified, lang);
+    await page.goto(`/linking/case/${ALBUM_CASE}`);
+    await expect(visible(page, 'case-details')).toContainText(comments, { timeout: 30_000 });
+    await pictureLoaded(page, 'image-carousel');
+    await page.screenshot({ path: `${SHOTS}/details-${lang}.png` });
+    await visible(page, 'case-options-button').click();
+    await page.screenshot({ path: `${SHOTS}/details-menu-${lang}.png` });
+    await close();
+  });
+}
+
+test('follow and bookmark hold after a reload', async ({ browser }) => {
+  const { page, close } = await member(browser, DEMO.verified);
+  await page.goto(`/linking/case/${FOLLOW_CASE}`);
+  const follow = visible(page, 'case-follow-button');
+  const bookmark = visible(page, 'case-bookmark-button');
+  await expect(follow).toHaveAttribute('aria-selected', 'false', { timeout: 30_000 });
+  await follow.click();
+  await bookmark.click();
+  await expect(follow).toHaveAttribute('aria-selected', 'true');
+  await expect(bookmark).toHaveAttribute('aria-selected', 'true');
+  await page.reload();
+  await expect(visible(page, 'case-follow-button')).toHaveAttribute('aria-selected', 'true', {
+    timeout: 30_000,
+  });
+  await expect(visible(page, 'case-bookmark-button')).toHaveAttribute('aria-selected', 'true');
+  await close();
+});
+
+test('share puts exactly the case link on the clipboard', async ({ browser }) => {
+  const { page, close } = await member(browser, DEMO.verified, 'en', [
+    'clipboard-read',
+    'clipboard-write',
+  ]);
+  await page.goto(`/linking/case/${FOLLOW_CASE}`);
+  await visible(page, 'case-share-button').click();
+  await page.getByText('Copy to clipboard', { exact: true }).click();
+  await expect(page.getByText('Link copied', { exact: true })).toBeVisible();
+  const origin = new URL(page.url()).origin;
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+    `${origin}/linking/case/${FOLLOW_CASE}`,
+  );
+  await close();
+});
+
+test('the owner deletes a case from its details, and the feed no longer has it', async ({
+  browser,
+}) => {
+  const { page, errors, close } = await member(browser, DEMO.verified);
+  await openFeed(page);
+  // Down the feed until the case's card is on screen.
+  const title = page.getByText(DELETE_TITLE, { exact: true }).filter({ visible: true });
+  await scrollFeedUntil(page, async () => (await title.count()) > 0);
+  await title.click();
+  await expect(visible(page, 'case-details-title')).toHaveText(DELETE_TITLE);
+  await visible(page, 'case-options-button').click();
+  await page.getByTestId('case-option-delete').click();
+  await expect(page.getByText('Are you sure you want to delete this case?')).toBeVisible();
+  await page.getByText('Delete case', { exact: true }).last().click();
+  // The details close themselves, back on the feed where the card was: it is gone.
+  await expect(visible(page, 'case-details')).toHaveCount(0);
+  await expect(visible(page, 'newsfeed-list')).toBeVisible();
+  await expect(page.getByText(DELETE_TITLE, { exact: true })).toHaveCount(0);
+  await expect(visible(page, 'case-card').first()).toBeVisible();
+  expect(errors).toEqual([]);
+  await close();
+});
+
+test('a case link opens its details', async ({ browser }) => {
+  const { page, close } = await member(browser, DEMO.verified);
+  await page.goto(`/linking/case/${FOLLOW_CASE}`);
+  await expect(visible(page, 'case-details-title')).toBeVisible({ timeout: 30_000 });
+  await expect(visible(page, 'case-author-item')).toBeVisible();
+  await close();
+});
