@@ -38,7 +38,7 @@ import {
 } from '../../core/users';
 import { v4 as uuidv4 } from 'uuid';
 import { occupationLabel } from '../../database/reference';
-import { useTranslation } from '../../i18n';
+import { t as translate, useTranslation } from '../../i18n';
 import { getAlerts } from '../../platform/alert';
 import { getImagePicker } from '../../platform/imagePicker';
 import { selectOwnUser, selectUid, selectUser, useAppSelector } from '../../store/selectors';
@@ -158,9 +158,9 @@ function Profile() {
         const status = (failure as { status?: unknown })?.status;
         if (typeof status === 'number' && NOT_FOUND.includes(status)) {
           getAlerts().alert(
-            t('User profile not found'),
-            t('This profile does not exist or you have blocked this user.'),
-            [{ text: t('Back'), onPress: closeThisProfile }],
+            translate('User profile not found'),
+            translate('This profile does not exist or you have blocked this user.'),
+            [{ text: translate('Back'), onPress: closeThisProfile }],
             { cancelable: false },
           );
         } else {
@@ -171,7 +171,7 @@ function Profile() {
     return () => {
       current = false;
     };
-  }, [viewedId, own, t, closeThisProfile]);
+  }, [viewedId, own, closeThisProfile]);
 
   const upload = useCallback(async (uri: string | null) => {
     if (uploadRunning.current) return;
