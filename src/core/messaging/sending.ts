@@ -105,7 +105,13 @@ export function createSending(deps: ServiceDeps) {
     const source = absolute(given);
     const folder = files.documentsDir + MEDIA_FOLDER;
     if (source.startsWith(folder + '/')) return source.slice(files.documentsDir.length);
-    const last = decodeURIComponent(source.slice(source.lastIndexOf('/') + 1).split('?')[0]);
+    const segment = source.slice(source.lastIndexOf('/') + 1).split('?')[0];
+    let last = segment;
+    try {
+      last = decodeURIComponent(segment);
+    } catch {
+      // A name with a stray "%" is kept as written.
+    }
     const name = `${messageId}_${last.replace(/[^A-Za-z0-9._-]/g, '_') || 'file'}`;
     await files.makeDirectory(folder);
     await files.copy(source, `${folder}/${name}`);
