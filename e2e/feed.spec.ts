@@ -215,6 +215,7 @@ for (const { lang, comments } of LANGUAGES) {
     await pictureLoaded(page, 'image-carousel');
     await page.screenshot({ path: `${SHOTS}/details-${lang}.png` });
     await visible(page, 'case-options-button').click();
+    await expect(page.getByTestId('case-option-categories')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/details-menu-${lang}.png` });
     await close();
   });
