@@ -11,6 +11,7 @@
  * The output is committed; run this again only to change a picture.
  */
 import * as mdi from '@mdi/js';
+import { Buffer } from 'node:buffer';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -76,6 +77,8 @@ export const CATEGORY_ICONS = {
   vascular_surgery: 'mdiVectorPolyline',
   visceral_surgery: 'mdiLiquidSpot',
 };
+
+const ICON_PATHS = new Map(Object.entries(mdi));
 
 const TILE = { width: 400, height: 200 };
 
@@ -267,7 +270,7 @@ async function main() {
   const tiles = join(root, 'src/assets/category-images');
   let index = 0;
   for (const [key, icon] of Object.entries(CATEGORY_ICONS)) {
-    const path = mdi[icon];
+    const path = ICON_PATHS.get(icon);
     if (!path) throw new Error(`no icon ${icon} for ${key}`);
     await jpeg(categorySvg(path, index), join(tiles, fileName(key)));
     index += 1;
