@@ -23,13 +23,20 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
-  android: { package: 'com.quorvia.app', ...(googleServicesFile ? { googleServicesFile } : {}) },
+  android: {
+    package: 'com.quorvia.app',
+    // Contacts are only read.
+    blockedPermissions: ['android.permission.WRITE_CONTACTS'],
+    ...(googleServicesFile ? { googleServicesFile } : {}),
+  },
   web: { output: 'single', bundler: 'metro' },
   plugins: [
     ['expo-sqlite', { useSQLCipher: true }],
     'expo-secure-store',
     'expo-localization',
     'expo-splash-screen',
+    // The address book's permission, for finding colleagues among the phone's contacts.
+    'expo-contacts',
     ...firebasePlugins,
   ],
   extra: {

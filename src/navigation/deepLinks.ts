@@ -1,5 +1,5 @@
 import { SCREENS } from '../core/constants';
-import { joinPublicGroup } from '../core/endpoints/messaging';
+import { openMessaging } from '../core/messaging';
 import { showErrorToast } from '../components/toasts';
 import { getSettings, trimOrigin } from '../platform/settings';
 import { appStore } from '../store';
@@ -70,7 +70,8 @@ export async function handleDeepLink(url?: string | null): Promise<boolean> {
     return true;
   }
   try {
-    await joinPublicGroup(id).promise;
+    // Through messaging, so the joined room is stored before its chat opens.
+    await (await openMessaging()).groups.joinPublicGroup(id).promise;
   } catch (error) {
     showErrorToast({ error });
     return false;

@@ -1,14 +1,15 @@
 import Toast from 'react-native-toast-message';
 
-import { joinPublicGroup } from '../../core/endpoints/messaging';
 import { appStore } from '../../store';
 import { allActions } from '../../store/allActions';
 import { handleDeepLink, parseDeepLink } from '../deepLinks';
 import { navigationRef } from '../navigationRef';
 
-jest.mock('../../core/endpoints/messaging', () => ({ joinPublicGroup: jest.fn() }));
-
-const join = joinPublicGroup as jest.Mock;
+const mockJoin = jest.fn();
+// A join goes through the member's messaging, which stores the room.
+jest.mock('../../core/messaging', () => ({
+  openMessaging: async () => ({ groups: { joinPublicGroup: mockJoin } }),
+}));
 // The test platform's service origin.
 const ORIGIN = 'http://127.0.0.1:1';
 
@@ -42,7 +43,7 @@ describe('handleDeepLink', () => {
     navigate = jest.spyOn(navigationRef, 'navigate').mockImplementation(() => {});
     toast = jest.spyOn(Toast, 'show').mockImplementation(() => {});
     log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    join.mockReset();
+    mockJoin.mockReset();
     appStore.dispatch(allActions.logout());
   });
   afterEach(() => jest.restoreAllMocks());
@@ -55,7 +56,7 @@ describe('handleDeepLink', () => {
     expect(await handleDeepLink(`${ORIGIN}/linking/case/C1`)).toBe(false);
     expect(await handleDeepLink(`${ORIGIN}/linking/join/R1`)).toBe(false);
     expect(navigate).not.toHaveBeenCalled();
-    expect(join).not.toHaveBeenCalled();
+    expect(mockJoin).not.toHaveBeenCalled();
   });
 
   it('opens a case', async () => {
@@ -67,19 +68,19 @@ describe('handleDeepLink', () => {
   it('opens the chat of a public group only after joining it', async () => {
     signIn();
     let joined!: () => void;
-    join.mockReturnValue({ promise: new Promise<void>((resolve) => (joined = resolve)) });
+    mockJoin.mockReturnValue({ promise: new Promise<void>((resolve) => (joined = resolve)) });
     const handled = handleDeepLink(`${ORIGIN}/linking/join/R1`);
-    await Promise.resolve();
-    expect(join).toHaveBeenCalledWith('R1');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(mockJoin).toHaveBeenCalledWith('R1');
     expect(navigate).not.toHaveBeenCalled();
     joined();
     expect(await handled).toBe(true);
     expect(navigate.mock.calls).toEqual([['ChatScreen', { id: 'R1' }]]);
   });
 
-  it('shows the failure of a join and navigates nowhere', async () => {
+  it('shows the failure of a mockJoin and navigates nowhere', async () => {
     signIn();
-    join.mockReturnValue({ promise: Promise.reject({ status: 404, statusText: 'Not Found' }) });
+    mockJoin.mockReturnValue({ promise: Promise.reject({ status: 404, statusText: 'Not Found' }) });
     expect(await handleDeepLink(`${ORIGIN}/linking/join/R1`)).toBe(false);
     expect(navigate).not.toHaveBeenCalled();
     expect(toast.mock.calls.map(([{ text1, text2 }]) => [text1, text2])).toEqual([
@@ -96,6 +97,6 @@ describe('handleDeepLink', () => {
     expect(await handleDeepLink(url)).toBe(false);
     expect(log).toHaveBeenCalledWith(line);
     expect(navigate).not.toHaveBeenCalled();
-    expect(join).not.toHaveBeenCalled();
+    expect(mockJoin).not.toHaveBeenCalled();
   });
 });
