@@ -1,12 +1,23 @@
 import AntDesign from '@expo/vector-icons/AntDesign';
 import Entypo from '@expo/vector-icons/Entypo';
+import Feather from '@expo/vector-icons/Feather';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { waitAtMost } from '../core/utils';
 
 /** The icon sets the app draws with. */
-export const ICON_SETS = [AntDesign, Entypo, Ionicons, MaterialCommunityIcons];
+export const ICON_SETS = [
+  AntDesign,
+  Entypo,
+  Feather,
+  FontAwesome,
+  Ionicons,
+  MaterialCommunityIcons,
+  MaterialIcons,
+];
 
 /** The longest the splash waits for the icon fonts. */
 export const ICON_FONTS_LIMIT_MS = 3000;
