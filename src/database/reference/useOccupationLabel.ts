@@ -1,15 +1,8 @@
-import i18n from 'i18next';
-import { useMemo, useSyncExternalStore } from 'react';
+import { useMemo } from 'react';
+import { useTranslation } from 'react-i18next';
 
 import { occupationLabel } from './index';
 import type { OccupationSource } from './index';
-
-function subscribeToLanguage(onChange: () => void) {
-  i18n.on('languageChanged', onChange);
-  return () => i18n.off('languageChanged', onChange);
-}
-
-const currentLanguage = () => i18n.language || 'en';
 
 /**
  * The occupation line of a member, in the interface language. It follows the record it is
@@ -17,7 +10,8 @@ const currentLanguage = () => i18n.language || 'en';
  * member, shows the right occupation.
  */
 export function useOccupationLabel(user: OccupationSource | null | undefined): string {
-  const language = useSyncExternalStore(subscribeToLanguage, currentLanguage);
+  // The app's translator (the one bound to react-i18next), not i18next's default instance.
+  const language = useTranslation().i18n.language || 'en';
   const degree = user?.degree;
   const firstSpecialty = user?.specialties?.[0];
   return useMemo(

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { act, renderHook } from '@testing-library/react-native';
-import { changeLanguage, init } from 'i18next';
+
+import { changeLanguage } from '../../../i18n';
 
 import { initializeRealmDB } from '../../index';
 import { specialtiesData } from '..';
@@ -12,10 +13,11 @@ const CARDIOLOGY = specialtyId('Cardiology');
 const NEPHROLOGY = specialtyId('Nephrology');
 
 beforeAll(async () => {
-  await init({ lng: 'en', resources: {} });
+  await changeLanguage('en');
   await initializeRealmDB();
 });
 
+// The app's translator, as the screens switch it.
 it('follows the language and the record it is given now', async () => {
   const { result, rerender } = renderHook(
     (user: OccupationSource | undefined) => useOccupationLabel(user),
