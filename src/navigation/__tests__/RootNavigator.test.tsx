@@ -1,6 +1,6 @@
 import './navigationMocks';
 
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { Provider } from 'react-redux';
 
@@ -76,8 +76,8 @@ describe('RootNavigator', () => {
     signIn();
     expect(await screen.findByTestId('floating-action-button')).toBeTruthy();
     expect(navigationRef.getCurrentRoute()?.name).toBe('chatMainScreen');
-    act(() => navigationRef.navigate(SCREENS.CASE_DETAILS, { caseId: 'C1' }));
-    expect(navigationRef.getCurrentRoute()?.name).toBe(SCREENS.CASE_DETAILS);
+    act(() => navigationRef.navigate(SCREENS.MESSAGING_CHAT_SCREEN, { id: 'R1' }));
+    expect(navigationRef.getCurrentRoute()?.name).toBe(SCREENS.MESSAGING_CHAT_SCREEN);
     signOut();
     expect(await screen.findByTestId('login-submit')).toBeTruthy();
     signIn();
@@ -112,8 +112,12 @@ describe('RootNavigator', () => {
     show();
     await screen.findByTestId('login-submit');
     signIn();
-    expect(await screen.findByTestId('placeholder-CaseDetailsScreen')).toBeTruthy();
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({ caseId: 'C9' });
+    await waitFor(() =>
+      expect(navigationRef.getRootState()?.routes.at(-1)).toMatchObject({
+        name: SCREENS.CASE_DETAILS,
+        params: { caseId: 'C9' },
+      }),
+    );
     signOut();
     await screen.findByTestId('login-submit');
     signIn();

@@ -500,10 +500,10 @@ const rows: Row[] = [
   },
   {
     name: 'searchUsersByName',
-    call: () => api.searchUsersByName({ name: 'Jo', page: 0, exclude: [tom.id] }),
+    call: () => api.searchUsersByName({ name: 'Jon', page: 0, exclude: [tom.id] }),
     method: 'POST',
     path: '/network/searchUsersByName',
-    body: { search: 'Jo', dataPage: { page: 0, list: [tom.id] } },
+    body: { search: 'Jon', dataPage: { page: 0, list: [tom.id] } },
     answer: (a) =>
       expect(a.usersList.map((u: { idPublic: string }) => u.idPublic)).toEqual([jonas.id]),
   },
