@@ -21,6 +21,7 @@ import { fail } from '../http/errors';
 import { bool, objectSchema, text } from '../http/schema';
 import { findMember, insertMember, type MemberRow } from '../members';
 import { saveFile } from './files';
+import { recordNotification } from './notifications';
 import { normalisePhone } from './public';
 import {
   blockedBetween,
@@ -180,6 +181,7 @@ export function registerNetworkRoutes(app: FastifyInstance, ctx: ServiceContext)
         other.id,
         ctx.now(),
       );
+      recordNotification(ctx, { kind: 'follow', actor: me.id, member: other.id });
       return true;
     },
   );
