@@ -18,6 +18,7 @@ import type { Db } from '../db';
 import { fail } from '../http/errors';
 import { objectSchema, text } from '../http/schema';
 import { findMember, type MemberRow } from '../members';
+import { recordNotification } from './notifications';
 import { callerRow, caseId, membersFor, migrateFamily, offset } from './socialData';
 
 /*
@@ -316,6 +317,12 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: ServiceContext)
       }
       const newId = `COM_${randomUUID()}`;
       insertComment(db, { id: newId, caseId: id, authorId: me, parentId, text: words }, ctx.now());
+      recordNotification(ctx, {
+        kind: 'comment',
+        actor: me,
+        caseId: id,
+        repliedTo: parent?.author_id,
+      });
       const row = db.prepare('SELECT * FROM comments WHERE id = ?').get(newId) as CommentRow;
       return commentFor(row, thread, me, []);
     },
@@ -370,6 +377,12 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: ServiceContext)
         db.prepare(
           'INSERT OR IGNORE INTO comment_likes (comment_id, member_id, created_at) VALUES (?, ?, ?)',
         ).run(comment.id, me, ctx.now());
+        recordNotification(ctx, {
+          kind: 'like_comment',
+          actor: me,
+          caseId: comment.case_id,
+          commentAuthor: comment.author_id,
+        });
       } else {
         db.prepare('DELETE FROM comment_likes WHERE comment_id = ? AND member_id = ?').run(
           comment.id,
@@ -389,6 +402,12 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: ServiceContext)
       if (thread.author_id !== me) fail(403, "only the case's author picks its best answer");
       if (pin) {
         db.prepare('UPDATE cases SET best_answer = ? WHERE id = ?').run(comment.id, thread.id);
+        recordNotification(ctx, {
+          kind: 'best_answer',
+          actor: me,
+          caseId: thread.id,
+          commentAuthor: comment.author_id,
+        });
       } else if (thread.best_answer === comment.id) {
         db.prepare('UPDATE cases SET best_answer = NULL WHERE id = ?').run(thread.id);
       }
