@@ -24,6 +24,7 @@ import type { Db } from '../db';
 import { fail } from '../http/errors';
 import { objectSchema, text } from '../http/schema';
 import { findMember } from '../members';
+import { recordNotification } from './notifications';
 import {
   callerRow,
   caseCategories,
@@ -258,6 +259,8 @@ export function registerCaseRoutes(app: FastifyInstance, ctx: ServiceContext): v
         db.prepare(
           `INSERT OR IGNORE INTO ${table} (case_id, member_id, created_at) VALUES (?, ?, ?)`,
         ).run(id, me.id, ctx.now());
+        if (table === 'case_follows')
+          recordNotification(ctx, { kind: 'follow_case', actor: me.id, caseId: id });
       } else {
         db.prepare(`DELETE FROM ${table} WHERE case_id = ? AND member_id = ?`).run(id, me.id);
       }
