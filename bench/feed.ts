@@ -98,23 +98,25 @@ async function scrollBy(page: Page, px: number) {
   }, px);
 }
 
-/** Time from now until the feed list's content has grown, measured in the page. */
-function listGrowth(page: Page) {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const list = [...document.querySelectorAll('[data-testid="newsfeed-list"]')].find(
-          (node) => (node as HTMLElement).offsetParent !== null,
-        ) as HTMLElement;
-        const start = performance.now();
-        const height = list.scrollHeight;
-        const check = () => {
-          if (list.scrollHeight > height) resolve(performance.now() - start);
-          else requestAnimationFrame(check);
-        };
-        check();
-      }),
-  );
+/**
+ * Starts a clock in the page that stops once the feed list's content has grown: the answer of
+ * the next page is on its way, and the time is that of the store, the list and the new cards.
+ */
+function watchAppend(page: Page) {
+  return page.evaluate(() => {
+    const list = [...document.querySelectorAll('[data-testid="newsfeed-list"]')].find(
+      (node) => (node as HTMLElement).offsetParent !== null,
+    ) as HTMLElement | undefined;
+    if (!list) return;
+    const start = performance.now();
+    const height = list.scrollHeight;
+    const times = ((window as unknown as { appendTimes?: number[] }).appendTimes ??= []);
+    const check = () => {
+      if (list.scrollHeight > height) times.push(performance.now() - start);
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
 }
 
 /** 20 plain text rows appended to the same list's content, until drawn. */
@@ -171,25 +173,18 @@ async function main() {
     const picture = seeded.cases.find((c) => c.thumbnail_album.length > 0)?.thumbnail_album[0];
     const feed = syntheticFeed(anna.id, picture);
 
-    let answered: (() => void) | null = null;
+    let pagesServed = 0;
     await page.route('**/cases/getCasesHome**', async (route: Route) => {
       const { since = 0 } = JSON.parse(route.request().postData() ?? '{}') as { since?: number };
+      if (since > 0) await watchAppend(page);
       await route.fulfill({
         status: 200,
         contentType: 'application/json',
         body: JSON.stringify({ cases: feed.slice(since, since + PAGE), users: [], comments: [] }),
       });
-      answered?.();
+      if (since > 0 && since < CASES) pagesServed += 1;
     });
 
-    // Should the sign-in not have opened the messages' old key, the app asks for the password.
-    const prompt = page
-      .getByRole('alert')
-      .filter({ hasText: 'Please put your password to decrypt the messages' });
-    await page.addLocatorHandler(prompt, async () => {
-      await prompt.getByRole('textbox').fill(ANNA.password);
-      await prompt.getByRole('button', { name: 'OK' }).click();
-    });
     await page.goto(`${origin}/`);
     await page.getByTestId('login-submit').waitFor({ timeout: 60_000 });
     await page.getByTestId('login-email').fill(ANNA.email);
@@ -206,23 +201,17 @@ async function main() {
 
     let heapAt100 = 0;
     let mostMounted = 0;
-    const appendTimes: number[] = [];
     const plainTimes: number[] = [];
-    for (let held = PAGE; held < CASES;) {
-      // Down to the end of what is held; the list asks for the next page there.
-      const growth = listGrowth(page);
-      const asked = new Promise<void>((resolve) => (answered = resolve));
-      for (let i = 0; i < 200; i += 1) {
+    const pages = CASES / PAGE - 1;
+    while (pagesServed < pages) {
+      const before = pagesServed;
+      // Down the list until its end asks for the next page and the answer is in.
+      while (pagesServed === before) {
         await scrollBy(page, 400);
         mostMounted = Math.max(mostMounted, await cardsMounted(page));
-        const done = await Promise.race([asked.then(() => true), Promise.resolve(false)]);
-        if (done) break;
       }
-      await asked;
-      appendTimes.push(await growth);
       plainTimes.push(await plainRows(page));
-      held += PAGE;
-      if (held === 100) heapAt100 = await heapBytes(page);
+      if ((pagesServed + 1) * PAGE === 100) heapAt100 = await heapBytes(page);
     }
     // Through the last page too.
     for (let i = 0; i < 60; i += 1) {
@@ -230,6 +219,9 @@ async function main() {
       mostMounted = Math.max(mostMounted, await cardsMounted(page));
     }
     const heapAt1000 = await heapBytes(page);
+    const appendTimes = await page.evaluate(
+      () => (window as unknown as { appendTimes?: number[] }).appendTimes ?? [],
+    );
 
     console.log(`\nfeed of ${CASES} cases, pages of ${PAGE}:`);
     console.log(`  cards mounted at most while scrolling   ${mostMounted}`);
