@@ -215,7 +215,19 @@ for (const { lang, comments } of LANGUAGES) {
     await pictureLoaded(page, 'image-carousel');
     await page.screenshot({ path: `${SHOTS}/details-${lang}.png` });
     await visible(page, 'case-options-button').click();
-    await expect(page.getByTestId('case-option-categories')).toBeVisible();
+    // The menu fades in: its picture is taken once it is opaque.
+    const option = page.getByTestId('case-option-categories');
+    await expect(option).toBeVisible();
+    await expect
+      .poll(() =>
+        option.evaluate((node) => {
+          for (let n: Element | null = node; n; n = n.parentElement) {
+            if (Number(getComputedStyle(n).opacity) < 1) return false;
+          }
+          return true;
+        }),
+      )
+      .toBe(true);
     await page.screenshot({ path: `${SHOTS}/details-menu-${lang}.png` });
     await close();
   });
