@@ -10,6 +10,7 @@ import { Provider } from 'react-redux';
 import { DEMO_MEMBERS } from '../../../../local-service/seed/demo';
 import { SCREENS } from '../../../core/constants';
 import { SignIn, SignOut } from '../../../core/session';
+import { changeFollowUser, getUserProfile } from '../../../core/users';
 import {
   nodeFetch,
   requestsTo,
@@ -273,6 +274,19 @@ describe('notification rows', () => {
 });
 
 describe('the list', () => {
+  test("the service's own list: a follow made through the service shows with its actor", async () => {
+    await signIn(jonas);
+    await getUserProfile(lucia.id).promise;
+    const follow = async () => (await changeFollowUser(lucia.id).waitToPromise()) === true;
+    // The demo may hold the follow already: leave it, then follow again.
+    if (!(await follow())) await follow();
+    await signIn(lucia);
+    show();
+    const [newest] = await rows();
+    expect(newest).toHaveTextContent(/Jonas Weber started following you • a few seconds/);
+    expect(requestsTo(world, ROUTE).at(-1)!.body).toEqual({ since: 0, filter: 'none' });
+  });
+
   test('an empty answer shows "No notifications to show"', async () => {
     await signIn();
     answerWith({ notification: [], numNotifications: 0, users: [] });
