@@ -197,6 +197,10 @@ describe('the profile sections', () => {
     show(anna.id, true);
     fireEvent.press(screen.getByTestId('educations-section-view-all'));
     expect(await screen.findByText('Thesis on heart failure')).toBeTruthy();
+    expect(world.platform.analytics.events.at(-1)?.params).toEqual({
+      content_type: 'educations',
+      item_id: anna.id,
+    });
     expect(screen.getByText('MD')).toBeTruthy();
     expect(screen.getByText('1,3')).toBeTruthy();
     expect(screen.getByText('10/2009 - 06/2015')).toBeTruthy();
