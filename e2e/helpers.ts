@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 /** Demo members of the local service (local-service/seed/demo.ts). */
 export const DEMO = {
@@ -18,7 +18,26 @@ export async function openLogin(page: Page) {
   await expect(page.getByTestId('login-submit')).toBeVisible({ timeout: 30_000 });
 }
 
+const answeringPrompt = new WeakSet<Page>();
+
+/**
+ * Should a start not have the messages' old key yet (the page was left before the sign-in had
+ * opened it), the app asks for the password: answer it as the member would, whenever it shows.
+ */
+export async function answerPasswordPrompt(page: Page, password: string) {
+  if (answeringPrompt.has(page)) return;
+  answeringPrompt.add(page);
+  const prompt = page
+    .getByRole('alert')
+    .filter({ hasText: 'Please put your password to decrypt the messages' });
+  await page.addLocatorHandler(prompt, async () => {
+    await prompt.getByRole('textbox').fill(password);
+    await prompt.getByRole('button', { name: 'OK' }).click();
+  });
+}
+
 export async function signIn(page: Page, member: { email: string; password: string }) {
+  await answerPasswordPrompt(page, member.password);
   await openLogin(page);
   await page.getByTestId('login-email').fill(member.email);
   await page.getByTestId('login-password').fill(member.password);
@@ -48,4 +67,17 @@ export async function pressHeaderAvatar(page: Page) {
   const box = await page.getByTestId('header-user-avatar').first().boundingBox();
   if (!box) throw new Error('no header avatar on screen');
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** A session of `member` on the local service, signed in through its API (not the page). */
+export async function serviceSession(
+  request: APIRequestContext,
+  member: { email: string; password: string },
+): Promise<{ idPublic: string; accessToken: string }> {
+  const res = await request.post('/session/login', {
+    headers: APP_HEADERS,
+    data: { email: member.email, password: member.password },
+  });
+  expect(res.status()).toBe(200);
+  return res.json();
 }

@@ -1,6 +1,14 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 
-import { DEMO, pressHeaderAvatar, SECURE_PREFIX, signIn, watchPageErrors } from './helpers';
+import {
+  APP_HEADERS,
+  DEMO,
+  pressHeaderAvatar,
+  SECURE_PREFIX,
+  serviceSession,
+  signIn,
+  watchPageErrors,
+} from './helpers';
 
 const SHOTS = 'artifacts/screenshots';
 
@@ -46,14 +54,6 @@ async function member(
     [`${SECURE_PREFIX}lang`, lang],
   );
   const errors = watchPageErrors(page);
-  // Should the sign-in not have opened the messages' old key, the app asks for the password.
-  const passwordPrompt = page
-    .getByRole('alert')
-    .filter({ hasText: 'Please put your password to decrypt the messages' });
-  await page.addLocatorHandler(passwordPrompt, async () => {
-    await passwordPrompt.getByRole('textbox').fill(who.password);
-    await passwordPrompt.getByRole('button', { name: 'OK' }).click();
-  });
   await signIn(page, who);
   return { page, errors, close: () => context.close() };
 }
@@ -279,6 +279,23 @@ test('two members: follow changes the counts on both sides, the follower list fi
   expect(b.errors).toEqual([]);
   await a.close();
   await b.close();
+});
+
+// The browser tests share one local service: later ones meet the demo network as seeded.
+test.afterAll(async ({ request }) => {
+  const jonas = await serviceSession(request, JONAS);
+  const blocked = await request.post(`/network/getBlockedUsers?token=${jonas.accessToken}`, {
+    headers: APP_HEADERS,
+    data: {},
+  });
+  // Each call turns a block around: unblock everyone Jonas blocked.
+  for (const { idPublic } of (await blocked.json()) as { idPublic: string }[]) {
+    const res = await request.post(`/network/changeBlockRelation?token=${jonas.accessToken}`, {
+      headers: APP_HEADERS,
+      data: { idPublic, list: false },
+    });
+    expect(res.status()).toBe(200);
+  }
 });
 
 test("the activity tabs list uploaded, followed and bookmarked cases; another member's uploads leave out the anonymous ones", async ({

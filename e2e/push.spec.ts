@@ -1,6 +1,13 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { APP_HEADERS, DEMO, SECURE_PREFIX, signIn, watchPageErrors } from './helpers';
+import {
+  APP_HEADERS,
+  DEMO,
+  SECURE_PREFIX,
+  serviceSession,
+  signIn,
+  watchPageErrors,
+} from './helpers';
 
 const SHOTS = 'artifacts/screenshots';
 const JONAS = { email: 'jonas.weber@example.com', password: 'Jonas-1234' };
@@ -16,14 +23,7 @@ interface Session {
   accessToken: string;
 }
 
-async function sessionOf(request: APIRequestContext, member: { email: string; password: string }) {
-  const res = await request.post('/session/login', {
-    headers: APP_HEADERS,
-    data: { email: member.email, password: member.password },
-  });
-  expect(res.status()).toBe(200);
-  return (await res.json()) as Session;
-}
+const sessionOf = serviceSession;
 
 /** The device group of a member, once the page has registered this browser in it. */
 async function groupKeyOf(request: APIRequestContext, memberId: string): Promise<string> {

@@ -40,13 +40,13 @@ test('a verified member signs in and finds the drawer, the tabs and the floating
   await expect(page.getByTestId('floating-action-button')).toBeVisible();
 
   await page.getByTestId('tab-social').click();
-  await expect(page.getByTestId('placeholder-NewsfeedScreen')).toBeVisible();
+  await expect(page.getByTestId('newsfeed-list').filter({ visible: true })).toBeVisible();
   await openDrawer(page);
   await expect(page.getByText(DEMO.verified.name, { exact: true })).toBeVisible();
   for (const item of ['Home', 'Profile', 'Search users', 'Settings'])
     await expect(page.getByText(item, { exact: true })).toBeVisible();
   await page.getByText('Search users', { exact: true }).click();
-  await expect(page.getByTestId('placeholder-SearchUsersScreen')).toBeVisible();
+  await expect(page.getByTestId('search-users-input').filter({ visible: true })).toBeVisible();
   expect(errors).toEqual([]);
 });
 
@@ -124,19 +124,20 @@ test('a session ended on the service shows the alert once and signs out', async 
 });
 
 test('a case link opens while signed in and is ignored while signed out', async ({ page }) => {
-  await page.goto('/linking/case/CAS_demo-1');
+  const details = page.getByTestId('case-details').filter({ visible: true });
+  await page.goto('/linking/case/UPL_demo-001');
   await expect(page.getByTestId('login-submit')).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByTestId('placeholder-CaseDetailsScreen')).toHaveCount(0);
+  await expect(details).toHaveCount(0);
 
   await signIn(page, DEMO.verified);
-  await page.goto('/linking/case/CAS_demo-2');
-  await expect(page.getByTestId('placeholder-CaseDetailsScreen')).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByTestId('placeholder-params')).toHaveText('{"caseId":"CAS_demo-2"}');
+  await page.goto('/linking/case/UPL_demo-002');
+  await expect(details).toBeVisible({ timeout: 30_000 });
+  await expect(details).toContainText('a case for discussion');
 
   // A link of another shape opens nothing.
-  await page.goto('/linking/case/CAS_demo-2/extra');
+  await page.goto('/linking/case/UPL_demo-002/extra');
   await expect(page.getByTestId('tab-chat')).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByTestId('placeholder-CaseDetailsScreen')).toHaveCount(0);
+  await expect(details).toHaveCount(0);
 });
 
 test('a wrong password and an unreachable service get different messages', async ({ page }) => {

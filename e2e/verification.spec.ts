@@ -19,14 +19,6 @@ async function member(browser: Browser, who: { email: string; password: string }
     [`${SECURE_PREFIX}lang`, lang],
   );
   const errors = watchPageErrors(page);
-  // Should the sign-in not have opened the messages' old key, the app asks for the password.
-  const passwordPrompt = page
-    .getByRole('alert')
-    .filter({ hasText: 'Please put your password to decrypt the messages' });
-  await page.addLocatorHandler(passwordPrompt, async () => {
-    await passwordPrompt.getByRole('textbox').fill(who.password);
-    await passwordPrompt.getByRole('button', { name: 'OK' }).click();
-  });
   await signIn(page, who);
   await page.getByTestId('tab-social').click();
   return { page, errors, close: () => context.close() };
