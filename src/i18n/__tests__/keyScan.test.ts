@@ -24,18 +24,7 @@ const TRANSLATED_PROPS: Record<string, string[]> = {
  * that asks. Each waits for a catalog entry or a place among the untranslated texts; until then
  * it reads as written in every language.
  */
-const ASKED_UNTRANSLATED: Record<string, string> = {
-  'The picture could not be opened': 'components/PhotoEditorHost.tsx',
-  'The picture could not be saved': 'components/PhotoEditorHost.tsx',
-  Brush: 'components/PhotoEditorHost.tsx',
-  Rotate: 'components/PhotoEditorHost.tsx',
-  Flip: 'components/PhotoEditorHost.tsx',
-  Crop: 'components/PhotoEditorHost.tsx',
-  Undo: 'components/PhotoEditorHost.tsx',
-  Transform: 'components/PhotoEditorHost.tsx',
-  search: 'features/newsfeed/SearchCasesScreen.tsx (the hashtag search for debugging)',
-  'Change picture': "features/profile/ProfileScreen.tsx (the avatar button's name)",
-};
+const ASKED_UNTRANSLATED: Record<string, string> = {};
 
 function sourceFiles(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
