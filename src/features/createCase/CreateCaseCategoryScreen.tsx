@@ -24,7 +24,7 @@ import { allActions } from '../../store/allActions';
 import { useAppDispatch } from '../../store/selectors';
 import { CategorySearch } from './CategorySearch';
 import { ACTION_LISTITEM_ADD, CheckListItem, type CheckListSelection } from './CheckListItem';
-import { HeaderTextButton } from './HeaderTextButton';
+import { HeaderTextButton } from '../../components/HeaderTextButton';
 
 /** The second step: tick one or more categories. */
 function CreateCaseCategory({

@@ -37,7 +37,7 @@ import { getPhotoEditor } from '../../platform/photoEditor';
 import { useTranslation } from '../../i18n';
 import { allActions } from '../../store/allActions';
 import { useAppDispatch } from '../../store/selectors';
-import { HeaderTextButton } from './HeaderTextButton';
+import { HeaderTextButton } from '../../components/HeaderTextButton';
 import {
   appendReturned,
   editExportPath,

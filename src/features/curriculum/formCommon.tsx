@@ -6,7 +6,7 @@ import { HeaderTitle, showErrorToast } from '../../components';
 import { SCREENS } from '../../core/constants';
 import type { Subscriber } from '../../core/subscriber';
 import { useTranslation } from '../../i18n';
-import { HeaderTextButton } from './HeaderTextButton';
+import { HeaderTextButton } from '../../components/HeaderTextButton';
 
 const TITLE_INSET = 100;
 
@@ -110,7 +110,12 @@ export function useSaveButton<T>(title: string, ready: boolean, save: () => Subs
         </View>
       ),
       headerRight: () => (
-        <HeaderTextButton title={t('Save')} disabled={!ready || busy} onPress={press} />
+        <HeaderTextButton
+          title={t('Save')}
+          disabled={!ready || busy}
+          onPress={press}
+          testID="curriculum-save"
+        />
       ),
     });
   }, [navigation, ready, busy, t, title, width]);

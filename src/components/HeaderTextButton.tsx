@@ -1,16 +1,18 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { BLUE, FONT_MD, GRAY, MD } from '../../components/themeConstants';
+import { BLUE, FONT_MD, GRAY, MD } from './themeConstants';
 
 /** A text button for the header's right side, grey while disabled. */
 export function HeaderTextButton({
   title,
   disabled,
   onPress,
+  testID,
 }: {
   title: string;
   disabled?: boolean;
   onPress: () => void;
+  testID?: string;
 }) {
   return (
     <Pressable
@@ -21,6 +23,7 @@ export function HeaderTextButton({
       onPress={onPress}
       hitSlop={MD}
       style={styles.button}
+      testID={testID}
     >
       <Text style={[styles.text, disabled && styles.disabled]}>{title}</Text>
     </Pressable>
