@@ -1,3 +1,4 @@
 export { RowButton, UserLine, useBusyRequest, type UserLineProps } from './UserLine';
 export { useUserSearch } from './useUserSearch';
 export { usePagedList, type PagedList } from './usePagedList';
+export { PagedIdList } from './PagedIdList';

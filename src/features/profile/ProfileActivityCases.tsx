@@ -1,10 +1,10 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useRoute } from '@react-navigation/native';
-import { FlatList, RefreshControl, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { BLACK, GREEN, LIGHT_GRAY, NoActivity, WHITE, withErrorBoundaries } from '../../components';
 import { CaseListItem, POST_SIZE } from '../../components/cases';
-import { usePagedList } from '../../components/users';
+import { PagedIdList, usePagedList } from '../../components/users';
 import { getCasesByProfile } from '../../core/cases';
 import { useTranslation } from '../../i18n';
 import type { RootState } from '../../store';
@@ -30,21 +30,11 @@ function casesTab(kind: Kind) {
     const ids = kind === 'uploads' ? visibleUploads(held, cases, own) : held;
     const paging = usePagedList((since) => getCasesByProfile(id, kind, since), held.length, id);
     return (
-      <FlatList
-        style={styles.list}
-        data={ids}
-        keyExtractor={(item) => item}
-        renderItem={({ item }) => <CaseListItem item={item} size={POST_SIZE.LARGE} />}
-        onEndReached={paging.onEndReached}
-        onEndReachedThreshold={0.5}
-        refreshControl={
-          <RefreshControl
-            refreshing={paging.refreshing}
-            onRefresh={paging.onRefresh}
-            colors={[GREEN]}
-          />
-        }
-        ListEmptyComponent={NoActivity}
+      <PagedIdList
+        ids={ids}
+        paging={paging}
+        renderItem={(item) => <CaseListItem item={item} size={POST_SIZE.LARGE} />}
+        empty={NoActivity}
         testID={`activity-${kind}`}
       />
     );
@@ -100,6 +90,5 @@ export function ProfileActivityCases() {
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: WHITE },
   label: { fontWeight: 'bold', textTransform: 'none' },
 });

@@ -1,8 +1,7 @@
 import { useRoute } from '@react-navigation/native';
-import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 
-import { GREEN, NoActivity, WHITE, withErrorBoundaries, withNetworkStatus } from '../../components';
-import { UserLine, usePagedList } from '../../components/users';
+import { NoActivity, withErrorBoundaries, withNetworkStatus } from '../../components';
+import { PagedIdList, UserLine, usePagedList } from '../../components/users';
 import { getUserFollowersFromCase, getUserVisitorsFromCase } from '../../core/cases';
 import { idsOf, useAppSelector } from '../../store/selectors';
 
@@ -20,21 +19,11 @@ function caseMembersScreen(source: Source) {
     const ids = useAppSelector((state) => idsOf(state.cases[source][id]));
     const paging = usePagedList((since) => LOADERS[source](id, since), ids.length, id);
     return (
-      <FlatList
-        style={styles.list}
-        data={ids}
-        keyExtractor={(item) => item}
-        renderItem={({ item }) => <UserLine item={item} />}
-        onEndReached={paging.onEndReached}
-        onEndReachedThreshold={0.5}
-        refreshControl={
-          <RefreshControl
-            refreshing={paging.refreshing}
-            onRefresh={paging.onRefresh}
-            colors={[GREEN]}
-          />
-        }
-        ListEmptyComponent={NoActivity}
+      <PagedIdList
+        ids={ids}
+        paging={paging}
+        renderItem={(item) => <UserLine item={item} />}
+        empty={NoActivity}
         testID={`${source}-list`}
       />
     );
@@ -46,5 +35,3 @@ function caseMembersScreen(source: Source) {
 export const CaseFollowersScreen = caseMembersScreen('caseFollowers');
 /** The members who viewed a case. */
 export const CaseVisitorsScreen = caseMembersScreen('caseVisitors');
-
-const styles = StyleSheet.create({ list: { flex: 1, backgroundColor: WHITE } });

@@ -1,6 +1,6 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useRoute } from '@react-navigation/native';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import {
   BLACK,
@@ -11,7 +11,7 @@ import {
   withErrorBoundaries,
   withNetworkStatus,
 } from '../../components';
-import { UserLine, usePagedList } from '../../components/users';
+import { PagedIdList, UserLine, usePagedList } from '../../components/users';
 import { getFollowingUsers, getUserFollowers } from '../../core/users';
 import { useTranslation } from '../../i18n';
 import { idsOf, useAppSelector } from '../../store/selectors';
@@ -26,22 +26,12 @@ function networkTab(kind: 'followers' | 'followings') {
     const ids = useAppSelector((state) => idsOf(state.users[kind][id]));
     const paging = usePagedList((since) => load(id, since), ids.length, id, 'initial');
     return (
-      <FlatList
-        style={styles.list}
-        data={ids}
-        keyExtractor={(item) => item}
-        renderItem={({ item }) => <UserLine item={item} />}
-        onEndReached={paging.onEndReached}
-        onEndReachedThreshold={0.5}
-        refreshControl={
-          <RefreshControl
-            refreshing={paging.refreshing}
-            onRefresh={paging.onRefresh}
-            colors={[GREEN]}
-          />
-        }
-        ListEmptyComponent={NoResults}
-        ListFooterComponent={<View style={styles.footer} />}
+      <PagedIdList
+        ids={ids}
+        paging={paging}
+        renderItem={(item) => <UserLine item={item} />}
+        empty={NoResults}
+        footer={<View style={styles.footer} />}
         testID={`network-${kind}`}
       />
     );
@@ -87,7 +77,6 @@ function ViewNetwork() {
 export const ViewNetworkScreen = withErrorBoundaries(ViewNetwork);
 
 const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: WHITE },
   footer: { height: 60, backgroundColor: WHITE },
   label: { fontWeight: 'bold', textTransform: 'none' },
 });
