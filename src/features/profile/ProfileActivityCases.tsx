@@ -2,7 +2,7 @@ import { createMaterialTopTabNavigator } from '@react-navigation/material-top-ta
 import { useRoute } from '@react-navigation/native';
 import { StyleSheet } from 'react-native';
 
-import { BLACK, GREEN, LIGHT_GRAY, NoActivity, WHITE, withErrorBoundaries } from '../../components';
+import { BLACK, GREEN, LIGHT_GRAY, NoActivity, withErrorBoundaries } from '../../components';
 import { CaseListItem, POST_SIZE } from '../../components/cases';
 import { PagedIdList, usePagedList } from '../../components/users';
 import { getCasesByProfile } from '../../core/cases';
