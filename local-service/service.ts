@@ -187,6 +187,9 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
       (closing ??= (async () => {
         push.close();
         io.disconnectSockets(true);
+        // Closing the sockets' server closes the HTTP server, which would wait for every open
+        // keep-alive connection to time out: end them now.
+        app.server.closeAllConnections();
         await new Promise<void>((resolve) => io.close(() => resolve()));
         await app.close();
         db.close();
