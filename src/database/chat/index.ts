@@ -8,8 +8,8 @@
  */
 import { COLLECTION_KEYS } from '../../core/constants';
 import { and, equals, listContains } from '../query';
+import { createKeyStore } from './keyStore';
 import type {
-  KeystoreRecord,
   MessageRecord,
   MessagesMetaRecord,
   Query,
@@ -19,9 +19,7 @@ import type {
   UserRecordLocal,
 } from '../types';
 
-const { ROOMS, USERS, MESSAGES, MESSAGES_METADATA, KEYSTORE, BOOLEAN_FLAG } = COLLECTION_KEYS;
-
-const compressedFlag = (path: string) => `videoCompressed:${path}`;
+const { ROOMS, USERS, MESSAGES, MESSAGES_METADATA } = COLLECTION_KEYS;
 
 export const PAGE_SIZE = 20;
 
@@ -419,43 +417,6 @@ export function createChatStore(db: RealmDB, options: ChatStoreOptions = {}) {
     return page;
   }
 
-  // ---- keys ----
-
-  function addRSAToKeyStore(memberId: string, publicKey: string, privateKey: string): void {
-    db.write(() => db.upsert(KEYSTORE, { id: memberId, Upbk: publicKey, Uprk: privateKey }));
-  }
-
-  function addLegacyRSAToKeyStore(memberId: string, publicKey: string, privateKey: string): void {
-    db.write(() =>
-      db.upsert(KEYSTORE, { id: memberId, legacyUpbk: publicKey, legacyUprk: privateKey }),
-    );
-  }
-
-  const getRSAKeys = (memberId: string): KeystoreRecord | null =>
-    db.get(KEYSTORE, memberId) ?? null;
-
-  function saveGroupKeys(idPublic: string, igk: string, Gpbk: string, Gprk: string): void {
-    db.write(() => db.upsert(KEYSTORE, { id: idPublic, igk, Gpbk, Gprk }));
-  }
-
-  const getGroupKeys = (roomId: string): KeystoreRecord | null => db.get(KEYSTORE, roomId) ?? null;
-
-  // ---- videos already re-encoded, so a pending video is compressed once ----
-
-  const isVideoCompressed = (path: string): boolean =>
-    db.get(BOOLEAN_FLAG, compressedFlag(path))?.value === true;
-
-  function markVideoCompressed(path: string): void {
-    db.write(() =>
-      db.upsert(BOOLEAN_FLAG, {
-        id: compressedFlag(path),
-        value: true,
-        createdAt: new Date(now()).toISOString(),
-        info: path,
-      }),
-    );
-  }
-
   // ---- unread counts ----
 
   const unreadQuery = (memberId: string, roomId?: string): Query =>
@@ -488,13 +449,7 @@ export function createChatStore(db: RealmDB, options: ChatStoreOptions = {}) {
     updateMessageToReaded,
     getUsersToSendMessage,
     readMessagesFromCoversation,
-    addRSAToKeyStore,
-    addLegacyRSAToKeyStore,
-    getRSAKeys,
-    saveGroupKeys,
-    getGroupKeys,
-    isVideoCompressed,
-    markVideoCompressed,
+    ...createKeyStore(db, now),
     getNumberOfNotReadedMessages: (roomId: string, memberId: string): number =>
       db.count(MESSAGES, unreadQuery(memberId, roomId)),
     getNotReadedMessages: (roomId: string, memberId: string): MessageRecord[] =>
