@@ -2,22 +2,42 @@
  * Push for one member's phone: registration in the member's device group and topics, the send
  * queue, the received queue with its handlers, and the display. Everything it touches comes in
  * through `PushPorts`, so two phones can live side by side in one test process; the app's own
- * instance (./index.ts) is built over the platform.
+ * instance (./index.ts) is built over the platform. The ports and constants, the handlers and
+ * the display live in sibling modules; the queues and registration share state, so stay here.
  */
 import { v4 as uuid } from 'uuid';
 
 import { NOTIFICATION_TYPE } from '../constants';
 import { notConcurrent, notConcurrentByArgs } from '../utils';
-import type { BackgroundTasks } from '../../platform/backgroundTask';
-import type { AppStateStatus } from '../../platform/netInfo';
-import type {
-  LocalNotifications,
-  NotificationTap,
-  PushClient,
-  RemoteMessage,
-} from '../../platform/push';
-import type { EntryKey, PushStore } from './store';
-import type { PushTransport } from './transport';
+import type { RemoteMessage } from '../../platform/push';
+import { createDisplay } from './display';
+import { createHandlers } from './handlers';
+import {
+  isText,
+  describe,
+  statusOf,
+  deviceGroupName,
+  topicName,
+  addCalendarDays,
+  bounded,
+  defaultNextFrame,
+} from './helpers';
+import {
+  MESSAGE_SYNC_TASK,
+  MESSAGE_SYNC_INTERVAL_S,
+  FOLLOWERS_PREFIX,
+  KNOWN_FOR_MS,
+  NO_USER_ID,
+  NOT_QUEUED,
+  MAX_ENTRY_ATTEMPTS,
+  MAX_ENTRY_AGE_MS,
+  RENOTIFY_INTERVAL_MS,
+  MAX_NOTIFICATIONS_PER_MESSAGE,
+  PUSH_SERVICE_WAIT_MS,
+  type PushPorts,
+  type SocketEntry,
+} from './ports';
+import type { EntryKey } from './store';
 import type {
   NotificationDisplay,
   NotificationExtra,
@@ -27,23 +47,8 @@ import type {
   SentRecord,
 } from './types';
 
-export const MESSAGE_SYNC_TASK = 'messageSync';
-export const MESSAGE_SYNC_INTERVAL_S = 1800;
-export const MESSAGING_CHANNEL = { id: 'messaging', name: 'My messages' };
-export const FOLLOWERS_PREFIX = 'Followers_';
-export const KNOWN_FOR_MS = 2_419_200_000;
-export const BANNER_MS = 5000;
-export const NO_USER_ID = "Hey i don't have teh user Id";
-export const NOT_QUEUED = 'Notification is not on the queue...';
-
-/** A failing entry is dropped after this many tries, or once it is this old. */
-export const MAX_ENTRY_ATTEMPTS = 5;
-export const MAX_ENTRY_AGE_MS = 24 * 60 * 60 * 1000;
-/** One member is told of one message at most this often, and this many times per process. */
-export const RENOTIFY_INTERVAL_MS = 5 * 60 * 1000;
-export const MAX_NOTIFICATIONS_PER_MESSAGE = 5;
-/** Sign-out and a background run wait this long for the push service, then go on. */
-export const PUSH_SERVICE_WAIT_MS = 15_000;
+export * from './ports';
+export { deviceGroupName, topicName } from './helpers';
 
 /** Receipts and re-send requests come from each recipient: one never hides another's. */
 const PER_SENDER_TYPES = new Set<string>([
@@ -51,93 +56,6 @@ const PER_SENDER_TYPES = new Set<string>([
   NOTIFICATION_TYPE.MESSAGE_READED,
   NOTIFICATION_TYPE.RESEND_MESSAGE,
 ]);
-
-export interface SocialProfile {
-  name?: string;
-  avatar?: string | null;
-}
-
-/** The service's answers that the handlers and the pending fetch need. */
-export interface PushServiceCalls {
-  pendingMessages(): Promise<unknown>;
-  profile(memberId: string): Promise<SocialProfile>;
-  /** The title of the case, failing when the answer holds no case. */
-  caseTitle(caseId: string): Promise<string>;
-  notificationSwitches(): Promise<Record<string, unknown>>;
-  /** The service's log route; failures are dropped. */
-  sendLog(line: string): void;
-  /** The download address of a service file path, or null. */
-  avatarUrl(path: string | null | undefined): string | null;
-}
-
-export interface PushPorts {
-  client(): PushClient;
-  notifications(): LocalNotifications;
-  transport: PushTransport;
-  store: PushStore;
-  /** The signed-in member's id as the secure store holds it, read at each use. */
-  uid(): Promise<string | null>;
-  messaging(): Partial<PushMessaging>;
-  service: PushServiceCalls;
-  backgroundTasks(): BackgroundTasks;
-  backgroundTaskStatus(): Promise<'available' | 'restricted'>;
-  onAppStateChange(listener: (state: AppStateStatus) => void): () => void;
-  navigate(screen: string, params: Record<string, unknown>): void;
-  currentRoute(): { name?: string; params?: Record<string, unknown> };
-  memberName(): string;
-  t(key: string, values?: Record<string, unknown>): string;
-  documentsDir(): string;
-  refreshHandler(): (() => void) | null;
-  /** The crash reporter's log and its error reports. */
-  log(line: string): void;
-  logError(error: unknown): void;
-  now?(): number;
-  /** Runs `work` at the next animation frame (a timer where there are no frames). */
-  nextFrame?(work: () => void): void;
-  /** How long sign-out and a background run wait for the push service (`PUSH_SERVICE_WAIT_MS`). */
-  serviceWaitMs?: number;
-}
-
-/** A payload to queue: from a push, a fetch or the socket (whose `target` is unchecked). */
-export interface SocketEntry extends Omit<NotificationPayload, 'target'> {
-  target?: unknown;
-}
-
-const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
-const describe = (error: unknown) =>
-  error instanceof Error ? error.message : JSON.stringify(error ?? null);
-const statusOf = (failure: unknown): number | undefined => {
-  const status = (failure as { status?: unknown })?.status;
-  return typeof status === 'number' ? status : undefined;
-};
-
-/** A group name: the member id with its first "+" as "-". */
-export const deviceGroupName = (memberId: string) => memberId.replace('+', '-');
-/** A topic: the prefix, "_" and the id with its first "+" as "_". */
-export const topicName = (prefix: string, id: string) => `${prefix}_${id.replace('+', '_')}`;
-
-/** 28 calendar days later, at the same local time of day. */
-function addCalendarDays(date: Date, days: number): Date {
-  const later = new Date(date.getTime());
-  later.setDate(later.getDate() + days);
-  return later;
-}
-
-/** The work's outcome, or a failure once `ms` have passed without one. */
-function bounded<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
-}
-
-function defaultNextFrame(work: () => void): void {
-  const frame = (globalThis as { requestAnimationFrame?: (cb: () => void) => unknown })
-    .requestAnimationFrame;
-  if (typeof frame === 'function') frame(work);
-  else setTimeout(work, 0);
-}
 
 export type Push = ReturnType<typeof createPush>;
 
@@ -720,244 +638,28 @@ export function createPush(ports: PushPorts) {
 
   // ---------------------------------------------------------------- handlers
 
-  const messagingResult = (): NotificationDisplay => ({
-    showNotification: false,
-    extra: { messaging: true },
+  const {
+    handleSendMessageNotification,
+    handleMessageReceivedNotification,
+    handleMessageReadedNotification,
+    handleResendMessageNotification,
+    handleFollowUserNotification,
+    handleShareCaseNotification,
+    handleFollowCaseNotification,
+    handleLikeCommentNotification,
+    handleAddCommentNotification,
+  } = createHandlers({
+    ports,
+    need,
+    console_,
+    sendReceivedMessageNotification,
+    resendMessageNotification,
   });
-  const receiptResult = (): NotificationDisplay => ({
-    showNotification: false,
-    notification: {},
-    extra: { messaging: true },
-  });
-
-  const isRecipient = (entry: ReceivedEntry) =>
-    need('recipientsOf')(entry.resourceId)?.includes(entry.senderId) === true;
-
-  async function handleSendMessageNotification(entry: ReceivedEntry): Promise<NotificationDisplay> {
-    try {
-      const stored = need('getMessage')(entry.resourceId);
-      if (stored) {
-        ports.log(`-- MESSAGE ${entry.resourceId} ALREADY STORED, DROPPED`);
-        await need('updateMessageStatusOnServer')(entry.resourceId, stored.readed ? 3 : 2);
-        return messagingResult();
-      }
-      const message = await need('getOneMessageFromPush')(entry);
-      // The receipt goes to the author the service names, not to the push's sender.
-      const author = message.author ?? message.user?.idPublic;
-      if (isText(author)) void sendReceivedMessageNotification(author, entry.resourceId);
-      const name = message.user?.name ?? '';
-      const text = message.system
-        ? ports.t(message.text, { target: message.target, author: name })
-        : message.text;
-      const localPath = message.user?.avatarLocalPath;
-      return {
-        showNotification: message.showNotification,
-        notification: {
-          channelId: MESSAGING_CHANNEL.id,
-          title: isText(message.title) ? message.title : name,
-          message: isText(message.title) && !message.system ? `${name}: ${text}` : text,
-          avatar: isText(localPath)
-            ? ports.documentsDir() + localPath
-            : (ports.service.avatarUrl(message.user?.avatarUri) ?? ''),
-        },
-        extra: { messaging: true, roomId: message.roomId },
-      };
-    } catch (error) {
-      console_('-- RECEIVED ERROR --', ports.memberName(), describe(error));
-      ports.logError(error);
-      if (describe(error).includes('Mistmatch key')) {
-        const author = (error as { author?: unknown })?.author;
-        void resendMessageNotification(isText(author) ? author : entry.senderId, entry.resourceId);
-      }
-      return messagingResult();
-    }
-  }
-
-  async function handleMessageReceivedNotification(
-    entry: ReceivedEntry,
-  ): Promise<NotificationDisplay> {
-    // Messaging may answer later: its failure leaves the entry for the next run.
-    if (isRecipient(entry)) await need('updateMessageSentStatus')(entry.resourceId, entry.senderId);
-    return receiptResult();
-  }
-
-  async function handleMessageReadedNotification(
-    entry: ReceivedEntry,
-  ): Promise<NotificationDisplay> {
-    if (entry.senderId === (await ports.uid())) return messagingResult();
-    if (!need('getMessage')(entry.resourceId)) return { showNotification: false };
-    if (isRecipient(entry)) await need('updateOneMessageToRead')(entry.resourceId, entry.senderId);
-    return receiptResult();
-  }
-
-  async function handleResendMessageNotification(
-    entry: ReceivedEntry,
-  ): Promise<NotificationDisplay> {
-    if (entry.senderId === (await ports.uid())) return messagingResult();
-    if (isRecipient(entry)) {
-      need('sendMessageToServer')(entry.resourceId, true).catch((error) =>
-        ports.log(`-- RESEND FAILED ${describe(error)}`),
-      );
-    }
-    return receiptResult();
-  }
-
-  async function sender(entry: ReceivedEntry) {
-    const profile = await ports.service.profile(entry.senderId);
-    const name = profile?.name ?? '';
-    const avatar = profile?.avatar;
-    return {
-      name,
-      avatar,
-      avatarUrl: ports.service.avatarUrl(avatar) ?? '',
-      avatarPath: isText(avatar) && avatar.startsWith('/getFile') ? avatar : undefined,
-    };
-  }
-
-  // A tap on a social notification opens what it names.
-  const tapData = (entry: ReceivedEntry) => ({
-    type: entry.type,
-    senderId: entry.senderId,
-    resourceId: entry.resourceId,
-  });
-
-  async function handleFollowUserNotification(entry: ReceivedEntry): Promise<NotificationDisplay> {
-    const who = await sender(entry);
-    const message = ports.t('notification_follow_user', { name: who.name });
-    return {
-      showNotification: false,
-      notification: { message, avatar: who.avatarUrl },
-      extra: { avatar: who.avatarPath, title: message, name: who.name, ...tapData(entry) },
-    };
-  }
-
-  async function handleShareCaseNotification(entry: ReceivedEntry): Promise<NotificationDisplay> {
-    const who = await sender(entry);
-    const title = await ports.service.caseTitle(entry.resourceId);
-    return {
-      showNotification: true,
-      notification: { title: `Share case ${who.name}`, message: title },
-      extra: {
-        avatar: isText(who.avatar) ? who.avatar : undefined,
-        name: who.name,
-        ...tapData(entry),
-      },
-    };
-  }
-
-  async function handleFollowCaseNotification(entry: ReceivedEntry): Promise<NotificationDisplay> {
-    const who = await sender(entry);
-    const title = await ports.service.caseTitle(entry.resourceId);
-    const switches = await ports.service.notificationSwitches();
-    const message = ports.t('notification_follow_case', { title });
-    return {
-      showNotification: switches.follow_case === true,
-      notification: { title: who.name, message, avatar: who.avatarUrl },
-      extra: {
-        avatar: who.avatarPath,
-        title: who.name,
-        subtitle: message,
-        name: who.name,
-        ...tapData(entry),
-      },
-    };
-  }
-
-  async function handleLikeCommentNotification(entry: ReceivedEntry): Promise<NotificationDisplay> {
-    const who = await sender(entry);
-    const switches = await ports.service.notificationSwitches();
-    const title = ports.t('notification_like_comment', { name: who.name });
-    return {
-      showNotification: switches.like_comment === true,
-      notification: { title, message: entry.target ?? '', avatar: who.avatarUrl },
-      extra: {
-        avatar: who.avatarPath,
-        title,
-        subtitle: entry.target,
-        name: who.name,
-        ...tapData(entry),
-      },
-    };
-  }
-
-  async function handleAddCommentNotification(entry: ReceivedEntry): Promise<NotificationDisplay> {
-    const who = await sender(entry);
-    const caseTitle = await ports.service.caseTitle(entry.resourceId);
-    const title = ports.t('notification_add_comment', { name: who.name, title: caseTitle });
-    return {
-      showNotification: true,
-      notification: { title, message: entry.target ?? '', avatar: who.avatarUrl },
-      extra: {
-        avatar: who.avatarPath,
-        title,
-        subtitle: entry.target,
-        name: who.name,
-        ...tapData(entry),
-      },
-    };
-  }
 
   // ---------------------------------------------------------------- display
 
-  function showInAppNotification(display: NotificationDisplay): void {
-    if (!display.showNotification || !display.notification) return;
-    const roomId = display.extra?.roomId;
-    const route = ports.currentRoute();
-    if (route.name === 'ChatScreen' && isText(roomId) && route.params?.id === roomId) return;
-    const { title = '', message = '', avatar } = display.notification;
-    ports.notifications().showBanner({
-      title,
-      message,
-      ...(isText(avatar) ? { avatar } : {}),
-      durationMs: BANNER_MS,
-      onPress: isText(roomId) ? () => ports.navigate('ChatScreen', { id: roomId }) : undefined,
-    });
-  }
-
-  async function showLocalNotification(display: NotificationDisplay): Promise<void> {
-    if (!display.showNotification || !display.notification) return;
-    const memberId = await ports.uid();
-    let unread = 0;
-    try {
-      unread = isText(memberId) ? need('getTotalNotReadedMessages')(memberId) : 0;
-    } catch (error) {
-      ports.log(`-- BADGE ${describe(error)}`);
-    }
-    const { title = '', message = '', avatar, channelId } = display.notification;
-    const extra = display.extra;
-    await ports.notifications().post({
-      title,
-      message,
-      ...(isText(channelId) ? { channelId } : {}),
-      // The system keeps its notifications: no address that carries the session's token.
-      ...(isText(avatar) && !/[?&]token=/.test(avatar) ? { avatar } : {}),
-      ...(extra ? { data: { ...extra } } : {}),
-      ...(extra && isText(extra.roomId) ? { groupId: extra.roomId } : {}),
-    });
-    await ports.notifications().setBadgeCount(unread);
-  }
-
-  function onNotification(tap: NotificationTap): void {
-    if (!tap?.userInteraction) return;
-    const data = tap.data ?? {};
-    if (isText(data.roomId)) ports.navigate('ChatScreen', { id: data.roomId });
-    else if (data.type === NOTIFICATION_TYPE.FOLLOW_USER && isText(data.senderId))
-      ports.navigate('ProfileScreen', { userId: data.senderId });
-    else if (data.type === NOTIFICATION_TYPE.FOLLOW_CASE && isText(data.resourceId))
-      ports.navigate('CaseDetailsScreen', { caseId: data.resourceId });
-    else console_('NOTIFICATION:', JSON.stringify(data));
-  }
-
-  /** At the start of the app: the channel, the tap callback and the background handler. */
-  function startOnEntry(): () => void {
-    const notifications = ports.notifications();
-    notifications
-      .createChannel(MESSAGING_CHANNEL.id, MESSAGING_CHANNEL.name)
-      .catch((error) => ports.log(`-- CHANNEL ${describe(error)}`));
-    const stopTaps = notifications.onTap(onNotification);
-    ports.client().setBackgroundMessageHandler(onBackgroundNotification);
-    return stopTaps;
-  }
+  const { showInAppNotification, showLocalNotification, onNotification, startOnEntry } =
+    createDisplay({ ports, need, console_, onBackgroundNotification });
 
   return {
     // sending
