@@ -27,7 +27,9 @@ if (jest) {
     const file = relative(process.cwd(), suite.name);
     const failed = (suite.assertionResults ?? []).filter((test) => test.status === 'failed');
     for (const test of failed) {
-      failures.push(`${file} › ${test.fullName}\n    ${firstLines(test.failureMessages?.[0] ?? '')}`);
+      failures.push(
+        `${file} › ${test.fullName}\n    ${firstLines(test.failureMessages?.[0] ?? '')}`,
+      );
     }
     if (failed.length === 0 && suite.status === 'failed') {
       failures.push(`${file}\n    ${firstLines(suite.message ?? '')}`);
@@ -47,14 +49,18 @@ if (pw) {
       for (const test of spec.tests ?? []) {
         if (test.status !== 'unexpected') continue;
         const error = test.results?.at(-1)?.error?.message ?? '';
-        failures.push(`${spec.file} › ${[...titles, spec.title].join(' › ')}\n    ${firstLines(error)}`);
+        failures.push(
+          `${spec.file} › ${[...titles, spec.title].join(' › ')}\n    ${firstLines(error)}`,
+        );
       }
     }
     for (const child of suite.suites ?? []) visit(child, [...titles, child.title]);
   };
   for (const suite of pw.suites ?? []) visit(suite, []);
-  for (const error of pw.errors ?? []) failures.push(`playwright\n    ${firstLines(error.message ?? '')}`);
+  for (const error of pw.errors ?? [])
+    failures.push(`playwright\n    ${firstLines(error.message ?? '')}`);
 }
-if (failures.length > 0) console.log(`\nFailed:\n${failures.map((line) => `  ${line}`).join('\n')}\n`);
+if (failures.length > 0)
+  console.log(`\nFailed:\n${failures.map((line) => `  ${line}`).join('\n')}\n`);
 console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
 process.exit(failed > 0 ? 1 : 0);
