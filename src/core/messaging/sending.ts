@@ -67,6 +67,17 @@ export function createSending(deps: ServiceDeps) {
   const { chat, crypto, service, files, dispatch, log } = deps;
   const me = deps.memberId;
   const inFlight = new Set<string>();
+  // Posts on their way that carry a key set made for them: a re-key asked for meanwhile is met.
+  const rekeyInFlight = new Set<string>();
+  // Re-keys asked for while a post with the old keys was on its way: one attempt follows it.
+  const rekeyAfterFlight = new Set<string>();
+
+  /** The attempt has ended; `followUp` starts the re-key asked for meanwhile, if any. */
+  function endFlight(messageId: string, followUp: boolean): void {
+    inFlight.delete(messageId);
+    rekeyInFlight.delete(messageId);
+    if (rekeyAfterFlight.delete(messageId) && followUp) void sendMessageToServer(messageId, true);
+  }
   const backoff = new Map<string, { delay: number; cancel: () => void }>();
 
   // ---- key sets waiting for their announcement
@@ -238,8 +249,12 @@ export function createSending(deps: ServiceDeps) {
       log(`-- NOT AN OWN MESSAGE, NOT SENT ${messageId}`);
       return;
     }
-    if (inFlight.has(messageId)) return;
+    if (inFlight.has(messageId)) {
+      if (newKeys && !rekeyInFlight.has(messageId)) rekeyAfterFlight.add(messageId);
+      return;
+    }
     inFlight.add(messageId);
+    if (newKeys) rekeyInFlight.add(messageId);
     let room: RoomRecord | null = null;
     let body: Record<string, unknown>;
     let announcedIgk: string | null = null;
@@ -251,7 +266,7 @@ export function createSending(deps: ServiceDeps) {
         message.system && message.text === SYSTEM_MESSAGES.LEAVE_GROUP && !message.sent;
       if (newKeys && room.rejected && !leaveNotice) {
         log(`-- NO NEW KEYS IN A ROOM LEFT ${room.idPublic}`);
-        inFlight.delete(messageId);
+        endFlight(messageId, false);
         return;
       }
       let keys = chat.getGroupKeys(room.idPublic);
@@ -298,7 +313,7 @@ export function createSending(deps: ServiceDeps) {
         ...(isText(legacy.text) ? { oldText: legacy.text, oldMac: legacy.mac } : {}),
       };
     } catch (error) {
-      inFlight.delete(messageId);
+      endFlight(messageId, true);
       log('-- CRASH SENDER QUEUE');
       deps.logError(error);
       return;
@@ -307,11 +322,13 @@ export function createSending(deps: ServiceDeps) {
     try {
       await service.sendMessage(body);
     } catch (failure) {
-      inFlight.delete(messageId);
       if (statusOf(failure) !== 400) {
+        endFlight(messageId, true);
         log(`-- MESSAGE NOT SENT ${messageId} ${statusOf(failure) ?? describe(failure)}`);
         return;
       }
+      // The retry below makes new keys itself.
+      endFlight(messageId, false);
       log('-- SERVER DISCART THE MESSAGE, TRY TO SEND AGAIN WITH NEW KEYS');
       if (chat.getRoom(message.idRoom)?.rejected && !(message.system && !message.sent)) return;
       if (options.retried) scheduleRekey(messageId);
@@ -319,7 +336,9 @@ export function createSending(deps: ServiceDeps) {
       return;
     }
 
-    inFlight.delete(messageId);
+    // A re-key asked for meanwhile starts once this post's bookkeeping is done.
+    const wantsRekey = rekeyAfterFlight.has(messageId);
+    endFlight(messageId, false);
     clearBackoff(messageId);
     if (announcedIgk !== null && unannouncedIgk(message.idRoom) === announcedIgk) {
       markUnannounced(message.idRoom, null);
@@ -337,6 +356,7 @@ export function createSending(deps: ServiceDeps) {
       });
       chat.updateResendMessage(messageId);
     }
+    if (wantsRekey) void sendMessageToServer(messageId, true);
   }
 
   // Own messages in creation order; one waiting for its back-off is left to it.

@@ -233,6 +233,37 @@ describe('new group keys', () => {
       await b.reconnect();
     }
   });
+
+  test('a re-key asked for while the post is on its way is made once that post ends', async () => {
+    b.goOffline();
+    const { id } = await send(a, pair, 'keys came late');
+    const before = posts(a, id).length;
+    const hold = a.http.port.sendMessage;
+    let release: (() => void) | undefined;
+    a.http.port.sendMessage = (body) =>
+      new Promise<void>((resolve) => {
+        release = resolve;
+      }).then(() => hold(body));
+    try {
+      const first = a.context.sending.sendMessageToServer(id);
+      await until(() => release !== undefined, 'the post to start');
+      // B could not open the copy it got: the socket says so while this post is held.
+      a.context.sending.updateMessageStatusFromSocket({
+        idMessage: id,
+        senderId: b.memberId,
+        status: 0,
+        hasError: true,
+      });
+      a.http.port.sendMessage = hold;
+      release!();
+      await first;
+      await until(() => settled(a) && posts(a, id).length === before + 2, 'the re-keyed post');
+      expect(posts(a, id).at(-1)?.newKeystore).not.toBeNull();
+    } finally {
+      a.http.port.sendMessage = hold;
+      await b.reconnect();
+    }
+  });
 });
 
 describe('statuses', () => {
