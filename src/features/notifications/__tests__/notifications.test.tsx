@@ -46,6 +46,23 @@ function answerWith(answer: object | Error) {
   }) as typeof fetch;
 }
 
+/** A notification from Jonas: a follow a minute ago, unless the fields say otherwise. */
+const notification = (fields: object = {}) => ({
+  idPublic: 'N1',
+  user: jonas.id,
+  type: 'follow',
+  title: 'follow',
+  createdAt: minutesAgo(1),
+  resource: jonas.id,
+  data: {},
+  ...fields,
+});
+
+/** The service's answer holding these notifications and their actors (Jonas unless said). */
+function answerList(notifications: object[], users = [member(jonas.id, 'Jonas Weber')]) {
+  answerWith({ notification: notifications, numNotifications: notifications.length, users });
+}
+
 async function signIn(who = anna) {
   await SignIn(who.email, who.password);
   await setUpsSettled(world);
@@ -92,21 +109,9 @@ describe('notification rows', () => {
     { title: 'promoted_to_editor', text: 'Jonas Weber promoted_to_editor' },
   ])('title "$title" reads "$text • 5 minutes"', async ({ title, text }) => {
     await signIn();
-    answerWith({
-      notification: [
-        {
-          idPublic: 'N1',
-          user: jonas.id,
-          type: 'x',
-          title,
-          createdAt: minutesAgo(5),
-          resource: 'UPL_demo-001',
-          data: {},
-        },
-      ],
-      numNotifications: 1,
-      users: [member(jonas.id, 'Jonas Weber')],
-    });
+    answerList([
+      notification({ type: 'x', title, createdAt: minutesAgo(5), resource: 'UPL_demo-001' }),
+    ]);
     show();
     await rows();
     expect(screen.getByText(`${text} • 5 minutes`, { exact: true })).toBeTruthy();
@@ -114,21 +119,7 @@ describe('notification rows', () => {
 
   test('the time reads without a suffix in Spanish and German too', async () => {
     await signIn();
-    answerWith({
-      notification: [
-        {
-          idPublic: 'N1',
-          user: jonas.id,
-          type: 'follow',
-          title: 'follow',
-          createdAt: minutesAgo(5),
-          resource: jonas.id,
-          data: {},
-        },
-      ],
-      numNotifications: 1,
-      users: [member(jonas.id, 'Jonas Weber')],
-    });
+    answerList([notification({ createdAt: minutesAgo(5) })]);
     try {
       await act(() => changeLanguage('de'));
       show();
@@ -146,60 +137,45 @@ describe('notification rows', () => {
 
   test('follow buttons, thumbnails and what a tap opens', async () => {
     await signIn();
-    answerWith({
-      notification: [
-        {
-          idPublic: 'N1',
-          user: jonas.id,
-          type: 'follow',
-          title: 'follow',
-          createdAt: minutesAgo(1),
-          resource: jonas.id,
-          data: { picture: 'https://elsewhere.example/x.png' },
-        },
-        {
+    answerList(
+      [
+        notification({ data: { picture: 'https://elsewhere.example/x.png' } }),
+        notification({
           idPublic: 'N2',
           user: lucia.id,
-          type: 'follow',
-          title: 'follow',
           createdAt: minutesAgo(2),
           resource: lucia.id,
-          data: {},
-        },
-        {
+        }),
+        notification({
           idPublic: 'N3',
           user: 'USR_gone',
-          type: 'follow',
-          title: 'follow',
           createdAt: minutesAgo(3),
           resource: 'USR_gone',
-          data: {},
-        },
-        {
+        }),
+        notification({
           idPublic: 'N4',
-          user: jonas.id,
           type: 'comment',
           title: 'comment_your',
           createdAt: minutesAgo(4),
           resource: 'UPL_demo-001',
           data: { picture: '/getFile?file=a.png' },
-        },
-        {
+        }),
+        // A verification has no actor.
+        notification({
           idPublic: 'N5',
+          user: undefined,
           type: 'occupation',
           title: 'occupation',
           createdAt: minutesAgo(5),
           resource: 'VRF_1',
-          data: {},
-        },
+        }),
       ],
-      numNotifications: 5,
       // Jonas is followed, Lucia blocked; the third actor is unknown.
-      users: [
+      [
         member(jonas.id, 'Jonas Weber', { is_follow: true }),
         member(lucia.id, 'Lucia García', { is_blocked: true }),
       ],
-    });
+    );
     show();
     const list = await rows();
     expect(list).toHaveLength(5);
@@ -223,21 +199,7 @@ describe('notification rows', () => {
 
   test('a member item opens the profile, which returns here on a block', async () => {
     await signIn();
-    answerWith({
-      notification: [
-        {
-          idPublic: 'N1',
-          user: jonas.id,
-          type: 'follow',
-          title: 'follow',
-          createdAt: minutesAgo(1),
-          resource: jonas.id,
-          data: {},
-        },
-      ],
-      numNotifications: 1,
-      users: [member(jonas.id, 'Jonas Weber')],
-    });
+    answerList([notification()]);
     show();
     fireEvent.press((await rows())[0]);
     expect(await screen.findByTestId('opened')).toHaveTextContent(
@@ -247,21 +209,7 @@ describe('notification rows', () => {
 
   test('"Follow" changes the relation through the service and then the button', async () => {
     await signIn(lucia);
-    answerWith({
-      notification: [
-        {
-          idPublic: 'N1',
-          user: jonas.id,
-          type: 'follow',
-          title: 'follow',
-          createdAt: minutesAgo(1),
-          resource: jonas.id,
-          data: {},
-        },
-      ],
-      numNotifications: 1,
-      users: [member(jonas.id, 'Jonas Weber', { is_follow: false })],
-    });
+    answerList([notification()], [member(jonas.id, 'Jonas Weber', { is_follow: false })]);
     show();
     await rows();
     fireEvent.press(screen.getByText('Follow'));
@@ -289,7 +237,7 @@ describe('the list', () => {
 
   test('an empty answer shows "No notifications to show"', async () => {
     await signIn();
-    answerWith({ notification: [], numNotifications: 0, users: [] });
+    answerList([], []);
     show();
     expect(
       await screen.findByText('No notifications to show', {}, { timeout: 10_000 }),
@@ -298,21 +246,7 @@ describe('the list', () => {
 
   test("the next member on the phone never sees the last one's list, also when the load fails", async () => {
     await signIn();
-    answerWith({
-      notification: [
-        {
-          idPublic: 'N1',
-          user: jonas.id,
-          type: 'follow',
-          title: 'follow',
-          createdAt: minutesAgo(1),
-          resource: jonas.id,
-          data: {},
-        },
-      ],
-      numNotifications: 1,
-      users: [member(jonas.id, 'Jonas Weber')],
-    });
+    answerList([notification()]);
     show();
     await rows();
     screen.unmount();
