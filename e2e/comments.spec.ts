@@ -1,29 +1,17 @@
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { DEMO, SECURE_PREFIX, signIn, watchPageErrors } from './helpers';
+import { DEMO, memberPage } from './helpers';
 
 const SHOTS = 'artifacts/screenshots';
 
 // A press that finds nothing fails with its line instead of waiting out the test.
 test.use({ actionTimeout: 30_000 });
-const JONAS = { email: 'jonas.weber@example.com', password: 'Jonas-1234' };
+const JONAS = DEMO.jonas;
 // Anna's case without comments, and her case with a pinned answer and three levels.
 const FRESH_CASE = 'UPL_demo-007';
 const THREAD_CASE = 'UPL_demo-001';
 // A case of Jonas's, for Anna's case report form.
 const JONAS_CASE = 'UPL_demo-005';
-
-async function member(browser: Browser, who: { email: string; password: string }, lang = 'en') {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.addInitScript(
-    ([key, value]) => localStorage.setItem(key, value),
-    [`${SECURE_PREFIX}lang`, lang],
-  );
-  const errors = watchPageErrors(page);
-  await signIn(page, who);
-  return { page, errors, close: () => context.close() };
-}
 
 /** The case's thread, opened through its link and the details screen. */
 async function openThread(page: Page, caseId: string, showComments = 'Show comments') {
@@ -60,8 +48,8 @@ test('two members talk in a thread: comments, replies, likes, the pinned answer,
   browser,
 }) => {
   test.setTimeout(240_000);
-  const a = await member(browser, JONAS);
-  const b = await member(browser, DEMO.verified);
+  const a = await memberPage(browser, JONAS);
+  const b = await memberPage(browser, DEMO.verified);
 
   // A comments on B's case, B sees it and replies, A replies to the reply.
   await openThread(a.page, FRESH_CASE);
@@ -157,7 +145,7 @@ for (const who of [DEMO.waiting, DEMO.none] as const) {
   test(`a member not yet verified (${who.email}) reads and likes, but writes nothing`, async ({
     browser,
   }) => {
-    const m = await member(browser, who);
+    const m = await memberPage(browser, who);
     await openThread(m.page, THREAD_CASE);
     await expect(commentWith(m.page, 'I would start with an echo.')).toBeVisible();
     await expect(commentWith(m.page, 'Agreed, done this morning.')).toBeVisible();
@@ -211,7 +199,7 @@ const LANGUAGES = [
 
 for (const texts of LANGUAGES) {
   test(`the thread and its three forms in ${texts.lang}`, async ({ browser }) => {
-    const m = await member(browser, DEMO.verified, texts.lang);
+    const m = await memberPage(browser, DEMO.verified, { lang: texts.lang });
     await openThread(m.page, THREAD_CASE, texts.show);
     await expect(m.page.getByTestId('best-answer-card').filter({ visible: true })).toContainText(
       texts.best,

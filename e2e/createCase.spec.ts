@@ -7,7 +7,14 @@ import categories from '../src/database/reference/data/categories.json';
 import de from '../src/i18n/de.json';
 import en from '../src/i18n/en.json';
 import es from '../src/i18n/es.json';
-import { APP_HEADERS, DEMO, SECURE_PREFIX, signIn, watchPageErrors } from './helpers';
+import {
+  APP_HEADERS,
+  DEMO,
+  serviceSession,
+  signIn,
+  startInLanguage,
+  watchPageErrors,
+} from './helpers';
 
 const SHOTS = 'artifacts/screenshots';
 const FIXTURES = 'artifacts/fixtures';
@@ -69,10 +76,7 @@ const LANGUAGES = (['en', 'de', 'es'] as const).map((lang) => ({
 type Texts = (typeof LANGUAGES)[number];
 
 async function startIn(page: Page, lang: string) {
-  await page.addInitScript(
-    ([key, value]) => localStorage.setItem(key, value),
-    [`${SECURE_PREFIX}lang`, lang],
-  );
+  await startInLanguage(page, lang);
   await signIn(page, DEMO.verified);
 }
 
@@ -251,23 +255,15 @@ for (const texts of LANGUAGES) {
 
     // Another member does not see it.
     const other = await browser.newContext();
-    const feed = await other.request.post('/session/login', {
+    const { accessToken } = await serviceSession(other.request, DEMO.jonas);
+    const home = await other.request.post(`/cases/getCasesHome?token=${accessToken}`, {
       headers: APP_HEADERS,
-      data: { email: 'jonas.weber@example.com', password: 'Jonas-1234' },
+      data: { since: 0 },
     });
-    if (feed.ok()) {
-      const { accessToken } = (await feed.json()) as { accessToken: string };
-      const home = await other.request.post(`/cases/getCasesHome?token=${accessToken}`, {
-        headers: APP_HEADERS,
-        data: { since: 0 },
-      });
-      const ids = ((await home.json()) as { cases: { idPublic: string }[] }).cases.map(
-        (c) => c.idPublic,
-      );
-      expect(ids).not.toContain(created.idPublic);
-    } else {
-      throw new Error(`the second member could not sign in: ${feed.status()}`);
-    }
+    const ids = ((await home.json()) as { cases: { idPublic: string }[] }).cases.map(
+      (c) => c.idPublic,
+    );
+    expect(ids).not.toContain(created.idPublic);
     await other.close();
     expect(errors).toEqual([]);
   });

@@ -1,9 +1,9 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-import { DEMO, pressHeaderAvatar, SECURE_PREFIX, signIn, watchPageErrors } from './helpers';
+import { DEMO, memberPage, pressHeaderAvatar, visible } from './helpers';
 
 const SHOTS = 'artifacts/screenshots';
-const JONAS = { email: 'jonas.weber@example.com', password: 'Jonas-1234' };
+const JONAS = DEMO.jonas;
 
 const TEXTS = {
   en: { profile: 'Profile', back: 'Go back' },
@@ -11,20 +11,6 @@ const TEXTS = {
   es: { profile: 'Perfil', back: 'Atrás' },
 };
 type Lang = keyof typeof TEXTS;
-
-async function member(browser: Browser, who: { email: string; password: string }, lang: Lang) {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.addInitScript(
-    ([key, value]) => localStorage.setItem(key, value),
-    [`${SECURE_PREFIX}lang`, lang],
-  );
-  const errors = watchPageErrors(page);
-  await signIn(page, who);
-  return { page, errors, close: () => context.close() };
-}
-
-const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
 async function openOwnProfile(page: Page, lang: Lang) {
   await pressHeaderAvatar(page);
@@ -48,7 +34,7 @@ const longPress = (page: Page, locator: ReturnType<Page['getByTestId']>) =>
 test('a member adds, edits and deletes curriculum entries; another member sees them read-only', async ({
   browser,
 }) => {
-  const anna = await member(browser, DEMO.verified, 'en');
+  const anna = await memberPage(browser, DEMO.verified);
   const { page } = anna;
   await openOwnProfile(page, 'en');
 
@@ -103,7 +89,7 @@ test('a member adds, edits and deletes curriculum entries; another member sees t
   await experiencesAgain(page);
 
   // Jonas sees Anna's education on her profile, with no menu.
-  const jonas = await member(browser, JONAS, 'en');
+  const jonas = await memberPage(browser, JONAS);
   await jonas.page.getByTestId('tab-social').click();
   const author = jonas.page
     .getByTestId('case-author')
@@ -136,7 +122,7 @@ async function experiencesAgain(page: Page) {
 
 for (const lang of ['en', 'de', 'es'] as const) {
   test(`the sections, both forms and the institution search in ${lang}`, async ({ browser }) => {
-    const { page, errors, close } = await member(browser, DEMO.verified, lang);
+    const { page, errors, close } = await memberPage(browser, DEMO.verified, { lang });
     await openOwnProfile(page, lang);
     await visible(page, 'experiences-section').scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${SHOTS}/curriculum-sections-${lang}.png` });

@@ -1,6 +1,6 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-import { DEMO, SECURE_PREFIX, signIn, watchPageErrors } from './helpers';
+import { DEMO, memberPage, visible } from './helpers';
 
 const SHOTS = 'artifacts/screenshots';
 // Anna's case with three pictures; Jonas's case to follow and bookmark; Anna's case she deletes.
@@ -25,25 +25,6 @@ const LANGUAGES = [
     comments: 'Comentarios',
   },
 ];
-
-async function member(
-  browser: Browser,
-  who: { email: string; password: string },
-  lang = 'en',
-  permissions: string[] = [],
-) {
-  const context = await browser.newContext({ permissions });
-  const page = await context.newPage();
-  await page.addInitScript(
-    ([key, value]) => localStorage.setItem(key, value),
-    [`${SECURE_PREFIX}lang`, lang],
-  );
-  const errors = watchPageErrors(page);
-  await signIn(page, who);
-  return { page, errors, close: () => context.close() };
-}
-
-const visible = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true });
 
 async function openFeed(page: Page) {
   await page.getByTestId('tab-social').click();
@@ -109,7 +90,7 @@ async function scrollFeedUntil(page: Page, done: () => Promise<boolean> | boolea
 
 for (const { lang, categories } of LANGUAGES) {
   test(`the feed and the categories in ${lang}`, async ({ browser }) => {
-    const { page, errors, close } = await member(browser, DEMO.verified, lang);
+    const { page, errors, close } = await memberPage(browser, DEMO.verified, { lang });
     await openFeed(page);
     await pictureLoaded(page, 'case-cover');
     await page.screenshot({ path: `${SHOTS}/feed-${lang}.png` });
@@ -134,7 +115,7 @@ for (const { lang, categories } of LANGUAGES) {
 test('every category shows its own picture, and the two of Neurology and Pathology the same', async ({
   browser,
 }) => {
-  const { page, close } = await member(browser, DEMO.verified);
+  const { page, close } = await memberPage(browser, DEMO.verified);
   await openFeed(page);
   await visible(page, 'newsfeed-categories-button').click();
   await expect(visible(page, 'category-picture')).toHaveCount(56);
@@ -152,7 +133,7 @@ test('every category shows its own picture, and the two of Neurology and Patholo
 });
 
 test('the end of the feed asks for the next page once', async ({ browser }) => {
-  const { page, close } = await member(browser, DEMO.verified);
+  const { page, close } = await memberPage(browser, DEMO.verified);
   const offsets = feedRequests(page);
   await openFeed(page);
   await scrollFeedUntil(page, () => offsets.includes(FEED_PAGE));
@@ -166,7 +147,7 @@ test('the end of the feed asks for the next page once', async ({ browser }) => {
 test('a card opens the details; the carousel counts, the viewer opens and closes on back', async ({
   browser,
 }) => {
-  const { page, errors, close } = await member(browser, DEMO.verified);
+  const { page, errors, close } = await memberPage(browser, DEMO.verified);
   await page.goto(`/linking/case/${ALBUM_CASE}`);
   const carousel = visible(page, 'image-carousel');
   await expect(carousel).toBeVisible({ timeout: 30_000 });
@@ -201,7 +182,7 @@ test('a card opens the details; the carousel counts, the viewer opens and closes
 
 for (const { lang, comments } of LANGUAGES) {
   test(`the details screen in ${lang}`, async ({ browser }) => {
-    const { page, close } = await member(browser, DEMO.verified, lang);
+    const { page, close } = await memberPage(browser, DEMO.verified, { lang });
     await page.goto(`/linking/case/${ALBUM_CASE}`);
     await expect(visible(page, 'case-details')).toContainText(comments, { timeout: 30_000 });
     await pictureLoaded(page, 'image-carousel');
@@ -226,7 +207,7 @@ for (const { lang, comments } of LANGUAGES) {
 }
 
 test('follow and bookmark hold after a reload', async ({ browser }) => {
-  const { page, close } = await member(browser, DEMO.verified);
+  const { page, close } = await memberPage(browser, DEMO.verified);
   await page.goto(`/linking/case/${FOLLOW_CASE}`);
   const follow = visible(page, 'case-follow-button');
   const bookmark = visible(page, 'case-bookmark-button');
@@ -244,10 +225,9 @@ test('follow and bookmark hold after a reload', async ({ browser }) => {
 });
 
 test('share puts exactly the case link on the clipboard', async ({ browser }) => {
-  const { page, close } = await member(browser, DEMO.verified, 'en', [
-    'clipboard-read',
-    'clipboard-write',
-  ]);
+  const { page, close } = await memberPage(browser, DEMO.verified, {
+    permissions: ['clipboard-read', 'clipboard-write'],
+  });
   await page.goto(`/linking/case/${FOLLOW_CASE}`);
   await visible(page, 'case-share-button').click();
   await page.getByText('Copy to clipboard', { exact: true }).click();
@@ -262,7 +242,7 @@ test('share puts exactly the case link on the clipboard', async ({ browser }) =>
 test('the owner deletes a case from its details, and the feed no longer has it', async ({
   browser,
 }) => {
-  const { page, errors, close } = await member(browser, DEMO.verified);
+  const { page, errors, close } = await memberPage(browser, DEMO.verified);
   await openFeed(page);
   // Down the feed until the case's card is on screen.
   const title = page.getByText(DELETE_TITLE, { exact: true }).filter({ visible: true });
@@ -283,7 +263,7 @@ test('the owner deletes a case from its details, and the feed no longer has it',
 });
 
 test('a case link opens its details', async ({ browser }) => {
-  const { page, close } = await member(browser, DEMO.verified);
+  const { page, close } = await memberPage(browser, DEMO.verified);
   await page.goto(`/linking/case/${FOLLOW_CASE}`);
   await expect(visible(page, 'case-details-title')).toBeVisible({ timeout: 30_000 });
   await expect(visible(page, 'case-author-item')).toBeVisible();

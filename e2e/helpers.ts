@@ -1,10 +1,11 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 
 /** Demo members of the local service (local-service/seed/demo.ts). */
 export const DEMO = {
   verified: { email: 'anna.keller@example.com', password: 'Anna-1234', name: 'Dr. Anna Keller' },
   waiting: { email: 'lucia.garcia@example.com', password: 'Lucia-1234' },
   none: { email: 'tom.fischer@example.com', password: 'Tom-12345' },
+  jonas: { email: 'jonas.weber@example.com', password: 'Jonas-1234' },
   limited: { email: 'mara.novak@example.com', password: 'Mara-1234' },
 };
 
@@ -12,6 +13,18 @@ export const APP_HEADERS = { versionKey: '0.12.0', appVersionKey: '0.2.3' };
 
 /** The web build keeps its secure-store entries in localStorage under this prefix. */
 export const SECURE_PREFIX = 'secure:';
+
+/** The interface language the page starts in, stored where the app reads it. */
+export async function startInLanguage(page: Page, lang: string) {
+  await page.addInitScript(
+    ([key, value]) => localStorage.setItem(key, value),
+    [`${SECURE_PREFIX}lang`, lang],
+  );
+}
+
+/** The copies of `testId` on screen: screens left behind stay mounted under the shown one. */
+export const visible = (page: Page, testId: string) =>
+  page.getByTestId(testId).filter({ visible: true });
 
 export async function openLogin(page: Page) {
   await page.goto('/');
@@ -52,6 +65,35 @@ export function watchPageErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   return errors;
+}
+
+export interface MemberPage {
+  page: Page;
+  /** Uncaught errors of the page, for `expect(errors).toEqual([])`. */
+  errors: string[];
+  close: () => Promise<void>;
+}
+
+/**
+ * `member` signed in on a page of a browser context of its own (so two members can be on
+ * screen in one test), the interface in `lang`. `beforeSignIn` runs on the page before it loads.
+ */
+export async function memberPage(
+  browser: Browser,
+  member: { email: string; password: string },
+  {
+    lang = 'en',
+    permissions = [],
+    beforeSignIn,
+  }: { lang?: string; permissions?: string[]; beforeSignIn?: (page: Page) => Promise<void> } = {},
+): Promise<MemberPage> {
+  const context = await browser.newContext({ permissions });
+  const page = await context.newPage();
+  await startInLanguage(page, lang);
+  await beforeSignIn?.(page);
+  const errors = watchPageErrors(page);
+  await signIn(page, member);
+  return { page, errors, close: () => context.close() };
 }
 
 export async function openDrawer(page: Page) {

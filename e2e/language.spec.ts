@@ -1,6 +1,13 @@
 import { expect, test } from '@playwright/test';
 
-import { DEMO, openDrawer, pressHeaderAvatar, SECURE_PREFIX, signIn } from './helpers';
+import {
+  DEMO,
+  openDrawer,
+  pressHeaderAvatar,
+  SECURE_PREFIX,
+  signIn,
+  startInLanguage,
+} from './helpers';
 
 const LANGUAGES = [
   { lang: 'en', newHere: 'I am new here', settings: 'Settings', back: 'Go back' },
@@ -10,10 +17,7 @@ const LANGUAGES = [
 
 for (const { lang, newHere, settings, back } of LANGUAGES) {
   test(`the interface starts in the language stored under "lang": ${lang}`, async ({ page }) => {
-    await page.addInitScript(
-      ([key, value]) => localStorage.setItem(key, value),
-      [`${SECURE_PREFIX}lang`, lang],
-    );
+    await startInLanguage(page, lang);
     await page.goto('/');
     await expect(page.getByText(newHere, { exact: true })).toBeVisible({ timeout: 30_000 });
     // "Login" has no catalog entry: the same in every language.

@@ -3,18 +3,18 @@ import { expect, test, type Browser, type Locator, type Page } from '@playwright
 import {
   APP_HEADERS,
   DEMO,
+  type MemberPage,
+  memberPage,
   pressHeaderAvatar,
-  SECURE_PREFIX,
   serviceSession,
-  signIn,
-  watchPageErrors,
+  visible,
 } from './helpers';
 
 const SHOTS = 'artifacts/screenshots';
 
 // A step that cannot happen fails with its reason instead of waiting out the test.
 test.use({ actionTimeout: 20_000 });
-const JONAS = { email: 'jonas.weber@example.com', password: 'Jonas-1234', name: 'Jonas Weber' };
+const JONAS = { ...DEMO.jonas, name: 'Jonas Weber' };
 const ANNA = { ...DEMO.verified, name: 'Anna Keller' };
 // One of Jonas's cases, for Anna's comment and visit.
 const JONAS_CASE = 'UPL_demo-005';
@@ -26,39 +26,24 @@ const PICTURE = Buffer.from(
   'base64',
 );
 
-interface Member {
-  page: Page;
-  errors: string[];
-  close: () => Promise<void>;
+/** Links the app hands to the browser are kept in `openedLinks`, not opened. */
+async function keepOpenedLinks(page: Page) {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { openedLinks: string[] }).openedLinks = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
 }
 
-async function member(
-  browser: Browser,
-  who: { email: string; password: string },
-  lang = 'en',
-): Promise<Member> {
-  const context = await browser.newContext();
-  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  const page = await context.newPage();
-  await page.addInitScript(
-    ([key, value]) => {
-      localStorage.setItem(key, value);
-      // Links the app hands to the browser are kept, not opened.
-      const opened: string[] = [];
-      (window as unknown as { openedLinks: string[] }).openedLinks = opened;
-      window.open = (url?: string | URL) => {
-        opened.push(String(url));
-        return null;
-      };
-    },
-    [`${SECURE_PREFIX}lang`, lang],
-  );
-  const errors = watchPageErrors(page);
-  await signIn(page, who);
-  return { page, errors, close: () => context.close() };
-}
-
-const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
+const member = (browser: Browser, who: { email: string; password: string }, lang = 'en') =>
+  memberPage(browser, who, {
+    lang,
+    permissions: ['clipboard-read', 'clipboard-write'],
+    beforeSignIn: keepOpenedLinks,
+  });
 
 /** The app loaded again from the start, as after closing it: the signed-in home. */
 async function reloadHome(page: Page) {
@@ -197,6 +182,16 @@ async function openThread(page: Page, caseId: string) {
 
 const followersOf = (page: Page) => visible(page, 'profile-followers');
 
+/** Both pages loaded again: Anna's follower count reads `count` to A and on her own profile. */
+async function bothCountFollowers(a: MemberPage, b: MemberPage, count: string) {
+  await reloadHome(a.page);
+  await openProfileFromFeed(a.page, ANNA.name);
+  await expect(followersOf(a.page)).toHaveText(count);
+  await reloadHome(b.page);
+  await openOwnProfile(b.page);
+  await expect(followersOf(b.page)).toHaveText(count);
+}
+
 test('two members: follow changes the counts on both sides, the follower list finds the follower, a block hides the blocked and their profile', async ({
   browser,
 }) => {
@@ -220,21 +215,11 @@ test('two members: follow changes the counts on both sides, the follower list fi
   await follow.click();
   await expect(follow).toHaveText('Follow');
   await expect(followersOf(a.page)).toHaveText('3 followers');
-  await reloadHome(a.page);
-  await openProfileFromFeed(a.page, ANNA.name);
-  await expect(followersOf(a.page)).toHaveText('2 followers');
-  await reloadHome(b.page);
-  await openOwnProfile(b.page);
-  await expect(followersOf(b.page)).toHaveText('2 followers');
+  await bothCountFollowers(a, b, '2 followers');
 
   await visible(a.page, 'profile-follow').click();
   await expect(visible(a.page, 'profile-follow')).toHaveText('Unfollow');
-  await reloadHome(a.page);
-  await openProfileFromFeed(a.page, ANNA.name);
-  await expect(followersOf(a.page)).toHaveText('3 followers');
-  await reloadHome(b.page);
-  await openOwnProfile(b.page);
-  await expect(followersOf(b.page)).toHaveText('3 followers');
+  await bothCountFollowers(a, b, '3 followers');
 
   // B's followers list holds A; A's own page counts one member followed.
   await followersOf(b.page).click();

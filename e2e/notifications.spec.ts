@@ -1,9 +1,9 @@
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { APP_HEADERS, DEMO, SECURE_PREFIX, signIn, watchPageErrors } from './helpers';
+import { APP_HEADERS, DEMO, memberPage, visible } from './helpers';
 
 const SHOTS = 'artifacts/screenshots';
-const JONAS = { email: 'jonas.weber@example.com', password: 'Jonas-1234' };
+const JONAS = DEMO.jonas;
 const MARA = DEMO.limited;
 // A case of Jonas's, and Mara's case waiting for moderation.
 const JONAS_CASE = 'UPL_demo-005';
@@ -14,21 +14,6 @@ const TEXTS = {
   de: { follow: 'Anna Keller folgt Ihnen jetzt' },
   es: { follow: 'Anna Keller ha empezado a seguirle' },
 };
-type Lang = keyof typeof TEXTS;
-
-async function member(browser: Browser, who: { email: string; password: string }, lang: Lang) {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.addInitScript(
-    ([key, value]) => localStorage.setItem(key, value),
-    [`${SECURE_PREFIX}lang`, lang],
-  );
-  const errors = watchPageErrors(page);
-  await signIn(page, who);
-  return { page, errors, close: () => context.close() };
-}
-
-const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
 async function openNotifications(page: Page) {
   const tab = page.getByTestId('tab-social');
@@ -73,8 +58,8 @@ test("a member's doings reach the other member's notifications, newest first, an
   browser,
 }) => {
   test.setTimeout(180_000);
-  const jonas = await member(browser, JONAS, 'en');
-  const anna = await member(browser, DEMO.verified, 'en');
+  const jonas = await memberPage(browser, JONAS);
+  const anna = await memberPage(browser, DEMO.verified);
 
   // Jonas writes on his own case: nothing for himself.
   await openThread(jonas.page, JONAS_CASE);
@@ -150,7 +135,7 @@ test('a case in moderation approved through the moderators\u2019 route shows "ap
   });
   expect(approved.status()).toBe(200);
 
-  const mara = await member(browser, MARA, 'en');
+  const mara = await memberPage(browser, MARA);
   await openNotifications(mara.page);
   await expect(rows(mara.page).first()).toContainText(
     'Your case has been approved and is now visible to other users',
@@ -163,7 +148,7 @@ test('a case in moderation approved through the moderators\u2019 route shows "ap
 
 for (const lang of ['de', 'es'] as const) {
   test(`the notifications list in ${lang}`, async ({ browser }) => {
-    const { page, errors, close } = await member(browser, JONAS, lang);
+    const { page, errors, close } = await memberPage(browser, JONAS, { lang });
     await openNotifications(page);
     await expect(rows(page).filter({ hasText: TEXTS[lang].follow }).first()).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/notifications-${lang}.png` });

@@ -3,14 +3,14 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import {
   APP_HEADERS,
   DEMO,
-  SECURE_PREFIX,
   serviceSession,
   signIn,
+  startInLanguage,
   watchPageErrors,
 } from './helpers';
 
 const SHOTS = 'artifacts/screenshots';
-const JONAS = { email: 'jonas.weber@example.com', password: 'Jonas-1234' };
+const JONAS = DEMO.jonas;
 // The service and the build share it (PUSH_SERVER_KEY); the test speaks to the push API with it.
 const pushKey = () => {
   const key = process.env.PUSH_SERVER_KEY;
@@ -115,10 +115,7 @@ for (const { lang, title } of LIKED) {
     page,
     request,
   }) => {
-    await page.addInitScript(
-      ([key, value]) => localStorage.setItem(key, value),
-      [`${SECURE_PREFIX}lang`, lang],
-    );
+    await startInLanguage(page, lang);
     const anna = await sessionOf(request, DEMO.verified);
     const jonas = await sessionOf(request, JONAS);
     const switches = await request.post(

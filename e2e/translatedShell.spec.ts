@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { DEMO, pressHeaderAvatar, SECURE_PREFIX, signIn } from './helpers';
+import { DEMO, pressHeaderAvatar, signIn, startInLanguage } from './helpers';
 
 // The shell's texts in Spanish and German, and English texts that must not be left on screen.
 const LANGUAGES = [
@@ -64,10 +64,7 @@ for (const language of LANGUAGES) {
   test(`the login screen, drawer, menu and sign-out question read in ${language.lang}`, async ({
     page,
   }) => {
-    await page.addInitScript(
-      ([key, value]) => localStorage.setItem(key, value),
-      [`${SECURE_PREFIX}lang`, language.lang],
-    );
+    await startInLanguage(page, language.lang);
     await page.goto('/');
     await expectWhole(page.getByText(language.welcome, { exact: true }));
     await expectWhole(page.getByText(language.teamwork));

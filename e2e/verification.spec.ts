@@ -1,6 +1,6 @@
 import { expect, test, type Browser } from '@playwright/test';
 
-import { DEMO, SECURE_PREFIX, signIn, watchPageErrors } from './helpers';
+import { DEMO, memberPage } from './helpers';
 
 const SHOTS = 'artifacts/screenshots';
 const TOM = DEMO.none;
@@ -11,17 +11,11 @@ const LANGUAGES = [
   { lang: 'es', email: 'Verifique su correo electrónico' },
 ];
 
+/** The member's page, on the tab that shows the verification cards. */
 async function member(browser: Browser, who: { email: string; password: string }, lang = 'en') {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.addInitScript(
-    ([key, value]) => localStorage.setItem(key, value),
-    [`${SECURE_PREFIX}lang`, lang],
-  );
-  const errors = watchPageErrors(page);
-  await signIn(page, who);
-  await page.getByTestId('tab-social').click();
-  return { page, errors, close: () => context.close() };
+  const shown = await memberPage(browser, who, { lang });
+  await shown.page.getByTestId('tab-social').click();
+  return shown;
 }
 
 for (const { lang, email } of LANGUAGES) {
