@@ -13,13 +13,12 @@ import { withErrorBoundaries } from '../../components/ErrorBoundary';
 import { HeaderTitle } from '../../components/HeaderTitle';
 import { StyledText } from '../../components/StyledText';
 import { LIGHT_GRAY, WHITE } from '../../components/themeConstants';
-import { showErrorToast } from '../../components/toasts';
 import { withNetworkStatus } from '../../components/withNetworkStatus';
 import { commentsManager } from '../../core/comments';
 import { wrapAvatarTokens } from '../../core/connection';
 import { useTranslation } from '../../i18n';
 import { selectCase, useAppSelector } from '../../store/selectors';
-import { FormButton, FormInput, useSinglePress } from './formPieces';
+import { FormButton, FormInput, useFormSubmit } from './formPieces';
 
 export type CreateCommentParams = { caseId: string; commentId?: string };
 
@@ -50,26 +49,17 @@ function CreateCommentView() {
   const route = useRoute<RouteProp<{ comment: CreateCommentParams }, 'comment'>>();
   const { caseId, commentId } = route.params;
   const [text, setText] = useState('');
-  const single = useSinglePress();
+  const { submit } = useFormSubmit(() => navigation.goBack());
 
   useLayoutEffect(() => {
     const title = commentId ? t('Reply to') : t('Post comment');
     navigation.setOptions({ headerTitle: () => <HeaderTitle title={title} /> });
   }, [navigation, commentId, t]);
 
-  const post = () => {
-    if (!single.begin()) return;
-    commentsManager
-      .addComment({ caseId, text, comment: commentId, repliedTo: commentId })
-      .onError((error: unknown) => {
-        single.end();
-        showErrorToast({ error });
-      })
-      .subscribe(() => {
-        single.end();
-        navigation.goBack();
-      });
-  };
+  const post = () =>
+    submit(() =>
+      commentsManager.addComment({ caseId, text, comment: commentId, repliedTo: commentId }),
+    );
 
   return (
     <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.screen}>

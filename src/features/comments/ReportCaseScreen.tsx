@@ -14,13 +14,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { withErrorBoundaries } from '../../components/ErrorBoundary';
 import { StyledText } from '../../components/StyledText';
 import { WHITE } from '../../components/themeConstants';
-import { showErrorToast } from '../../components/toasts';
 import { withNetworkStatus } from '../../components/withNetworkStatus';
 import { reportCase } from '../../core/cases';
 import { SCREENS } from '../../core/constants';
 import { useTranslation } from '../../i18n';
 import { selectCase, useAppSelector } from '../../store/selectors';
-import { FormButton, FormInput, useSinglePress } from './formPieces';
+import { FormButton, FormInput, useFormSubmit } from './formPieces';
 
 /**
  * The stack without this screen and the reported case's details screen right below it, if
@@ -48,8 +47,6 @@ function ReportCaseView() {
   const { caseId } = route.params;
   const title = useAppSelector((state) => selectCase(state, caseId)?.title);
   const [description, setDescription] = useState('');
-  const [loading, setLoading] = useState(false);
-  const single = useSinglePress();
 
   const leave = () => {
     navigation.dispatch((state) => {
@@ -59,21 +56,8 @@ function ReportCaseView() {
     });
   };
 
-  const report = () => {
-    if (!single.begin()) return;
-    setLoading(true);
-    reportCase(caseId, 0, description)
-      .onError((error: unknown) => {
-        single.end();
-        setLoading(false);
-        showErrorToast({ error });
-      })
-      .subscribe(() => {
-        single.end();
-        setLoading(false);
-        leave();
-      });
-  };
+  const { submit, sending } = useFormSubmit(leave);
+  const report = () => submit(() => reportCase(caseId, 0, description));
 
   return (
     <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.screen}>
@@ -87,7 +71,7 @@ function ReportCaseView() {
           value={description}
           onChangeText={setDescription}
         />
-        <FormButton title={t('Report case')} onPress={report} loading={loading} />
+        <FormButton title={t('Report case')} onPress={report} loading={sending} />
       </ScrollView>
     </SafeAreaView>
   );

@@ -12,11 +12,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { withErrorBoundaries } from '../../components/ErrorBoundary';
 import { StyledText } from '../../components/StyledText';
 import { WHITE } from '../../components/themeConstants';
-import { showErrorToast } from '../../components/toasts';
 import { withNetworkStatus } from '../../components/withNetworkStatus';
 import { commentsManager } from '../../core/comments';
 import { useTranslation } from '../../i18n';
-import { FormButton, FormInput, useSinglePress } from './formPieces';
+import { FormButton, FormInput, useFormSubmit } from './formPieces';
 
 function ReportCommentView() {
   const { t } = useTranslation();
@@ -24,21 +23,8 @@ function ReportCommentView() {
   const route = useRoute<RouteProp<{ report: { commentId: string } }, 'report'>>();
   const { commentId } = route.params;
   const [description, setDescription] = useState('');
-  const single = useSinglePress();
-
-  const report = () => {
-    if (!single.begin()) return;
-    commentsManager
-      .reportComment(commentId, { description })
-      .onError((error: unknown) => {
-        single.end();
-        showErrorToast({ error });
-      })
-      .subscribe(() => {
-        single.end();
-        navigation.goBack();
-      });
-  };
+  const { submit } = useFormSubmit(() => navigation.goBack());
+  const report = () => submit(() => commentsManager.reportComment(commentId, { description }));
 
   return (
     <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.screen}>

@@ -1,35 +1,15 @@
-import { useRef } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, TextInput } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, TextInput } from 'react-native';
 
-import { StyledText } from '../../components/StyledText';
-import { BLACK, BLUE, GRAY, LIGHT_GRAY } from '../../components/themeConstants';
+import { FlatButton } from '../../components/FlatButton';
+import { BLACK, GRAY, LIGHT_GRAY } from '../../components/themeConstants';
+import { showErrorToast } from '../../components/toasts';
+import { useSinglePress } from '../../components/useSinglePress';
+import type { Subscriber } from '../../core/subscriber';
 
 /** The forms' button: a blue text; while `loading` a spinner that takes no press. */
-export function FormButton({
-  title,
-  onPress,
-  loading = false,
-}: {
-  title: string;
-  onPress: () => void;
-  loading?: boolean;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityState={{ busy: loading, disabled: loading }}
-      disabled={loading}
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-    >
-      {loading ? (
-        <ActivityIndicator color={BLUE} />
-      ) : (
-        <StyledText style={styles.buttonText}>{title}</StyledText>
-      )}
-    </Pressable>
-  );
+export function FormButton(props: { title: string; onPress: () => void; loading?: boolean }) {
+  return <FlatButton {...props} style={styles.button} />;
 }
 
 /** A multi-line input `lines` lines tall. */
@@ -60,34 +40,32 @@ export function FormInput({
 }
 
 /**
- * A guard for one request at a time: the flag is set in the press itself, so a second tap
- * before the next render finds it (state alone would come a render late).
+ * A form's send: one request at a time (a second press meanwhile is ignored); a failure shows
+ * its toast and leaves the form as it was for another try, success calls `done`.
  */
-export function useSinglePress() {
-  const running = useRef(false);
-  return {
-    /** False when a run is under way; otherwise starts one. */
-    begin: () => {
-      if (running.current) return false;
-      running.current = true;
-      return true;
-    },
-    end: () => {
-      running.current = false;
-    },
+export function useFormSubmit(done: () => void) {
+  const single = useSinglePress();
+  const [sending, setSending] = useState(false);
+  const submit = (send: () => Subscriber) => {
+    if (!single.begin()) return;
+    setSending(true);
+    send()
+      .onError((error: unknown) => {
+        single.end();
+        setSending(false);
+        showErrorToast({ error });
+      })
+      .subscribe(() => {
+        single.end();
+        setSending(false);
+        done();
+      });
   };
+  return { submit, sending };
 }
 
 const styles = StyleSheet.create({
-  button: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingVertical: 10,
-    minHeight: 44,
-    marginHorizontal: 10,
-  },
-  pressed: { opacity: 0.5 },
-  buttonText: { color: BLUE, fontSize: 17 },
+  button: { marginHorizontal: 10 },
   input: {
     borderWidth: 1,
     borderColor: LIGHT_GRAY,

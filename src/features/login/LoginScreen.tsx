@@ -1,15 +1,17 @@
 import Entypo from '@expo/vector-icons/Entypo';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { FlatButton } from '../../components/FlatButton';
 import { KeyboardScrollView } from '../../components/KeyboardScrollView';
 import { Spacer } from '../../components/Spacer';
 import { StyledText } from '../../components/StyledText';
 import { showErrorToast } from '../../components/toasts';
-import { BLACK, BLUE, GRAY, LIGHT_GRAY, RED, WHITE } from '../../components/themeConstants';
+import { BLACK, GRAY, LIGHT_GRAY, RED, WHITE } from '../../components/themeConstants';
 import { withErrorBoundaries } from '../../components/ErrorBoundary';
+import { useSinglePress } from '../../components/useSinglePress';
 import { withNetworkStatus } from '../../components/withNetworkStatus';
 import { SCREENS } from '../../core/constants';
 import { SignIn } from '../../core/session';
@@ -19,34 +21,6 @@ import { loginFailureKind, validateLogin } from './validation';
 const HEALTH_WORKERS = '\u{1F469}\u{1F3FB}\u200D\u2695\uFE0F\u{1F468}\u{1F3FC}\u200D\u2695\uFE0F';
 const SYRINGE_AND_PHONE = '\u{1F489}\u{1F4F1}';
 
-interface FlatButtonProps {
-  title: string;
-  onPress: () => void;
-  loading?: boolean;
-  testID?: string;
-}
-
-/** A text button in the primary colour; while loading it shows a spinner and takes no press. */
-function FlatButton({ title, onPress, loading = false, testID }: FlatButtonProps) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityState={{ busy: loading, disabled: loading }}
-      disabled={loading}
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-    >
-      {loading ? (
-        <ActivityIndicator color={BLUE} testID={testID ? `${testID}-busy` : undefined} />
-      ) : (
-        <StyledText style={styles.buttonText}>{title}</StyledText>
-      )}
-    </Pressable>
-  );
-}
-
 export function LoginScreenView({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
   const { t } = useTranslation();
   const [email, setEmail] = useState('');
@@ -55,14 +29,12 @@ export function LoginScreenView({ navigation }: { navigation: NavigationProp<Par
   const [passwordError, setPasswordError] = useState('');
   const [busy, setBusy] = useState(false);
   const [hidden, setHidden] = useState(true);
-  // The state flag arrives with the next render; a second press in the same frame must
-  // not start a second sign-in beside the first.
-  const running = useRef(false);
+  // `busy` arrives with the next render: a second press in the same frame is stopped here.
+  const single = useSinglePress();
   const eyeIcon = hidden ? 'eye' : 'eye-with-line';
 
   const login = async () => {
-    if (running.current) return;
-    running.current = true;
+    if (!single.begin()) return;
     setEmailError('');
     setPasswordError('');
     setBusy(true);
@@ -86,7 +58,7 @@ export function LoginScreenView({ navigation }: { navigation: NavigationProp<Par
         }
       }
     } finally {
-      running.current = false;
+      single.end();
       setBusy(false);
     }
   };
@@ -192,7 +164,4 @@ const styles = StyleSheet.create({
   passwordInput: { flex: 1 },
   eye: { position: 'absolute', right: 5, bottom: 8, padding: 4 },
   error: { color: RED, marginTop: 4, marginLeft: 5 },
-  button: { alignItems: 'center', justifyContent: 'center', paddingVertical: 10, minHeight: 44 },
-  pressed: { opacity: 0.5 },
-  buttonText: { color: BLUE, fontSize: 17 },
 });
