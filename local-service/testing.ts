@@ -77,6 +77,24 @@ export async function call(
   return { status: res.status, body };
 }
 
+/** A multipart form as the app posts one: the token in the query, the version headers only. */
+export async function postForm(
+  service: LocalService,
+  path: string,
+  form: FormData,
+  token?: string,
+): Promise<Answer> {
+  const url = new URL(path, service.url);
+  if (token !== undefined) url.searchParams.append('token', token);
+  const { versionKey, appVersionKey } = APP_HEADERS;
+  const res = await nodeFetch(url, {
+    method: 'POST',
+    headers: { versionKey, appVersionKey },
+    body: form,
+  });
+  return { status: res.status, body: await res.json() };
+}
+
 export async function signIn(service: LocalService, email: string, password: string) {
   const answer = await call(service, 'POST', '/session/login', { body: { email, password } });
   if (answer.status !== 200) throw new Error(`sign-in of ${email} answered ${answer.status}`);

@@ -1,21 +1,14 @@
 /** @jest-environment node */
-import type { LocalService } from '../service';
 import { DEMO_MEMBERS } from '../seed/demo';
-import { call, fetch, SERVICE_START_TIMEOUT_MS, signIn, startTestService } from '../testing';
+import { fetch } from '../testing';
+import { signedInService } from './signedInService';
 
 const [anna, jonas, , tom] = DEMO_MEMBERS;
-let service: LocalService;
-const tokens: Record<string, string> = {};
 
-beforeAll(async () => {
-  service = await startTestService();
-  for (const m of [anna, jonas, tom])
-    tokens[m.id] = (await signIn(service, m.email, m.password)).accessToken;
-}, SERVICE_START_TIMEOUT_MS);
-afterAll(() => service.close());
+const world = signedInService([anna, jonas, tom]);
+const { tokens } = world;
 
-const as = (who: { id: string }, path: string, body?: unknown) =>
-  call(service, 'POST', path, { token: tokens[who.id], body });
+const as = world.post;
 
 /** Every case a member's feed holds, page by page as the app asks. */
 async function wholeFeed(who: { id: string }) {
@@ -81,7 +74,7 @@ describe('case pictures', () => {
     ['without a token is refused', () => '', 401],
     ['with a token that is not one is refused', () => '&token=not-a-token', 401],
   ])('a download %s', async (_, token, status) => {
-    const res = await fetch(`${service.url}${path}${token()}`);
+    const res = await fetch(`${world.service.url}${path}${token()}`);
     expect(res.status).toBe(status);
     if (status === 200) {
       expect(res.headers.get('content-type')).toBe('image/jpeg');

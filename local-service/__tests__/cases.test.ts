@@ -1,44 +1,24 @@
 /** @jest-environment node */
-import type { LocalService } from '../service';
 import { DEMO_MEMBERS } from '../seed/demo';
-import {
-  APP_HEADERS,
-  call,
-  fetch,
-  SERVICE_START_TIMEOUT_MS,
-  signIn,
-  startTestService,
-} from '../testing';
+import { postForm } from '../testing';
+import { signedInService } from './signedInService';
 
 const [anna, jonas, lucia, tom, mara] = DEMO_MEMBERS;
 const CATEGORY = 'RSC_344dcb91-028b-11f2-8733-4d3c4d106c4a';
-let service: LocalService;
-const tokens: Record<string, string> = {};
 
-beforeAll(async () => {
-  service = await startTestService();
-  for (const m of DEMO_MEMBERS)
-    tokens[m.id] = (await signIn(service, m.email, m.password)).accessToken;
-}, SERVICE_START_TIMEOUT_MS);
-afterAll(() => service.close());
+const world = signedInService(DEMO_MEMBERS);
+const { tokens } = world;
 
-const as = (who: { id: string } | null, path: string, body?: unknown) =>
-  call(service, 'POST', path, { token: who ? tokens[who.id] : undefined, body });
+const as = world.post;
 const caseIds = (answer: { body: { cases: { idPublic: string }[] } }) =>
   answer.body.cases.map((c) => c.idPublic);
 
 /** A create-case form as the app sends it: photo parts "0", "1", ..., then `#data`. */
-async function createCase(who: { id: string }, data: Record<string, unknown>, photos: Blob[] = []) {
+function createCase(who: { id: string }, data: Record<string, unknown>, photos: Blob[] = []) {
   const form = new FormData();
   photos.forEach((photo, i) => form.append(String(i), photo, `photo${i}.png`));
   form.append('#data', JSON.stringify(data));
-  const { versionKey, appVersionKey } = APP_HEADERS;
-  const res = await fetch(`${service.url}/cases/addCaseUpdate?token=${tokens[who.id]}`, {
-    method: 'POST',
-    headers: { versionKey, appVersionKey },
-    body: form,
-  });
-  return { status: res.status, body: await res.json() };
+  return postForm(world.service, '/cases/addCaseUpdate', form, tokens[who.id]);
 }
 const png = new Blob([Buffer.from('89504e470d0a1a0a', 'hex')], { type: 'image/png' });
 const newCase = {

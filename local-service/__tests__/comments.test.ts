@@ -1,21 +1,12 @@
 /** @jest-environment node */
-import type { LocalService } from '../service';
 import { DEMO_MEMBERS } from '../seed/demo';
-import { call, SERVICE_START_TIMEOUT_MS, signIn, startTestService } from '../testing';
+import { signedInService } from './signedInService';
 
 const [anna, jonas, lucia, tom, mara] = DEMO_MEMBERS;
-let service: LocalService;
-const tokens: Record<string, string> = {};
 
-beforeAll(async () => {
-  service = await startTestService();
-  for (const m of DEMO_MEMBERS)
-    tokens[m.id] = (await signIn(service, m.email, m.password)).accessToken;
-}, SERVICE_START_TIMEOUT_MS);
-afterAll(() => service.close());
+const world = signedInService(DEMO_MEMBERS);
 
-const as = (who: { id: string }, path: string, body?: unknown) =>
-  call(service, 'POST', path, { token: tokens[who.id], body });
+const as = world.post;
 const page = async (who: { id: string }, caseId: string, extra: object = {}) => {
   const answer = await as(who, '/cases/getComments', { case: caseId, since: 0, ...extra });
   expect(answer.status).toBe(200);

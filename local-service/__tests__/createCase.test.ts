@@ -2,34 +2,21 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { LocalService } from '../service';
 import { DEMO_MEMBERS } from '../seed/demo';
-import {
-  APP_HEADERS,
-  call,
-  fetch,
-  SERVICE_START_TIMEOUT_MS,
-  signIn,
-  startTestService,
-} from '../testing';
+import { fetch, postForm } from '../testing';
+import { signedInService } from './signedInService';
 
 const [anna, jonas] = DEMO_MEMBERS;
 const categories = JSON.parse(
   readFileSync(join(__dirname, '../../src/database/reference/data/categories.json'), 'utf8'),
 ) as { id: string; idSQL: number; translation: { en: string } }[];
 const [first, second] = [categories[5], categories[2]];
-let service: LocalService;
-const tokens: Record<string, string> = {};
 
-beforeAll(async () => {
-  service = await startTestService();
-  for (const m of [anna, jonas])
-    tokens[m.id] = (await signIn(service, m.email, m.password)).accessToken;
-}, SERVICE_START_TIMEOUT_MS);
-afterAll(() => service.close());
+const world = signedInService([anna, jonas]);
+const { tokens } = world;
 
 /** The form as the app sends it: pictures "0", "1", ..., then `#data` with categories by `idSQL`. */
-async function upload(
+function upload(
   data: Record<string, unknown>,
   pictures: { bytes: Buffer; type: string; name: string }[],
 ) {
@@ -38,16 +25,11 @@ async function upload(
     form.append(String(i), new Blob([new Uint8Array(p.bytes)], { type: p.type }), p.name),
   );
   form.append('#data', JSON.stringify(data));
-  const res = await fetch(`${service.url}/cases/addCaseUpdate?token=${tokens[anna.id]}`, {
-    method: 'POST',
-    headers: { versionKey: APP_HEADERS.versionKey, appVersionKey: APP_HEADERS.appVersionKey },
-    body: form,
-  });
-  return { status: res.status, body: (await res.json()) as any };
+  return postForm(world.service, '/cases/addCaseUpdate', form, tokens[anna.id]);
 }
 
 const download = async (path: string) => {
-  const res = await fetch(`${service.url}${path}&token=${tokens[anna.id]}`);
+  const res = await fetch(`${world.service.url}${path}&token=${tokens[anna.id]}`);
   return { type: res.headers.get('content-type'), bytes: Buffer.from(await res.arrayBuffer()) };
 };
 
@@ -88,8 +70,7 @@ describe('creating a case as the app sends it', () => {
     expect(files[0].bytes.equals(png.bytes)).toBe(true);
     expect(files[1].bytes.equals(jpeg.bytes)).toBe(true);
 
-    const feed = (who: { id: string }) =>
-      call(service, 'POST', '/cases/getCasesHome', { token: tokens[who.id], body: { since: 0 } });
+    const feed = (who: { id: string }) => world.post(who, '/cases/getCasesHome', { since: 0 });
     expect((await feed(anna)).body.cases[0].idPublic).toBe(created.body.idPublic);
     const others = (await feed(jonas)).body.cases.map((c: { idPublic: string }) => c.idPublic);
     expect(others).not.toContain(created.body.idPublic);

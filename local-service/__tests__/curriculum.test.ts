@@ -1,21 +1,12 @@
 /** @jest-environment node */
-import type { LocalService } from '../service';
 import { DEMO_MEMBERS } from '../seed/demo';
-import { call, SERVICE_START_TIMEOUT_MS, signIn, startTestService } from '../testing';
+import { signedInService } from './signedInService';
 
 const [anna, jonas, lucia] = DEMO_MEMBERS;
-let service: LocalService;
-const tokens: Record<string, string> = {};
 
-beforeAll(async () => {
-  service = await startTestService();
-  for (const m of [anna, jonas, lucia])
-    tokens[m.id] = (await signIn(service, m.email, m.password)).accessToken;
-}, SERVICE_START_TIMEOUT_MS);
-afterAll(() => service.close());
+const world = signedInService([anna, jonas, lucia]);
 
-const as = (who: { id: string } | null, path: string, body?: unknown) =>
-  call(service, 'POST', path, { token: who ? tokens[who.id] : undefined, body });
+const as = world.post;
 const curriculum = async (who: { id: string }, of: { id: string }) =>
   (await as(who, '/profileInfo/curriculum', { resource: of.id })).body;
 
@@ -133,8 +124,8 @@ describe('curriculum routes', () => {
 
 describe('institution list', () => {
   const search = async (filter: string, lang: string) =>
-    (await call(service, 'GET', '/public/getInstitutionsList', { query: { lang, filter } })).body
-      .data as { id: number; institution_name: string }[];
+    (await world.request(null, 'GET', '/public/getInstitutionsList', { query: { lang, filter } }))
+      .body.data as { id: number; institution_name: string }[];
 
   test.each([
     { filter: 'eppendorf', lang: 'en', name: 'Universitätsklinikum Hamburg-Eppendorf' },

@@ -2,35 +2,18 @@
 import { randomUUID } from 'node:crypto';
 import type { Socket } from 'socket.io-client';
 
-import type { LocalService } from '../service';
 import { DEMO_MEMBERS } from '../seed/demo';
-import {
-  APP_HEADERS,
-  call,
-  connectSocket,
-  fetch,
-  nextEvent,
-  SERVICE_START_TIMEOUT_MS,
-  signIn,
-  startTestService,
-} from '../testing';
+import { connectSocket, nextEvent, postForm } from '../testing';
+import { signedInService } from './signedInService';
 
 const [anna, jonas, lucia, tom] = DEMO_MEMBERS;
 const BOARD = 'ROM_demo-cardiology-board';
 const IGK = 'd'.repeat(64);
-let service: LocalService;
-const tokens: Record<string, string> = {};
 const sockets: Socket[] = [];
-
-beforeAll(async () => {
-  service = await startTestService();
-  for (const m of DEMO_MEMBERS)
-    tokens[m.id] = (await signIn(service, m.email, m.password)).accessToken;
-}, SERVICE_START_TIMEOUT_MS);
-afterAll(async () => {
-  for (const socket of sockets) socket.close();
-  await service.close();
-});
+// Declared before the service: Jest runs these hooks in order, so the sockets close first.
+afterAll(() => sockets.forEach((socket) => socket.close()));
+const world = signedInService(DEMO_MEMBERS);
+const { tokens } = world;
 
 const as = (
   who: { id: string } | null,
@@ -38,24 +21,18 @@ const as = (
   path: string,
   body?: unknown,
   query?: Record<string, string>,
-) => call(service, method, path, { token: who ? tokens[who.id] : undefined, body, query });
+) => world.request(who, method, path, { body, query });
 
 async function listen(who: { id: string }) {
-  const socket = await connectSocket(service, 'messaging', { token: tokens[who.id] });
+  const socket = await connectSocket(world.service, 'messaging', { token: tokens[who.id] });
   sockets.push(socket);
   return socket;
 }
 
-async function upload(who: { id: string }, path: string, data: Record<string, unknown>) {
+function upload(who: { id: string }, path: string, data: Record<string, unknown>) {
   const form = new FormData();
   form.append('#data', JSON.stringify(data));
-  const { versionKey, appVersionKey } = APP_HEADERS;
-  const res = await fetch(`${service.url}${path}?token=${tokens[who.id]}`, {
-    method: 'POST',
-    headers: { versionKey, appVersionKey },
-    body: form,
-  });
-  return { status: res.status, body: await res.json() };
+  return postForm(world.service, path, form, tokens[who.id]);
 }
 
 const post = (

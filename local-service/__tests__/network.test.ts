@@ -1,22 +1,14 @@
 /** @jest-environment node */
-import type { LocalService } from '../service';
 import { COLLEAGUE_IDS } from '../routes/network';
 import { DEMO_AVATAR_PNG_BASE64, DEMO_MEMBERS } from '../seed/demo';
-import { call, SERVICE_START_TIMEOUT_MS, signIn, startTestService } from '../testing';
+import { signedInService } from './signedInService';
 
 const [anna, jonas, lucia, tom, mara] = DEMO_MEMBERS;
-let service: LocalService;
-const tokens: Record<string, string> = {};
 
-beforeAll(async () => {
-  service = await startTestService();
-  for (const m of [anna, jonas, lucia, tom])
-    tokens[m.id] = (await signIn(service, m.email, m.password)).accessToken;
-}, SERVICE_START_TIMEOUT_MS);
-afterAll(() => service.close());
+const world = signedInService([anna, jonas, lucia, tom]);
 
 const as = (who: { id: string } | null, method: 'GET' | 'POST', path: string, body?: unknown) =>
-  call(service, method, path, { token: who ? tokens[who.id] : undefined, body });
+  world.request(who, method, path, { body });
 const ids = (list: { idPublic: string }[]) => list.map((u) => u.idPublic);
 
 describe('network routes', () => {
@@ -149,7 +141,7 @@ describe('network routes', () => {
     });
     expect(set.body.avatar).toMatch(/^\/getFile\?file=[\w-]+\.png$/);
     expect((await as(tom, 'GET', `/profileInfo/${tom.id}`)).body.avatar).toBe(set.body.avatar);
-    const file = (path: string) => call(service, 'GET', path, { token: tokens[tom.id] });
+    const file = (path: string) => as(tom, 'GET', path);
     expect((await file(set.body.avatar)).status).toBe(200);
 
     // A new picture replaces the old one's file; removing it removes the file too.

@@ -1,29 +1,15 @@
 /** @jest-environment node */
-import type { LocalService } from '../service';
 import { DEMO_MEMBERS } from '../seed/demo';
-import {
-  APP_HEADERS,
-  call,
-  fetch,
-  SERVICE_START_TIMEOUT_MS,
-  signIn,
-  startTestService,
-} from '../testing';
+import { APP_HEADERS, fetch, startTestService } from '../testing';
+import { signedInService } from './signedInService';
 
 const [anna, jonas, lucia, tom, mara] = DEMO_MEMBERS;
 const MODERATION_KEY = 'test-moderation-key';
-let service: LocalService;
-const tokens: Record<string, string> = {};
 
-beforeAll(async () => {
-  service = await startTestService({ moderationKey: MODERATION_KEY });
-  for (const m of [anna, jonas, lucia, tom, mara])
-    tokens[m.id] = (await signIn(service, m.email, m.password)).accessToken;
-}, SERVICE_START_TIMEOUT_MS);
-afterAll(() => service.close());
+const world = signedInService([anna, jonas, lucia, tom, mara], { moderationKey: MODERATION_KEY });
+const { tokens } = world;
 
-const as = (who: { id: string }, path: string, body?: unknown) =>
-  call(service, 'POST', path, { token: tokens[who.id], body });
+const as = world.post;
 const notifications = async (who: { id: string }) =>
   (await as(who, '/profileInfo/profileNotifications', { since: 0, filter: 'none' })).body as {
     notification: { user?: string; type: string; title: string; resource: string; data: object }[];
@@ -32,7 +18,7 @@ const notifications = async (who: { id: string }) =>
   };
 
 function moderate(body: unknown, key: string | null = MODERATION_KEY, token?: string) {
-  const url = new URL('/moderation/case', service.url);
+  const url = new URL('/moderation/case', world.service.url);
   if (token) url.searchParams.set('token', token);
   return fetch(url, {
     method: 'POST',
@@ -146,7 +132,7 @@ describe('moderation', () => {
 
   test('approving a professional ID makes the member verified and tells them', async () => {
     const decide = (decision: string) =>
-      fetch(new URL('/moderation/verification', service.url), {
+      fetch(new URL('/moderation/verification', world.service.url), {
         method: 'POST',
         headers: { ...APP_HEADERS, Authorization: `key=${MODERATION_KEY}` },
         body: JSON.stringify({ member: lucia.id, decision }),
@@ -156,7 +142,7 @@ describe('moderation', () => {
     expect(note).toMatchObject({ type: 'occupation', title: 'occupation' });
     expect(note.resource).toMatch(/^VRF_/);
     expect(note).not.toHaveProperty('user');
-    const profile = await call(service, 'GET', '/session/remember', { token: tokens[lucia.id] });
+    const profile = await world.request(lucia, 'GET', '/session/remember');
     expect(profile.body).toMatchObject({ status: 'verified' });
     // Nothing waits any more.
     expect((await decide('deny')).status).toBe(409);
