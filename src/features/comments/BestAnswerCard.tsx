@@ -6,8 +6,8 @@ import { TimeAgo } from '../../components/TimeAgo';
 import { UserAvatar } from '../../components/UserAvatar';
 import { BLUE, LIGHT_GRAY } from '../../components/themeConstants';
 import { useTranslation } from '../../i18n';
-import { selectCase, selectComment, useAppSelector } from '../../store/selectors';
-import { shownAuthor, THREAD_ICONS } from './thread';
+import { THREAD_ICONS } from './thread';
+import { useShownComment } from './useShownComment';
 
 const NBSP = '\u00a0';
 
@@ -15,13 +15,10 @@ const NBSP = '\u00a0';
 export function BestAnswerCard({ item }: { item: string }) {
   const { t } = useTranslation();
   const { width } = useWindowDimensions();
-  const comment = useAppSelector((state) => selectComment(state, item));
-  const record = useAppSelector((state) =>
-    comment?.case ? selectCase(state, comment.case) : undefined,
-  );
-  const users = useAppSelector((state) => state.users.list);
-  if (!comment) return null;
-  const { user } = shownAuthor(comment, record, users);
+  const shown = useShownComment(item);
+  if (!shown) return null;
+  const { comment, record } = shown;
+  const { user } = shown.author;
   const name = typeof user?.name === 'string' && user.name ? user.name : t('Anonymous');
   return (
     <View style={[styles.card, { width: width - 20 }]} testID="best-answer-card">

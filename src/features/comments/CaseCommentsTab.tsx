@@ -14,10 +14,11 @@ import { withNetworkStatus } from '../../components/withNetworkStatus';
 import { commentsManager } from '../../core/comments';
 import { SCREENS } from '../../core/constants';
 import { useTranslation } from '../../i18n';
-import { idsOf, selectCase, selectOwnUser, useAppSelector } from '../../store/selectors';
+import { idsOf, selectCase, useAppSelector } from '../../store/selectors';
+import { selectCanCreate } from '../home/gate';
 import { BestAnswerCard } from './BestAnswerCard';
 import { CommentItem } from './CommentItem';
-import { threadRows, topLevelCount, writeGateOpen, type ThreadRow } from './thread';
+import { threadRows, topLevelCount, type ThreadRow } from './thread';
 
 export interface CaseCommentsTabProps {
   route?: { params?: { caseId?: string } };
@@ -47,11 +48,7 @@ function CaseCommentsTabView(props: CaseCommentsTabProps) {
   const route = useContext(NavigationRouteContext) as CaseCommentsTabProps['route'];
   const caseId = props.route?.params?.caseId ?? route?.params?.caseId ?? '';
   const requests = SubscriptionHolder();
-  const me = useAppSelector(selectOwnUser);
-  const gateOpen = writeGateOpen({
-    status: typeof me?.status === 'string' ? me.status : undefined,
-    hasLimitedAccess: me?.hasLimitedAccess === true,
-  });
+  const gateOpen = useAppSelector(selectCanCreate);
   const record = useAppSelector((state) => selectCase(state, caseId));
   const index = useAppSelector((state) => idsOf(state.cases.caseComments[caseId]));
   const comments = useAppSelector((state) => state.comments.list);

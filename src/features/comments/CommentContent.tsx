@@ -1,6 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 
@@ -8,13 +7,14 @@ import { StyledText } from '../../components/StyledText';
 import { TimeAgo } from '../../components/TimeAgo';
 import { BLACK, BLUE, GRAY, GREEN } from '../../components/themeConstants';
 import { showErrorToast } from '../../components/toasts';
+import { useSinglePress } from '../../components/useSinglePress';
 import { commentsManager } from '../../core/comments';
 import { SCREENS } from '../../core/constants';
 import type { Subscriber } from '../../core/subscriber';
 import { useTranslation } from '../../i18n';
 import { getAlerts } from '../../platform/alert';
-import { selectCase, selectComment, useAppSelector } from '../../store/selectors';
-import { LIKE_YELLOW, shownAuthor, THREAD_ICONS } from './thread';
+import { LIKE_YELLOW, THREAD_ICONS } from './thread';
+import { useShownComment } from './useShownComment';
 
 export interface CommentContentProps {
   item: string;
@@ -32,14 +32,11 @@ const withToast = (request: Subscriber) =>
 export function CommentContent({ item, canReply }: CommentContentProps) {
   const { t } = useTranslation();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const comment = useAppSelector((state) => selectComment(state, item));
-  const record = useAppSelector((state) =>
-    comment?.case ? selectCase(state, comment.case) : undefined,
-  );
-  const users = useAppSelector((state) => state.users.list);
+  const shown = useShownComment(item);
   // One like or unlike of this comment at a time: a second press meanwhile is ignored.
-  const liking = useRef(false);
-  if (!comment) return null;
+  const liking = useSinglePress();
+  if (!shown) return null;
+  const { comment, record, author } = shown;
 
   if (comment.deleted === true || comment.is_reported === true) {
     return (
@@ -49,19 +46,15 @@ export function CommentContent({ item, canReply }: CommentContentProps) {
     );
   }
 
-  const author = shownAuthor(comment, record, users);
   const name = typeof author.user?.name === 'string' && author.user.name ? author.user.name : '';
   const caseId = String(comment.case ?? '');
   const liked = comment.is_liked === true;
   const likes = Number(comment.num_likes ?? 0);
 
   const like = () => {
-    if (liking.current) return;
-    liking.current = true;
+    if (!liking.begin()) return;
     const request = liked ? commentsManager.unlikeComment(item) : commentsManager.likeComment(item);
-    void withToast(request).promise.finally(() => {
-      liking.current = false;
-    });
+    void withToast(request).promise.finally(liking.end);
   };
   const askRemove = () =>
     getAlerts().alert(t('Remove comment'), 'Are you sure you want to remove the comment?', [

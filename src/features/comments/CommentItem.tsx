@@ -2,10 +2,11 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { UserAvatar } from '../../components/UserAvatar';
 import { LIGHT_GRAY } from '../../components/themeConstants';
-import type { GateFields } from '../home/gate';
-import { selectCase, selectComment, selectOwnUser, useAppSelector } from '../../store/selectors';
+import { selectCanCreate } from '../home/gate';
+import { selectComment, useAppSelector } from '../../store/selectors';
 import { CommentContent } from './CommentContent';
-import { replyTree, shownAuthor, writeGateOpen, type ReplyNode } from './thread';
+import { replyTree, type ReplyNode } from './thread';
+import { useShownComment } from './useShownComment';
 
 export interface CommentItemProps {
   /** The comment's id. */
@@ -15,13 +16,9 @@ export interface CommentItemProps {
 
 /** The avatar of a comment's author: anonymous for a deleted comment or a hidden author. */
 function CommentAvatar({ item }: { item: string }) {
-  const comment = useAppSelector((state) => selectComment(state, item));
-  const record = useAppSelector((state) =>
-    comment?.case ? selectCase(state, comment.case) : undefined,
-  );
-  const users = useAppSelector((state) => state.users.list);
-  if (!comment) return null;
-  const { user } = shownAuthor(comment, record, users);
+  const shown = useShownComment(item);
+  if (!shown) return null;
+  const { user } = shown.author;
   return (
     <UserAvatar
       size="small"
@@ -41,18 +38,18 @@ function CommentAvatar({ item }: { item: string }) {
 }
 
 /** One reply and, below it at its indentation, its own replies. */
-function ReplyRows({ node, gate }: { node: ReplyNode; gate: GateFields | null }) {
+function ReplyRows({ node, gateOpen }: { node: ReplyNode; gateOpen: boolean }) {
   return (
     <>
       <View style={[styles.row, styles.reply]}>
         <CommentAvatar item={node.id} />
         <View style={styles.column}>
-          <CommentContent item={node.id} canReply={node.depth < 2 && writeGateOpen(gate)} />
+          <CommentContent item={node.id} canReply={node.depth < 2 && gateOpen} />
         </View>
       </View>
       {node.replies.map((child) => (
-        // Replies to a reply get no gate fields, so they never offer "Reply".
-        <ReplyRows key={child.id} node={child} gate={null} />
+        // Replies to a reply never offer "Reply".
+        <ReplyRows key={child.id} node={child} gateOpen={false} />
       ))}
     </>
   );
@@ -60,22 +57,18 @@ function ReplyRows({ node, gate }: { node: ReplyNode; gate: GateFields | null })
 
 /** A top-level comment with its replies on two levels. */
 export function CommentItem({ item, containerStyle }: CommentItemProps) {
-  const me = useAppSelector(selectOwnUser);
+  const gateOpen = useAppSelector(selectCanCreate);
   const exists = useAppSelector((state) => selectComment(state, item) !== undefined);
   const list = useAppSelector((state) => state.comments.list);
   if (!exists) return null;
-  const gate: GateFields = {
-    status: typeof me?.status === 'string' ? me.status : undefined,
-    hasLimitedAccess: me?.hasLimitedAccess === true,
-  };
   return (
     <View style={[styles.block, containerStyle]} testID={`comment-block-${item}`}>
       <View style={styles.row}>
         <CommentAvatar item={item} />
         <View style={styles.column}>
-          <CommentContent item={item} canReply={writeGateOpen(gate)} />
+          <CommentContent item={item} canReply={gateOpen} />
           {replyTree(item, list).map((node) => (
-            <ReplyRows key={node.id} node={node} gate={gate} />
+            <ReplyRows key={node.id} node={node} gateOpen={gateOpen} />
           ))}
         </View>
       </View>

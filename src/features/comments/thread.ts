@@ -2,8 +2,6 @@ import type { CaseRecord } from '../../store/slices/cases';
 import type { CommentRecord } from '../../store/slices/comments';
 import type { EntityList, StoreItem } from '../../store/types';
 
-export { canCreate as writeGateOpen } from '../home/gate';
-
 /** Glyphs of the thread, as @expo/vector-icons 15 spells them. */
 export const THREAD_ICONS = {
   /** MaterialCommunityIcons */
