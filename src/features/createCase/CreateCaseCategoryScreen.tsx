@@ -1,22 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useLayoutEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useLayoutEffect, useState } from 'react';
+import { FlatList, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { withErrorBoundaries } from '../../components/ErrorBoundary';
 import { NoResults } from '../../components/Placeholders';
-import {
-  BLACK,
-  BLUE,
-  FONT_MD,
-  GRAY,
-  MD,
-  SM,
-  VERY_LIGHT_GRAY,
-  WHITE,
-} from '../../components/themeConstants';
+import { SearchBox } from '../../components/SearchBox';
+import { GRAY, MD, SM, WHITE } from '../../components/themeConstants';
 import { withNetworkStatus } from '../../components/withNetworkStatus';
 import { SCREENS } from '../../core/constants';
 import { useTranslation } from '../../i18n';
@@ -36,7 +28,6 @@ function CreateCaseCategory({
   const dispatch = useAppDispatch();
   const [results, text, setText] = CategorySearch('');
   const [selection, setSelection] = useState<string[]>([]);
-  const input = useRef<TextInput>(null);
 
   useLayoutEffect(() => {
     const next = () => {
@@ -61,32 +52,13 @@ function CreateCaseCategory({
 
   return (
     <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.screen}>
-      <View style={styles.searchBar}>
-        <View style={styles.field}>
-          <MaterialCommunityIcons name="magnify" size={20} color={GRAY} />
-          <TextInput
-            ref={input}
-            style={styles.input}
-            placeholder={t('Search specialty')}
-            placeholderTextColor={GRAY}
-            value={text}
-            onChangeText={setText}
-            autoCorrect={false}
-          />
-        </View>
-        {text !== '' ? (
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => {
-              setText('');
-              input.current?.blur();
-            }}
-            style={styles.cancel}
-          >
-            <Text style={styles.cancelText}>{t('Cancel')}</Text>
-          </Pressable>
-        ) : null}
-      </View>
+      <SearchBox
+        value={text}
+        onChangeText={setText}
+        placeholder={t('Search specialty')}
+        icon={<MaterialCommunityIcons name="magnify" size={20} color={GRAY} />}
+        styles={searchBox}
+      />
       <FlatList
         data={results}
         keyExtractor={(item) => item.id}
@@ -109,22 +81,11 @@ export const CreateCaseCategoryScreen = withErrorBoundaries(withNetworkStatus(Cr
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: WHITE },
-  searchBar: { flexDirection: 'row', alignItems: 'center', padding: MD },
-  field: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: VERY_LIGHT_GRAY,
-    borderRadius: 10,
-    paddingHorizontal: SM,
-  },
-  input: {
-    flex: 1,
-    paddingVertical: SM + 2,
-    paddingHorizontal: SM,
-    fontSize: FONT_MD,
-    color: BLACK,
-  },
-  cancel: { paddingLeft: MD },
-  cancelText: { color: BLUE, fontSize: FONT_MD },
+});
+
+// The field's text sits closer to the magnifier.
+const searchBox = StyleSheet.create({
+  field: { paddingHorizontal: SM },
+  input: { paddingVertical: SM + 2, paddingHorizontal: SM, marginLeft: 0 },
+  cancel: { marginLeft: 0, paddingLeft: MD },
 });

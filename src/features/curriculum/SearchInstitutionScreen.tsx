@@ -6,31 +6,20 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Keyboard,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import {
-  BLACK,
-  BLUE,
   GRAY,
   GREEN,
   LIGHT_GRAY,
   MD,
   NoResults,
   StyledText,
-  VERY_LIGHT_GRAY,
   WHITE,
   withErrorBoundaries,
   withNetworkStatus,
 } from '../../components';
+import { SearchBox } from '../../components/SearchBox';
 import type { Institution } from '../../core/curriculum';
 import { searchInstitutions } from '../../core/endpoints';
 import { useTranslation } from '../../i18n';
@@ -90,34 +79,14 @@ function SearchInstitution() {
 
   return (
     <View style={styles.screen}>
-      <View style={styles.bar}>
-        <View style={styles.field}>
-          <Ionicons name="search" size={18} color={GRAY} />
-          <TextInput
-            value={search}
-            onChangeText={setSearch}
-            placeholder={t('Search')}
-            placeholderTextColor={GRAY}
-            autoCorrect={false}
-            autoFocus
-            returnKeyType="search"
-            style={styles.input}
-            testID="institution-search-input"
-          />
-        </View>
-        {search !== '' ? (
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => {
-              setSearch('');
-              Keyboard.dismiss();
-            }}
-            style={styles.cancel}
-          >
-            <Text style={styles.cancelText}>{t('Cancel')}</Text>
-          </Pressable>
-        ) : null}
-      </View>
+      <SearchBox
+        value={search}
+        onChangeText={setSearch}
+        placeholder={t('Search')}
+        autoFocus
+        returnKeyType="search"
+        testID="institution-search-input"
+      />
       {running ? (
         <ActivityIndicator
           color={GREEN}
@@ -155,18 +124,6 @@ function SearchInstitution() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: WHITE },
-  bar: { flexDirection: 'row', alignItems: 'center', padding: MD, backgroundColor: WHITE },
-  field: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: VERY_LIGHT_GRAY,
-    borderRadius: 10,
-    paddingHorizontal: MD,
-  },
-  input: { flex: 1, fontSize: 16, paddingVertical: 8, marginLeft: 6, color: BLACK },
-  cancel: { marginLeft: MD },
-  cancelText: { color: BLUE, fontSize: 16 },
   spinner: { marginTop: 40 },
   row: {
     flexDirection: 'row',

@@ -1,75 +1,31 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import {
-  ActivityIndicator,
-  FlatList,
-  Keyboard,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import {
-  BLACK,
-  GRAY,
   GREEN,
   LIGHT_GRAY,
   NoResults,
-  VERY_LIGHT_GRAY,
   WHITE,
   withErrorBoundaries,
   withNetworkStatus,
 } from '../../components';
+import { SearchBox } from '../../components/SearchBox';
 import { UserLine, useUserSearch } from '../../components/users';
 import { useTranslation } from '../../i18n';
 
-/** A search field with a cancel button, the same on every platform. */
-export function SearchBar({
-  value,
-  onChangeText,
-}: {
-  value: string;
-  onChangeText: (text: string) => void;
-}) {
-  const { t } = useTranslation();
-  return (
-    <View style={styles.bar}>
-      <View style={styles.field}>
-        <Ionicons name="search" size={18} color={GRAY} />
-        <TextInput
-          value={value}
-          onChangeText={onChangeText}
-          placeholder={t('Search')}
-          placeholderTextColor={GRAY}
-          autoCorrect={false}
-          autoCapitalize="none"
-          returnKeyType="search"
-          style={styles.input}
-          testID="search-users-input"
-        />
-      </View>
-      {value !== '' ? (
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => {
-            onChangeText('');
-            Keyboard.dismiss();
-          }}
-          style={styles.cancel}
-        >
-          <Text style={styles.cancelText}>{t('Cancel')}</Text>
-        </Pressable>
-      ) : null}
-    </View>
-  );
-}
-
 function SearchUsers() {
+  const { t } = useTranslation();
   const [query, setQuery, loading, results, loadMore] = useUserSearch();
   return (
     <View style={styles.screen}>
-      <SearchBar value={query} onChangeText={setQuery} />
+      <SearchBox
+        value={query}
+        onChangeText={setQuery}
+        placeholder={t('Search')}
+        autoCapitalize="none"
+        returnKeyType="search"
+        testID="search-users-input"
+        styles={searchBox}
+      />
       {loading ? (
         <ActivityIndicator color={GREEN} size="large" style={styles.spinner} />
       ) : (
@@ -93,32 +49,14 @@ export const SearchUsersScreen = withErrorBoundaries(withNetworkStatus(SearchUse
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: WHITE },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    padding: 8,
-    backgroundColor: WHITE,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: LIGHT_GRAY,
-  },
-  field: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: VERY_LIGHT_GRAY,
-    borderRadius: 10,
-    paddingHorizontal: 8,
-    height: 38,
-  },
-  input: {
-    flex: 1,
-    marginLeft: 6,
-    fontSize: 16,
-    color: BLACK,
-    paddingVertical: 0,
-    outlineWidth: 0,
-  },
-  cancel: { marginLeft: 10, paddingVertical: 6 },
-  cancelText: { color: GREEN, fontSize: 16 },
   spinner: { marginTop: 30 },
+});
+
+// A tighter bar with a rule under it, and a green Cancel.
+const searchBox = StyleSheet.create({
+  bar: { padding: 8, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: LIGHT_GRAY },
+  field: { paddingHorizontal: 8, height: 38 },
+  input: { paddingVertical: 0, outlineWidth: 0 },
+  cancel: { paddingVertical: 6 },
+  cancelText: { color: GREEN },
 });

@@ -1,5 +1,5 @@
 export { CaseFollowersScreen, CaseVisitorsScreen } from './CaseMembersScreen';
 export { CommentUsersLikedScreen } from './CommentUsersLikedScreen';
-export { SearchBar, SearchUsersScreen } from './SearchUsersScreen';
+export { SearchUsersScreen } from './SearchUsersScreen';
 export { SuggestedUsersScreen } from './SuggestedUsersScreen';
 export { ViewNetworkScreen } from './ViewNetworkScreen';
