@@ -4,6 +4,7 @@
  * again, new group keys when the service or a recipient asks), and receipts applied.
  */
 import { COLLECTION_KEYS, SYSTEM_MESSAGES } from '../constants';
+import type { AddMessageData } from '../../database/chat';
 import { and, equals } from '../../database/query';
 import type { MessageRecord, Query, RoomRecord } from '../../database/types';
 import { allActions } from '../../store';
@@ -13,16 +14,10 @@ import { MEDIA_FOLDER, uuidV4 } from './media';
 import { statusOf, type DeliveryStatus } from './service';
 
 /** A message as the composer hands it over; a group notice has `system` and `target`. */
-export interface ComposedMessage {
-  text?: string;
-  image?: string;
-  video?: string;
-  audio?: string;
-  file?: string;
-  fileName?: string;
-  system?: boolean;
-  target?: string;
-}
+export type ComposedMessage = Pick<
+  AddMessageData,
+  'text' | 'image' | 'video' | 'audio' | 'file' | 'fileName' | 'system' | 'target'
+>;
 
 /** The code a group notice is posted with; any other text is an ordinary message (0). */
 export const SYSTEM_MESSAGE_CODES: Record<string, number> = {

@@ -122,6 +122,19 @@ export function createChatStore(db: RealmDB, options: ChatStoreOptions = {}) {
   const now = options.now ?? (() => Date.now());
   const log = options.log ?? (() => undefined);
 
+  /** Writes `fields` over the stored record `id`; false, writing nothing, when there is none. */
+  function patchStored<C extends typeof ROOMS | typeof USERS | typeof MESSAGES>(
+    collection: C,
+    id: string,
+    fields: RecordInput<C>,
+  ): boolean {
+    return db.write(() => {
+      if (!db.get(collection, id, [])) return false;
+      db.upsert(collection, { ...fields, idPublic: id });
+      return true;
+    });
+  }
+
   // ---- rooms ----
 
   function roomFields(room: RoomData, stored: RoomRecord | undefined) {
@@ -186,17 +199,11 @@ export function createChatStore(db: RealmDB, options: ChatStoreOptions = {}) {
   const getRoom = (roomId: string): RoomRecord | null => db.get(ROOMS, roomId) ?? null;
 
   function updateRoomProperty(roomId: string, fields: RecordInput<'rooms'>) {
-    db.write(() => {
-      if (!db.get(ROOMS, roomId, [])) throw new Error(`room with id: ${roomId} not found`);
-      db.upsert(ROOMS, { ...fields, idPublic: roomId });
-    });
+    if (!patchStored(ROOMS, roomId, fields)) throw new Error(`room with id: ${roomId} not found`);
   }
 
   function removeAvatarFromRoom(roomId: string): void {
-    db.write(() => {
-      if (!db.get(ROOMS, roomId, [])) return;
-      db.upsert(ROOMS, { idPublic: roomId, avatarLocalPath: null, avatarUri: null });
-    });
+    patchStored(ROOMS, roomId, { avatarLocalPath: null, avatarUri: null });
     log(`-- ROOM AVATAR REMOVED -- ${roomId}`);
   }
 
@@ -258,10 +265,9 @@ export function createChatStore(db: RealmDB, options: ChatStoreOptions = {}) {
   const getRoomUser = (memberId: string): UserRecordLocal | null => db.get(USERS, memberId) ?? null;
 
   function updateUserProperty(memberId: string, fields: RecordInput<'users'>) {
-    db.write(() => {
-      if (!db.get(USERS, memberId, [])) throw new Error(`User with id: ${memberId} not found`);
-      db.upsert(USERS, { ...fields, idPublic: memberId });
-    });
+    if (!patchStored(USERS, memberId, fields)) {
+      throw new Error(`User with id: ${memberId} not found`);
+    }
   }
 
   /** Removes the member unless a room still lists them. */
@@ -315,13 +321,8 @@ export function createChatStore(db: RealmDB, options: ChatStoreOptions = {}) {
   const getMessage = (messageId: string): MessageRecord | null =>
     db.get(MESSAGES, messageId) ?? null;
 
-  function setMessageFlags(messageId: string, fields: Partial<MessageRecord>): boolean {
-    return db.write(() => {
-      if (!db.get(MESSAGES, messageId, [])) return false;
-      db.upsert(MESSAGES, { ...fields, idPublic: messageId });
-      return true;
-    });
-  }
+  const setMessageFlags = (messageId: string, fields: Partial<MessageRecord>): boolean =>
+    patchStored(MESSAGES, messageId, fields);
 
   function updateMessageToSent(messageId: string): void {
     setMessageFlags(messageId, { sent: true, pending: false });
