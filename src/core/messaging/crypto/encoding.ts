@@ -15,9 +15,8 @@ type Base64Native = {
   toBase64?: (this: Uint8Array) => string;
 };
 
-/** Text of bytes that are all below 0x80, as fast as the target allows. */
-function asciiText(bytes: Uint8Array): string {
-  if (typeof TextDecoder !== 'undefined') return new TextDecoder().decode(bytes);
+/** One character per byte; in chunks, since one call takes only so many arguments. */
+function charCodesText(bytes: Uint8Array): string {
   const parts: string[] = [];
   for (let i = 0; i < bytes.length; i += CHUNK) {
     parts.push(
@@ -25,6 +24,12 @@ function asciiText(bytes: Uint8Array): string {
     );
   }
   return parts.join('');
+}
+
+/** Text of bytes that are all below 0x80, as fast as the target allows. */
+function asciiText(bytes: Uint8Array): string {
+  if (typeof TextDecoder !== 'undefined') return new TextDecoder().decode(bytes);
+  return charCodesText(bytes);
 }
 
 /** Standard base64 with padding. */
@@ -107,14 +112,7 @@ export function latin1ToBytes(text: string): Uint8Array {
 export function bytesToLatin1(bytes: Uint8Array): string {
   let ascii = true;
   for (let i = 0; i < bytes.length && ascii; i += 1) ascii = bytes[i] < 0x80;
-  if (ascii) return asciiText(bytes);
-  const parts: string[] = [];
-  for (let i = 0; i < bytes.length; i += CHUNK) {
-    parts.push(
-      String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]),
-    );
-  }
-  return parts.join('');
+  return ascii ? asciiText(bytes) : charCodesText(bytes);
 }
 
 export function utf8ToBytes(text: string): Uint8Array {
