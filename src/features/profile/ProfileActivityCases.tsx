@@ -1,9 +1,9 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useRoute } from '@react-navigation/native';
-import { StyleSheet } from 'react-native';
 
-import { BLACK, GREEN, LIGHT_GRAY, NoActivity, withErrorBoundaries } from '../../components';
+import { NoActivity, withErrorBoundaries } from '../../components';
 import { CaseListItem, POST_SIZE } from '../../components/cases';
+import { TOP_TAB_OPTIONS } from '../../components/topTabs';
 import { PagedIdList, usePagedList } from '../../components/users';
 import { getCasesByProfile } from '../../core/cases';
 import { useTranslation } from '../../i18n';
@@ -56,15 +56,7 @@ export function ProfileActivityCases() {
     showSaved?: boolean;
   };
   return (
-    <Tabs.Navigator
-      initialRouteName="MyCases"
-      screenOptions={{
-        tabBarActiveTintColor: BLACK,
-        tabBarInactiveTintColor: LIGHT_GRAY,
-        tabBarLabelStyle: styles.label,
-        tabBarIndicatorStyle: { backgroundColor: GREEN },
-      }}
-    >
+    <Tabs.Navigator initialRouteName="MyCases" screenOptions={TOP_TAB_OPTIONS}>
       <Tabs.Screen
         name="MyCases"
         component={MyCases}
@@ -88,7 +80,3 @@ export function ProfileActivityCases() {
     </Tabs.Navigator>
   );
 }
-
-const styles = StyleSheet.create({
-  label: { fontWeight: 'bold', textTransform: 'none' },
-});

@@ -2,15 +2,8 @@ import { createMaterialTopTabNavigator } from '@react-navigation/material-top-ta
 import { useRoute } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 
-import {
-  BLACK,
-  GREEN,
-  LIGHT_GRAY,
-  NoResults,
-  WHITE,
-  withErrorBoundaries,
-  withNetworkStatus,
-} from '../../components';
+import { NoResults, WHITE, withErrorBoundaries, withNetworkStatus } from '../../components';
+import { TOP_TAB_OPTIONS } from '../../components/topTabs';
 import { PagedIdList, UserLine, usePagedList } from '../../components/users';
 import { getFollowingUsers, getUserFollowers } from '../../core/users';
 import { useTranslation } from '../../i18n';
@@ -50,12 +43,7 @@ function ViewNetwork() {
   return (
     <Tabs.Navigator
       initialRouteName={initial === NETWORK_TABS.following ? 'following' : 'followers'}
-      screenOptions={{
-        tabBarActiveTintColor: BLACK,
-        tabBarInactiveTintColor: LIGHT_GRAY,
-        tabBarLabelStyle: styles.label,
-        tabBarIndicatorStyle: { backgroundColor: GREEN },
-      }}
+      screenOptions={TOP_TAB_OPTIONS}
     >
       <Tabs.Screen
         name={NETWORK_TABS.followers}
@@ -78,5 +66,4 @@ export const ViewNetworkScreen = withErrorBoundaries(ViewNetwork);
 
 const styles = StyleSheet.create({
   footer: { height: 60, backgroundColor: WHITE },
-  label: { fontWeight: 'bold', textTransform: 'none' },
 });
