@@ -1,27 +1,15 @@
 import {
   ANALYTICS,
-  METHOD_GET,
   ROUTE_ADD_EDUCATION,
   ROUTE_ADD_EXPERIENCE,
-  ROUTE_GET_CURRICULUM,
   ROUTE_REMOVE_EDUCATION,
   ROUTE_REMOVE_EXPERIENCE,
+  ROUTE_UPDATE_SPECIALTIES,
 } from '../constants';
-import { cacheKey, postRequest } from '../endpoints/request';
-import type { CurriculumAnswer } from '../../store/sharedActions';
+import { postRequest } from '../endpoints/request';
 import type { EducationRecord, ExperienceRecord } from './types';
 
-export const ROUTE_UPDATE_SPECIALTIES = '/curriculum/updateSpecialties';
-
 const event = (name: string) => ({ event: { name } });
-
-export function getCurriculum(memberId: string) {
-  // The key names GET although the request is a POST; stored answers are found under it.
-  const body = { resource: memberId };
-  return postRequest<CurriculumAnswer>(ROUTE_GET_CURRICULUM, body, {
-    cacheKey: cacheKey(ROUTE_GET_CURRICULUM, METHOD_GET, body),
-  });
-}
 
 function withoutId<T extends { idPublic?: string }>(entry: T): Omit<T, 'idPublic'> {
   const { idPublic: _idPublic, ...rest } = entry;
@@ -43,62 +31,46 @@ function requireId(entry: { idPublic?: string }) {
   }
 }
 
-// Create and update share a route: only an update's body carries the id.
-export function createNewEducation(entry: EducationRecord) {
-  return postRequest<{ data: EducationRecord }, EducationRecord & { idPublic: string }>(
-    ROUTE_ADD_EDUCATION,
-    withoutId(entry),
-    { then: savedEntry, ...event(ANALYTICS.EVENT_ADD_NEW_EDUCATION) },
-  );
-}
-
-export function updateEducation(entry: EducationRecord) {
-  requireId(entry);
-  return postRequest<{ data: EducationRecord }, EducationRecord & { idPublic: string }>(
-    ROUTE_ADD_EDUCATION,
-    entry,
-    {
+/** The requests of one kind of entry, each logging its own event. */
+function entryEndpoints<T extends { idPublic?: string }>(
+  routes: { save: string; remove: string },
+  events: { create: string; update: string; remove: string },
+) {
+  const save = (body: object, name: string) =>
+    postRequest<{ data: T }, T & { idPublic: string }>(routes.save, body, {
       then: savedEntry,
-      ...event(ANALYTICS.EVENT_UPDATE_EDUCATION),
+      ...event(name),
+    });
+  return {
+    // Create and update share a route: only an update's body carries the id.
+    create: (entry: T) => save(withoutId(entry), events.create),
+    update(entry: T) {
+      requireId(entry);
+      return save(entry, events.update);
     },
-  );
+    remove: (id: string) => postRequest<unknown>(routes.remove, { id }, event(events.remove)),
+  };
 }
 
-export function removeEducation(id: string) {
-  return postRequest<unknown>(
-    ROUTE_REMOVE_EDUCATION,
-    { id },
-    event(ANALYTICS.EVENT_REMOVE_EDUCATION),
-  );
-}
+export type EntryEndpoints<T extends { idPublic?: string }> = ReturnType<typeof entryEndpoints<T>>;
 
-export function createNewExperience(entry: ExperienceRecord) {
-  return postRequest<{ data: ExperienceRecord }, ExperienceRecord & { idPublic: string }>(
-    ROUTE_ADD_EXPERIENCE,
-    withoutId(entry),
-    { then: savedEntry, ...event(ANALYTICS.EVENT_ADD_NEW_EXPERIENCE) },
-  );
-}
+export const education = entryEndpoints<EducationRecord>(
+  { save: ROUTE_ADD_EDUCATION, remove: ROUTE_REMOVE_EDUCATION },
+  {
+    create: ANALYTICS.EVENT_ADD_NEW_EDUCATION,
+    update: ANALYTICS.EVENT_UPDATE_EDUCATION,
+    remove: ANALYTICS.EVENT_REMOVE_EDUCATION,
+  },
+);
 
-export function updateExperience(entry: ExperienceRecord) {
-  requireId(entry);
-  return postRequest<{ data: ExperienceRecord }, ExperienceRecord & { idPublic: string }>(
-    ROUTE_ADD_EXPERIENCE,
-    entry,
-    {
-      then: savedEntry,
-      ...event(ANALYTICS.EVENT_UPDATE_EXPERIENCE),
-    },
-  );
-}
-
-export function removeExperience(id: string) {
-  return postRequest<unknown>(
-    ROUTE_REMOVE_EXPERIENCE,
-    { id },
-    event(ANALYTICS.EVENT_REMOVE_EXPERIENCE),
-  );
-}
+export const experience = entryEndpoints<ExperienceRecord>(
+  { save: ROUTE_ADD_EXPERIENCE, remove: ROUTE_REMOVE_EXPERIENCE },
+  {
+    create: ANALYTICS.EVENT_ADD_NEW_EXPERIENCE,
+    update: ANALYTICS.EVENT_UPDATE_EXPERIENCE,
+    remove: ANALYTICS.EVENT_REMOVE_EXPERIENCE,
+  },
+);
 
 export function updateSpecialties(specialties: string[]) {
   return postRequest<unknown>(ROUTE_UPDATE_SPECIALTIES, { specialties });

@@ -1,28 +1,39 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { useLayoutEffect, useRef, useState } from 'react';
-import { useWindowDimensions, View } from 'react-native';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { HeaderTitle, showErrorToast } from '../../components';
+import {
+  HeaderTitle,
+  KeyboardScrollView,
+  LG,
+  MD,
+  showErrorToast,
+  StyledText,
+} from '../../components';
 import { SCREENS } from '../../core/constants';
+import type { EntryManager } from '../../core/curriculum';
 import type { Subscriber } from '../../core/subscriber';
 import { useTranslation } from '../../i18n';
 import { HeaderTextButton } from '../../components/HeaderTextButton';
+import { useAppSelector } from '../../store/selectors';
+import { readDate } from './dates';
+import type { DateRange, DateRangePickerProps } from './DateRangePicker';
 
 const TITLE_INSET = 100;
 
-export interface FormParams {
+interface FormParams {
   id?: string;
   institutionId?: number | string | null;
   institutionText?: string;
 }
 
-export interface FormNavigation {
+interface FormNavigation {
   navigate: (name: string, params?: object) => void;
   goBack: () => void;
   setOptions: (options: object) => void;
 }
 
-export function useFormRoute() {
+function useFormRoute() {
   const route = useRoute();
   const navigation = useNavigation<FormNavigation>();
   return { name: route.name, params: (route.params ?? {}) as FormParams, navigation };
@@ -32,10 +43,7 @@ export function useFormRoute() {
  * The institution the form holds: typed text and the id of the last pick. A pick handed back
  * by the search replaces them; typing changes only the text.
  */
-export function useInstitution(
-  initial: { text: string; id: number | string | null },
-  params: FormParams,
-) {
+function useInstitution(initial: { text: string; id: number | string | null }, params: FormParams) {
   const [text, setText] = useState(initial.text);
   const [id, setId] = useState<number | string | null>(initial.id);
   const [handed, setHanded] = useState<Pick<FormParams, 'institutionId' | 'institutionText'>>({});
@@ -55,7 +63,7 @@ export function useInstitution(
 }
 
 /** Opens the institution search from the form `formRoute`, starting from the text held. */
-export function openInstitutionSearch(navigation: FormNavigation, formRoute: string, text: string) {
+function openInstitutionSearch(navigation: FormNavigation, formRoute: string, text: string) {
   navigation.navigate(SCREENS.SEARCH_INSTITUTION, {
     previusScreen: formRoute,
     initialSearch: text,
@@ -120,3 +128,96 @@ export function useSaveButton<T>(title: string, ready: boolean, save: () => Subs
     });
   }, [navigation, ready, busy, t, title, width]);
 }
+
+/** What the education and the experience entries have in common. */
+interface EntryFields {
+  idPublic?: string;
+  institutionText: string;
+  institutionId: number | string | null;
+  start_date?: string | Date | null;
+  end_date?: string | Date | null;
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/**
+ * The state of an entry form, taken once from the stored entry (`params.id`) when the form
+ * opens: the free texts named in `texts`, the institution and the date range. `save` updates
+ * the entry while it is stored, else creates one.
+ */
+export function useEntryForm<T extends EntryFields, K extends keyof T & string>(
+  list: 'educations' | 'experiences',
+  manager: EntryManager<T>,
+  texts: readonly K[],
+) {
+  const { name, params, navigation } = useFormRoute();
+  const entry = useAppSelector((state) =>
+    params.id ? (state[list].list[params.id]?.data as Partial<T> | undefined) : undefined,
+  );
+  const [initial] = useState(() => ({
+    entry,
+    texts: Object.fromEntries(texts.map((key) => [key, text(entry?.[key])])) as Record<K, string>,
+    start: readDate(entry?.start_date),
+    end: readDate(entry?.end_date),
+  }));
+  const editing = params.id && entry ? params.id : null;
+  const institution = useInstitution(
+    { text: text(initial.entry?.institutionText), id: initial.entry?.institutionId ?? null },
+    params,
+  );
+  const [values, setValues] = useState(initial.texts);
+  const [dates, setDates] = useState<DateRange>({ startDate: initial.start, endDate: initial.end });
+  const dateRange: Omit<DateRangePickerProps, 'showEnd'> = {
+    initialDateStart: initial.start,
+    initialDateEnd: initial.end,
+    onChange: setDates,
+  };
+
+  return {
+    /** The entry as it was when the form opened; undefined for a new one. */
+    initial: initial.entry,
+    values,
+    /** The value and change handler of one free text, for its field. */
+    text: (key: K) => ({
+      value: values[key],
+      onChangeText: (value: string) => setValues((held) => ({ ...held, [key]: value })),
+    }),
+    institution,
+    searchInstitution: () => openInstitutionSearch(navigation, name, institution.text),
+    dates,
+    /** The date picker's starting dates and change handler. */
+    dateRange,
+    save: (fields: T) =>
+      editing ? manager.update({ ...fields, idPublic: editing }) : manager.create(fields),
+  };
+}
+
+/** The page of an entry form: its lead line, its fields, room to scroll the last one up. */
+export function EntryFormPage({ lead, children }: { lead: string; children: ReactNode }) {
+  return (
+    <KeyboardScrollView>
+      <StyledText large center style={styles.lead}>
+        {lead}
+      </StyledText>
+      {children}
+      <View style={styles.end} />
+    </KeyboardScrollView>
+  );
+}
+
+/** The labels over the two date slots. */
+export function DateLabels({ from, to }: { from: string; to: string }) {
+  return (
+    <View style={styles.labels}>
+      <StyledText style={styles.label}>{from}</StyledText>
+      <StyledText style={styles.label}>{to}</StyledText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  lead: { marginVertical: LG, marginHorizontal: MD },
+  labels: { flexDirection: 'row', marginTop: MD, marginBottom: MD / 2 },
+  label: { flex: 1, paddingHorizontal: MD },
+  end: { height: 150 },
+});

@@ -26,13 +26,13 @@ const KIND = {
     list: 'educations',
     byUser: 'educationsByUser',
     form: SCREENS.PROFILE_CREATE_EDUCATION,
-    remove: (id: string) => educationManager.removeEducation(id),
+    remove: (id: string) => educationManager.remove(id),
   },
   experience: {
     list: 'experiences',
     byUser: 'experiencesByUser',
     form: SCREENS.PROFILE_CREATE_EXPERIENCE,
-    remove: (id: string) => experienceManager.removeExperience(id),
+    remove: (id: string) => experienceManager.remove(id),
   },
 } as const;
 

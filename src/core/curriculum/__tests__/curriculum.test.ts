@@ -42,9 +42,9 @@ async function signIn(member = anna) {
 describe('curriculum managers', () => {
   test('a new entry goes after those already listed, even when older; the next load sets the service order', async () => {
     await signIn(jonas);
-    const first = await experienceManager.createExperience(experience).waitToPromise();
+    const first = await experienceManager.create(experience).waitToPromise();
     const older = await experienceManager
-      .createExperience({
+      .create({
         ...experience,
         title: 'Intern',
         start_date: new Date('2010-01-01T10:00:00.000Z'),
@@ -52,7 +52,7 @@ describe('curriculum managers', () => {
       })
       .waitToPromise();
     const later = await experienceManager
-      .createExperience({
+      .create({
         ...experience,
         title: 'Consultant',
         start_date: new Date('2024-02-01T10:00:00.000Z'),
@@ -69,15 +69,14 @@ describe('curriculum managers', () => {
 
   test('an update keeps its place and id, goes to the create route with idPublic, and merges its fields', async () => {
     await signIn();
-    const a = await educationManager.createEducation(education).waitToPromise();
+    const a = await educationManager.create(education).waitToPromise();
     const b = await educationManager
-      .createEducation({
+      .create({
         ...education,
         institutionText: 'RWTH Aachen',
       })
       .waitToPromise();
-    await educationManager.updateEducation({ ...education, idPublic: a.idPublic, grade: '1,7' })
-      .promise;
+    await educationManager.update({ ...education, idPublic: a.idPublic, grade: '1,7' }).promise;
     expect(state().educations.educationsByUser[anna.id].data).toEqual([a.idPublic, b.idPublic]);
     expect(state().educations.list[a.idPublic].data).toMatchObject({ grade: '1,7' });
     const posts = requestsTo(world, '/curriculum/addEducation');
@@ -92,8 +91,8 @@ describe('curriculum managers', () => {
   });
 
   test.each([
-    { kind: 'education', update: () => curriculumEndpoints.updateEducation(education) },
-    { kind: 'experience', update: () => curriculumEndpoints.updateExperience(experience) },
+    { kind: 'education', update: () => curriculumEndpoints.education.update(education) },
+    { kind: 'experience', update: () => curriculumEndpoints.experience.update(experience) },
   ])('an $kind update without idPublic throws before any request', async ({ update }) => {
     await signIn();
     const before = world.requests.length;
@@ -103,19 +102,19 @@ describe('curriculum managers', () => {
 
   test('a removal leaves the store only once the service has answered; a failed one changes nothing', async () => {
     await signIn();
-    const entry = await educationManager.createEducation(education).waitToPromise();
-    const removal = educationManager.removeEducation(entry.idPublic);
+    const entry = await educationManager.create(education).waitToPromise();
+    const removal = educationManager.remove(entry.idPublic);
     // Still listed while the request is on its way.
     expect(state().educations.list[entry.idPublic]).toBeDefined();
     await removal.promise;
     expect(state().educations.list[entry.idPublic]).toBeUndefined();
     expect(state().educations.educationsByUser[anna.id].data).not.toContain(entry.idPublic);
 
-    const other = await educationManager.createEducation(education).waitToPromise();
+    const other = await educationManager.create(education).waitToPromise();
     await signIn(jonas);
     await loadCurriculum(anna.id).promise;
     // Jonas cannot remove Anna's entry: it stays in his view of her curriculum.
-    await expect(educationManager.removeEducation(other.idPublic).promise).rejects.toMatchObject({
+    await expect(educationManager.remove(other.idPublic).promise).rejects.toMatchObject({
       status: 404,
     });
     expect(state().educations.educationsByUser[anna.id].data).toContain(other.idPublic);
@@ -125,7 +124,7 @@ describe('curriculum managers', () => {
     await signIn();
     const before = state().educations;
     await expect(
-      educationManager.createEducation({ ...education, institutionText: '' }).promise,
+      educationManager.create({ ...education, institutionText: '' }).promise,
     ).rejects.toMatchObject({ status: 400 });
     expect(state().educations).toBe(before);
   });

@@ -159,9 +159,8 @@ describe('the profile sections', () => {
     async ({ own, count, rows, plus, viewAll }) => {
       await signIn(own ? anna : jonas);
       for (let i = 0; i < count; i += 1) {
-        await educationManager.createEducation({ ...education, institutionText: `Uni ${i}` })
-          .promise;
-        await experienceManager.createExperience({ ...experience, title: `Job ${i}` }).promise;
+        await educationManager.create({ ...education, institutionText: `Uni ${i}` }).promise;
+        await experienceManager.create({ ...experience, title: `Job ${i}` }).promise;
       }
       const owner = own ? anna : jonas;
       if (!own) await signIn(anna);
@@ -185,10 +184,10 @@ describe('the profile sections', () => {
 
   test('the full list shows large rows; a long press offers the menu on own entries only', async () => {
     await signIn(jonas);
-    const jonasEntry = await educationManager.createEducation(education).waitToPromise();
+    const jonasEntry = await educationManager.create(education).waitToPromise();
     await signIn();
     const own = await educationManager
-      .createEducation({
+      .create({
         ...education,
         institutionText: 'RWTH Aachen',
       })
@@ -281,7 +280,7 @@ describe('the forms', () => {
 
   test('an edit keeps its id through the institution search; a hand-edited pick keeps the picked id', async () => {
     await signIn();
-    const entry = await educationManager.createEducation(education).waitToPromise();
+    const entry = await educationManager.create(education).waitToPromise();
     show(anna.id, true);
     fireEvent(await screen.findByText('Universität Leipzig'), 'longPress');
     await choose('Edit');
