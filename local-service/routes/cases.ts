@@ -22,6 +22,7 @@ import {
 import type { ServiceContext } from '../context';
 import type { Db } from '../db';
 import { fail } from '../http/errors';
+import { body, member } from '../http/memberRoutes';
 import { objectSchema, text } from '../http/schema';
 import { findMember } from '../members';
 import { recordNotification } from './notifications';
@@ -53,12 +54,6 @@ interface CaseRow {
   created_at: number;
   deleted_at: number | null;
 }
-
-const member = { config: { auth: 'member' as const } };
-const body = (properties: Record<string, unknown>, required: string[] = []) => ({
-  ...member,
-  schema: { body: objectSchema(properties, required) },
-});
 
 const FEED_PAGE = 10;
 const CASES_PAGE = 8;

@@ -16,7 +16,8 @@ import {
 import type { ServiceContext } from '../context';
 import type { Db } from '../db';
 import { fail } from '../http/errors';
-import { objectSchema, text } from '../http/schema';
+import { body } from '../http/memberRoutes';
+import { text } from '../http/schema';
 import type { MemberRow } from '../members';
 import { recordNotification } from './notifications';
 import { callerRow, caseId, membersFor, migrateFamily, offset } from './socialData';
@@ -77,12 +78,6 @@ interface CaseRow {
   status: string;
   best_answer: string | null;
 }
-
-const member = { config: { auth: 'member' as const } };
-const body = (properties: Record<string, unknown>, required: string[] = []) => ({
-  ...member,
-  schema: { body: objectSchema(properties, required) },
-});
 
 /** Inserts one comment row. */
 export function insertComment(

@@ -10,6 +10,7 @@ import {
 } from '../../../src/core/constants';
 import type { ServiceContext } from '../../context';
 import { fail } from '../../http/errors';
+import { body, member } from '../../http/memberRoutes';
 import { text } from '../../http/schema';
 import {
   blockedBetween,
@@ -20,7 +21,7 @@ import {
   roomId,
   savePicture,
 } from '../socialData';
-import { body, MAX_GROUP, member, type RoomRow, type RoomStore, roomWithMembers } from './shared';
+import { MAX_GROUP, type RoomRow, type RoomStore, roomWithMembers } from './shared';
 
 const title = text(100, 1);
 const wrappedKey = text(4096, 1);

@@ -8,15 +8,14 @@ import {
 } from '../../../src/core/constants';
 import type { ServiceContext } from '../../context';
 import { fail } from '../../http/errors';
+import { body, member } from '../../http/memberRoutes';
 import { bool, objectSchema, text } from '../../http/schema';
 import { blockedBetween, callerRow, memberId, messageId, roomId } from '../socialData';
 import {
-  body,
   EVENT_MESSAGE_STATUS,
   EVENT_NEW_MESSAGE,
   LEAVE_NOTICE,
   MAX_GROUP,
-  member,
   type MessagePost,
   type RoomStore,
 } from './shared';

@@ -14,6 +14,7 @@ import {
 import { verifyPassword } from '../../auth/passwords';
 import type { ServiceContext } from '../../context';
 import { fail } from '../../http/errors';
+import { body, member } from '../../http/memberRoutes';
 import { objectSchema, text } from '../../http/schema';
 import type { MemberRow } from '../../members';
 import {
@@ -29,15 +30,7 @@ import {
   roomId,
   savePicture,
 } from '../socialData';
-import {
-  body,
-  MAX_GROUP,
-  member,
-  roomFor,
-  type RoomRow,
-  type RoomStore,
-  roomWithMembers,
-} from './shared';
+import { MAX_GROUP, roomFor, type RoomRow, type RoomStore, roomWithMembers } from './shared';
 
 export const ROUTE_GET_ROOM_DATA = '/messages/getRoomData/:room';
 export const ROUTE_SEARCH_BY_NAME = '/messages/searchByName';

@@ -4,7 +4,6 @@ import { VERIFICATION_STATUS } from '../../../src/core/constants';
 import type { ServiceContext } from '../../context';
 import type { Db } from '../../db';
 import { fail } from '../../http/errors';
-import { objectSchema } from '../../http/schema';
 import type { MemberRow } from '../../members';
 import { membersFor } from '../socialData';
 
@@ -35,12 +34,6 @@ export interface MessagePost {
   metadata?: { target?: unknown } | null;
   [field: string]: unknown;
 }
-
-export const member = { config: { auth: 'member' as const } };
-export const body = (properties: Record<string, unknown>, required: string[] = []) => ({
-  ...member,
-  schema: { body: objectSchema(properties, required) },
-});
 
 export const MAX_GROUP = 200;
 
