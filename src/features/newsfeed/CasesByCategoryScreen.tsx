@@ -1,5 +1,5 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect } from 'react';
 
 import { withErrorBoundaries } from '../../components/ErrorBoundary';
 import { HeaderTitle } from '../../components/HeaderTitle';
@@ -12,6 +12,7 @@ import { useTranslation } from '../../i18n';
 import { idsOf, useAppSelector } from '../../store/selectors';
 import { CaseFeedList } from './CaseFeedList';
 import { CasesEmptyState } from './CasesEmptyState';
+import { useFeedFirstPage } from './useFeedFirstPage';
 
 function CasesByCategoryView() {
   const { i18n } = useTranslation();
@@ -19,15 +20,11 @@ function CasesByCategoryView() {
   const { categoryId } = (useRoute().params ?? {}) as { categoryId?: string };
   const id = categoryId ?? '';
   const ids = useAppSelector((state) => idsOf(state.cases.casesByCategory[id]));
-  const [refreshing, setRefreshing] = useState(false);
-  const [loading, setLoading] = useState(true);
+  const loadPage = useCallback((since: number) => getCasesByCategory(id, since), [id]);
+  const { loading, refreshing, onRefresh } = useFeedFirstPage(loadPage);
 
   useEffect(() => {
-    const request = getCasesByCategory(id, 0);
-    request.subscribe(() => setLoading(false));
-    request.onError(() => setLoading(false));
     logSelectContent(ANALYTICS.CONTENT_CATEGORIES, id);
-    return () => request.unsubscribe();
   }, [id]);
 
   const language = i18n.language;
@@ -35,14 +32,6 @@ function CasesByCategoryView() {
     const name = getOneCategory(id, language)?.value ?? '';
     navigation.setOptions({ headerTitle: () => <HeaderTitle title={name} /> });
   }, [navigation, id, language]);
-
-  const loadPage = useCallback((since: number) => getCasesByCategory(id, since), [id]);
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    const request = getCasesByCategory(id, 0);
-    request.subscribe(() => setRefreshing(false));
-    request.onError(() => setRefreshing(false));
-  }, [id]);
 
   return (
     <CaseFeedList

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 
 import { withErrorBoundaries } from '../../components/ErrorBoundary';
 import { withNetworkStatus } from '../../components/withNetworkStatus';
@@ -7,28 +7,14 @@ import { idsOf, selectOwnUser, useAppSelector } from '../../store/selectors';
 import { VerificationHeader } from '../verification/VerificationHeader';
 import { CaseFeedList } from './CaseFeedList';
 import { CasesEmptyState } from './CasesEmptyState';
+import { useFeedFirstPage } from './useFeedFirstPage';
 
 function NewsfeedScreenView() {
   const ids = useAppSelector((state) => idsOf(state.cases.newsfeed));
   const status = useAppSelector((state) => selectOwnUser(state)?.status) as string | undefined;
-  const [refreshing, setRefreshing] = useState(false);
-  const [loading, setLoading] = useState(true);
-
-  useEffect(() => {
-    // A stored first page fills the feed at once; loading ends with the service's answer.
-    const request = getNewsfeed(0);
-    request.subscribe(() => setLoading(false));
-    request.onError(() => setLoading(false));
-    return () => request.unsubscribe();
-  }, []);
-
   const loadPage = useCallback((since: number) => getNewsfeed(since), []);
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    const request = getNewsfeed(0);
-    request.subscribe(() => setRefreshing(false));
-    request.onError(() => setRefreshing(false));
-  }, []);
+  // A stored first page fills the feed at once; loading ends with the service's answer.
+  const { loading, refreshing, onRefresh } = useFeedFirstPage(loadPage);
 
   return (
     <CaseFeedList
