@@ -28,6 +28,7 @@ import { findMember } from '../members';
 import { recordNotification } from './notifications';
 import {
   callerRow,
+  CASE_IN_PROCESS,
   caseCategories,
   caseId,
   memberFor,
@@ -38,6 +39,8 @@ import {
   pageSize,
   readForm,
   savePicture,
+  visibleCase as findVisibleCase,
+  VISIBLE_CASE,
 } from './socialData';
 
 interface CaseRow {
@@ -59,7 +62,6 @@ const FEED_PAGE = 10;
 const CASES_PAGE = 8;
 const USERS_PAGE = 15;
 const MAX_PHOTOS = 10;
-const IN_PROCESS = 'in process';
 
 const count = (db: Db, sql: string, ...args: unknown[]) =>
   (db.prepare(sql).get(...args) as { n: number }).n;
@@ -120,25 +122,13 @@ function caseList(db: Db, rows: CaseRow[], viewerId: string) {
 /** Cases, profiles' case lists, following, bookmarks, creation, deletion, reports, hashtags. */
 export function registerCaseRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
-  // What a member may see: not deleted, not waiting for moderation unless their own, not
-  // reported by them, and nothing of a member either of the two has blocked.
-  const VISIBLE = `c.deleted_at IS NULL AND (c.status <> '${IN_PROCESS}' OR c.author_id = @me)
-    AND c.id NOT IN (SELECT case_id FROM case_reports WHERE member_id = @me)
-    AND c.author_id NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = @me)
-    AND c.author_id NOT IN (SELECT blocker_id FROM blocks WHERE blocked_id = @me)`;
   const cases = (where: string, args: Record<string, unknown>, order = 'c.created_at DESC, c.id') =>
     db
       .prepare(
-        `SELECT c.* FROM cases c WHERE ${VISIBLE} AND ${where} ORDER BY ${order} LIMIT @limit OFFSET @since`,
+        `SELECT c.* FROM cases c WHERE ${VISIBLE_CASE} AND ${where} ORDER BY ${order} LIMIT @limit OFFSET @since`,
       )
       .all(args) as CaseRow[];
-  const visibleCase = (me: string, id: string): CaseRow => {
-    const row = db
-      .prepare(`SELECT c.* FROM cases c WHERE c.id = @id AND ${VISIBLE}`)
-      .get({ id, me }) as CaseRow | undefined;
-    if (!row) fail(404, 'no such case');
-    return row;
-  };
+  const visibleCase = (me: string, id: string) => findVisibleCase<CaseRow>(db, me, id);
 
   app.post(ROUTE_GET_NEWSFEED, body({ since: offset }), async (request) => {
     const me = callerRow(ctx, request);
@@ -308,7 +298,7 @@ export function registerCaseRoutes(app: FastifyInstance, ctx: ServiceContext): v
       description,
       data.publicAuthor === false ? 0 : 1,
       // Only its author sees a new case until moderation publishes it.
-      IN_PROCESS,
+      CASE_IN_PROCESS,
       JSON.stringify([...new Set(tags)]),
       JSON.stringify(photos),
       ctx.now(),

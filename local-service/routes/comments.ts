@@ -20,7 +20,15 @@ import { body } from '../http/memberRoutes';
 import { text } from '../http/schema';
 import type { MemberRow } from '../members';
 import { recordNotification } from './notifications';
-import { callerRow, caseId, membersFor, migrateFamily, offset } from './socialData';
+import {
+  callerRow,
+  CASE_IN_PROCESS,
+  caseId,
+  membersFor,
+  migrateFamily,
+  offset,
+  visibleCase as findVisibleCase,
+} from './socialData';
 
 /*
  * The comment thread of a case: comments, replies and replies to replies, likes per member,
@@ -56,7 +64,6 @@ export function migrateCommentTables(db: Db): void {
 export const MAX_LEVEL = 2;
 const LIKERS_PAGE = 15;
 const MAX_TEXT = 5000;
-const IN_PROCESS = 'in process';
 
 export const commentId = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,128}$' } as const;
 const pageCount = (max: number) => ({ type: 'integer', minimum: 0, maximum: max }) as const;
@@ -110,19 +117,7 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: ServiceContext)
   const { db } = ctx;
 
   // A case whose thread a member may read: as the case routes show cases.
-  const visibleCase = (me: string, id: string): CaseRow => {
-    const row = db
-      .prepare(
-        `SELECT c.* FROM cases c WHERE c.id = @id AND c.deleted_at IS NULL
-          AND (c.status <> '${IN_PROCESS}' OR c.author_id = @me)
-          AND c.id NOT IN (SELECT case_id FROM case_reports WHERE member_id = @me)
-          AND c.author_id NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = @me)
-          AND c.author_id NOT IN (SELECT blocker_id FROM blocks WHERE blocked_id = @me)`,
-      )
-      .get({ id, me }) as CaseRow | undefined;
-    if (!row) fail(404, 'no such case');
-    return row;
-  };
+  const visibleCase = (me: string, id: string) => findVisibleCase<CaseRow>(db, me, id);
 
   // Nothing of a member either side has blocked.
   const UNBLOCKED = `author_id NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = @me)
@@ -296,7 +291,7 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: ServiceContext)
         fail(403, 'only verified members without limited access write comments');
       }
       const thread = visibleCase(me, id);
-      if (thread.status === IN_PROCESS) fail(403, 'the case waits for moderation');
+      if (thread.status === CASE_IN_PROCESS) fail(403, 'the case waits for moderation');
       const words = typed.trim();
       if (words.length === 0) fail(400, `text: 1 to ${MAX_TEXT} characters`);
       if (comment !== undefined && replied_to !== undefined && comment !== replied_to) {

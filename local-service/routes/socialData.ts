@@ -207,6 +207,28 @@ export function blockedBetween(db: Db, a: string, b: string): boolean {
   );
 }
 
+/** A case waiting for moderation: only its author sees it. */
+export const CASE_IN_PROCESS = 'in process';
+
+/**
+ * The cases `@me` may see, as a condition on `cases c`: not deleted, not waiting for moderation
+ * unless their own, not reported by them, and nothing of a member either of the two has blocked.
+ */
+export const VISIBLE_CASE = `c.deleted_at IS NULL AND (c.status <> '${CASE_IN_PROCESS}' OR c.author_id = @me)
+  AND c.id NOT IN (SELECT case_id FROM case_reports WHERE member_id = @me)
+  AND c.author_id NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = @me)
+  AND c.author_id NOT IN (SELECT blocker_id FROM blocks WHERE blocked_id = @me)`;
+
+/** The row of a case `me` may see; a 404 when there is none. */
+export function visibleCase<Row>(db: Db, me: string, id: string): Row {
+  const row = db.prepare(`SELECT c.* FROM cases c WHERE c.id = @id AND ${VISIBLE_CASE}`).get({
+    id,
+    me,
+  }) as Row | undefined;
+  if (!row) fail(404, 'no such case');
+  return row;
+}
+
 const count = (db: Db, sql: string, ...args: unknown[]) =>
   (db.prepare(sql).get(...args) as { n: number }).n;
 
@@ -312,7 +334,7 @@ export function seedSocialDemo(ctx: ServiceContext): void {
         `${category.en}: a case for discussion`,
         `Seen on the ward this week (${category.en}). What would you do next? #${category.en.replace(/[^A-Za-z]/g, '')} #teaching`,
         i === 1 ? 0 : 1,
-        i === 2 ? 'in process' : 'published',
+        i === 2 ? CASE_IN_PROCESS : 'published',
         JSON.stringify([category.id]),
         JSON.stringify(demoPicturesOf(i, pictures.length).map((k) => pictures[k])),
         now - (i + 1) * 60 * 60 * 1000,
