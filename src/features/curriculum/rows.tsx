@@ -7,8 +7,8 @@ import { LIGHT_GRAY, MD, StyledText, WHITE } from '../../components';
 import { educationManager, experienceManager } from '../../core/curriculum';
 import { SCREENS } from '../../core/constants';
 import { useTranslation } from '../../i18n';
+import type { RootState } from '../../store';
 import { idsOf, useAppSelector } from '../../store/selectors';
-import { currentUserData } from './currentUserData';
 import { periodText } from './dates';
 import { InstitutionAvatar } from './InstitutionAvatar';
 
@@ -19,41 +19,43 @@ export interface EntryRowProps {
   size?: 'small' | 'large';
 }
 
-type Kind = 'education' | 'experience';
+export type EntryKind = 'education' | 'experience';
 
 const KIND = {
   education: {
     list: 'educations',
-    byUser: 'educationsByUser',
     form: SCREENS.PROFILE_CREATE_EDUCATION,
-    remove: (id: string) => educationManager.remove(id),
+    manager: educationManager,
   },
   experience: {
     list: 'experiences',
-    byUser: 'experiencesByUser',
     form: SCREENS.PROFILE_CREATE_EXPERIENCE,
-    remove: (id: string) => experienceManager.remove(id),
+    manager: experienceManager,
   },
 } as const;
 
 const set = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
-function useEntry(kind: Kind, id: string): Record<string, unknown> | undefined {
-  return useAppSelector(
-    (state) => state[KIND[kind].list].list[id]?.data as Record<string, unknown> | undefined,
+type Entry = Record<string, unknown>;
+
+const entryIds = (state: RootState, kind: EntryKind, userId: string) =>
+  idsOf(
+    kind === 'education'
+      ? state.educations.educationsByUser[userId]
+      : state.experiences.experiencesByUser[userId],
   );
+
+/** The ids of a member's entries of one kind, in their order. */
+export function useEntryIds(kind: EntryKind, userId: string): string[] {
+  return useAppSelector((state) => entryIds(state, kind, userId));
 }
 
 /** Whether the entry stands in the signed-in member's own index. */
-function useIsOwn(kind: Kind, id: string): boolean {
-  const me = currentUserData();
-  const ownIds = useAppSelector((state) => {
-    const indexes = (
-      state[KIND[kind].list] as unknown as Record<string, Record<string, { data: string[] }>>
-    )[KIND[kind].byUser];
-    return idsOf(me ? indexes?.[me.idPublic] : undefined);
+function useIsOwn(kind: EntryKind, id: string): boolean {
+  return useAppSelector((state) => {
+    const me = state.session.uid;
+    return !!me && entryIds(state, kind, me).includes(id);
   });
-  return ownIds.includes(id);
 }
 
 function EntryRow({
@@ -61,15 +63,24 @@ function EntryRow({
   item,
   bottomDivider = true,
   size = 'small',
-  lines,
   avatarText,
-}: EntryRowProps & { kind: Kind; lines: ReactNode; avatarText: unknown }) {
+  lines,
+}: EntryRowProps & {
+  kind: EntryKind;
+  /** The field whose first character stands in for a missing picture. */
+  avatarText: string;
+  /** The lines over the location and description; `current` reads for an open end. */
+  lines: (entry: Entry, large: boolean, current: string) => ReactNode;
+}) {
   const { t } = useTranslation();
-  const entry = useEntry(kind, item);
+  const entry = useAppSelector(
+    (state) => state[KIND[kind].list].list[item]?.data as Entry | undefined,
+  );
   const own = useIsOwn(kind, item);
   const navigation = useNavigation<{ navigate: (name: string, params?: object) => void }>();
   const { showActionSheetWithOptions } = useActionSheet();
   if (!entry) return null;
+  const large = size === 'large';
 
   const onLongPress = own
     ? () =>
@@ -82,7 +93,7 @@ function EntryRow({
           (index) => {
             if (index === 0) navigation.navigate(KIND[kind].form, { id: item });
             // No confirmation; a failed removal leaves the row and says nothing.
-            if (index === 1) KIND[kind].remove(item).onError(() => {});
+            if (index === 1) KIND[kind].manager.remove(item).onError(() => {});
           },
         )
     : undefined;
@@ -93,10 +104,10 @@ function EntryRow({
       testID={`${kind}-row`}
       style={[styles.row, bottomDivider && styles.divider]}
     >
-      <InstitutionAvatar path={entry.institutionAvatar} fallback={avatarText} />
+      <InstitutionAvatar path={entry.institutionAvatar} fallback={entry[avatarText]} />
       <View style={styles.lines}>
-        {lines}
-        {size === 'large' ? (
+        {lines(entry, large, t('current'))}
+        {large ? (
           <>
             {set(entry.location) ? <StyledText gray>{entry.location}</StyledText> : null}
             {set(entry.description) ? <StyledText>{entry.description}</StyledText> : null}
@@ -107,57 +118,37 @@ function EntryRow({
   );
 }
 
+const educationLines = (entry: Entry, large: boolean, current: string) => (
+  <>
+    <StyledText bold>{entry.institutionText as string}</StyledText>
+    {large && set(entry.degreeText) ? <StyledText>{entry.degreeText}</StyledText> : null}
+    {large && set(entry.fieldStudyText) ? <StyledText>{entry.fieldStudyText}</StyledText> : null}
+    {large && set(entry.grade) ? <StyledText>{entry.grade}</StyledText> : null}
+    <StyledText gray small>
+      {periodText({ start_date: entry.start_date, end_date: entry.end_date }, current)}
+    </StyledText>
+  </>
+);
+
+const experienceLines = (entry: Entry, large: boolean, current: string) => (
+  <>
+    <StyledText bold>{entry.title as string}</StyledText>
+    <StyledText>{entry.institutionText as string}</StyledText>
+    {large && set(entry.departmentText) ? <StyledText>{entry.departmentText}</StyledText> : null}
+    <StyledText gray small>
+      {periodText(entry, current)}
+    </StyledText>
+  </>
+);
+
 export function EducationListItem(props: EntryRowProps) {
-  const { t } = useTranslation();
-  const entry = useEntry('education', props.item);
-  if (!entry) return null;
-  const large = props.size === 'large';
   return (
-    <EntryRow
-      {...props}
-      kind="education"
-      avatarText={entry.institutionText}
-      lines={
-        <>
-          <StyledText bold>{entry.institutionText as string}</StyledText>
-          {large && set(entry.degreeText) ? <StyledText>{entry.degreeText}</StyledText> : null}
-          {large && set(entry.fieldStudyText) ? (
-            <StyledText>{entry.fieldStudyText}</StyledText>
-          ) : null}
-          {large && set(entry.grade) ? <StyledText>{entry.grade}</StyledText> : null}
-          <StyledText gray small>
-            {periodText({ start_date: entry.start_date, end_date: entry.end_date }, t('current'))}
-          </StyledText>
-        </>
-      }
-    />
+    <EntryRow {...props} kind="education" avatarText="institutionText" lines={educationLines} />
   );
 }
 
 export function ExperienceListItem(props: EntryRowProps) {
-  const { t } = useTranslation();
-  const entry = useEntry('experience', props.item);
-  if (!entry) return null;
-  const large = props.size === 'large';
-  return (
-    <EntryRow
-      {...props}
-      kind="experience"
-      avatarText={entry.title}
-      lines={
-        <>
-          <StyledText bold>{entry.title as string}</StyledText>
-          <StyledText>{entry.institutionText as string}</StyledText>
-          {large && set(entry.departmentText) ? (
-            <StyledText>{entry.departmentText}</StyledText>
-          ) : null}
-          <StyledText gray small>
-            {periodText(entry, t('current'))}
-          </StyledText>
-        </>
-      }
-    />
-  );
+  return <EntryRow {...props} kind="experience" avatarText="title" lines={experienceLines} />;
 }
 
 const styles = StyleSheet.create({

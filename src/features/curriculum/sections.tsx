@@ -5,8 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { BLACK, BLUE, LIGHT_GRAY, MD, StyledText } from '../../components';
 import { SCREENS } from '../../core/constants';
 import { useTranslation } from '../../i18n';
-import { idsOf, useAppSelector } from '../../store/selectors';
-import { EducationListItem, ExperienceListItem, type EntryRowProps } from './rows';
+import { EducationListItem, ExperienceListItem, useEntryIds, type EntryRowProps } from './rows';
 
 interface SectionProps {
   userId: string;
@@ -77,7 +76,7 @@ function Section({
 
 // The curriculum sections of a profile page.
 export function ExperiencesSection({ userId, admin }: SectionProps) {
-  const ids = useAppSelector((state) => idsOf(state.experiences.experiencesByUser[userId]));
+  const ids = useEntryIds('experience', userId);
   return (
     <Section
       userId={userId}
@@ -93,7 +92,7 @@ export function ExperiencesSection({ userId, admin }: SectionProps) {
 }
 
 export function EducationsSection({ userId, admin }: SectionProps) {
-  const ids = useAppSelector((state) => idsOf(state.educations.educationsByUser[userId]));
+  const ids = useEntryIds('education', userId);
   return (
     <Section
       userId={userId}
