@@ -25,6 +25,7 @@ import {
   withErrorBoundaries,
   withNetworkStatus,
 } from '../../components';
+import { useBusyRequest } from '../../components/users';
 import { ANALYTICS, SCREENS } from '../../core/constants';
 import { logSelectContent } from '../../core/telemetry';
 import {
@@ -121,7 +122,7 @@ function Profile() {
   const { width } = useWindowDimensions();
   const { showActionSheetWithOptions } = useActionSheet();
 
-  const [following, setFollowing] = useState(false);
+  const { busy: following, run: runFollow } = useBusyRequest();
   const [uploading, setUploading] = useState(false);
   const [inviting, setInviting] = useState(false);
   const uploadRunning = useRef(false);
@@ -230,20 +231,6 @@ function Profile() {
     );
   };
 
-  const follow = () => {
-    if (following) return;
-    setFollowing(true);
-    const done = () => {
-      if (mounted.current) setFollowing(false);
-    };
-    changeFollowUser(viewedId)
-      .subscribe(done)
-      .onError((error) => {
-        done();
-        showErrorToast({ error });
-      });
-  };
-
   const message = () => {
     const room = searchSingleRoomByUser(viewedId);
     navigation.navigate(
@@ -350,7 +337,7 @@ function Profile() {
             label={member?.is_follow ? t('Unfollow') : t('Follow')}
             solid={!member?.is_follow}
             busy={following}
-            onPress={follow}
+            onPress={() => runFollow(() => changeFollowUser(viewedId))}
             style={{ width: buttonWidth, height: 50 }}
             testID="profile-follow"
           />
