@@ -327,17 +327,22 @@ describe('ProfileScreen', () => {
 });
 
 describe('changing the own picture', () => {
-  test.each([
-    { given: 'with a picture', avatar: PICTURE, options: 4 },
-    { given: 'without one', avatar: null, options: 3 },
-    { given: 'with the placeholder', avatar: './assets/imgs/avatar_example.png', options: 3 },
-  ])('the sheet $given has $options entries; Cancel sends nothing', async ({ avatar, options }) => {
+  /** The own page with `avatar`, its picture sheet open. */
+  async function openPictureSheet(avatar: string | null) {
     signedInAs(ME, [member(ME, { avatar })]);
     profileAnswers(member(ME, { avatar }));
     showProfile();
     await settle();
     fireEvent.press(screen.getByTestId('profile-pencil'));
     await settle();
+  }
+
+  test.each([
+    { given: 'with a picture', avatar: PICTURE, options: 4 },
+    { given: 'without one', avatar: null, options: 3 },
+    { given: 'with the placeholder', avatar: './assets/imgs/avatar_example.png', options: 3 },
+  ])('the sheet $given has $options entries; Cancel sends nothing', async ({ avatar, options }) => {
+    await openPictureSheet(avatar);
     const expected = ['Photo library', 'Camera', 'Remove image', 'Cancel'];
     for (const text of expected.slice(0, options - 1)) expect(screen.getByText(text)).toBeTruthy();
     if (options === 3) expect(screen.queryByText('Remove image')).toBeNull();
@@ -347,15 +352,10 @@ describe('changing the own picture', () => {
   });
 
   test('a picked picture uploads with the pencil disabled and a spinner over a plain square', async () => {
-    signedInAs(ME, [member(ME, { avatar: PICTURE })]);
-    profileAnswers(member(ME, { avatar: PICTURE }));
     platform.imagePicker.answer({ names: ['me.png'] });
     let answer!: (value: unknown) => void;
     service.on('/profileInfo/uploadAvatarCover', () => new Promise((r) => (answer = r)));
-    showProfile();
-    await settle();
-    fireEvent.press(screen.getByTestId('profile-pencil'));
-    await settle();
+    await openPictureSheet(PICTURE);
     fireEvent.press(screen.getByText('Photo library'));
     await settle(50);
     expect(screen.getByTestId('profile-uploading')).toBeTruthy();
@@ -371,13 +371,8 @@ describe('changing the own picture', () => {
   });
 
   test('a failed upload shows the failure, ends the spinner and keeps the picture', async () => {
-    signedInAs(ME, [member(ME, { avatar: PICTURE })]);
-    profileAnswers(member(ME, { avatar: PICTURE }));
     service.on('/profileInfo/uploadAvatarCover', () => ({ status: 413 }));
-    showProfile();
-    await settle();
-    fireEvent.press(screen.getByTestId('profile-pencil'));
-    await settle();
+    await openPictureSheet(PICTURE);
     fireEvent.press(screen.getByText('Remove image'));
     await settle(50);
     expect(service.to('/profileInfo/uploadAvatarCover')[0].body).toEqual({ remove: true });
