@@ -8,12 +8,11 @@
 import { replyTree, threadRows } from '../src/features/comments/thread';
 import type { CommentRecord } from '../src/store/slices/comments';
 import type { EntityList } from '../src/store/types';
+import { median } from './common';
 
 const TOP = 2_000;
 const REPLIES = 3;
 const RUNS = 31;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
 function thread() {
   const list: EntityList<CommentRecord> = {};

@@ -19,15 +19,11 @@ import { crashReporterSlot, recordingCrashReporter } from '../src/platform/crash
 import { memorySecureStore, secureStoreSlot } from '../src/platform/secureStore';
 import { sqliteSlot } from '../src/platform/sqlite';
 import { nodeSqlite } from '../src/platform/sqlite/node';
+import { BENCH_ROOM, CHAT_MESSAGES, chatMessage, meanMs, median, ms } from './common';
 
 const RUNS = 7;
-const ROOM_SIZE = 100_000;
-// One message in 51 goes to another room, so the bench room holds exactly ROOM_SIZE.
-const TOTAL = (ROOM_SIZE / 50) * 51;
 const PAGE_READS = 300;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
-const ms = (value: number) => `${value.toFixed(2)} ms`;
 const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'bench-db-'));
 
 function install(dir: string, keyEntry?: string) {
@@ -109,30 +105,12 @@ async function chatPage() {
   install(dir);
   const db = await import('../src/database');
   await db.initializeRealmDB();
-  const room = 'ROM_bench';
-  const T0 = Date.UTC(2024, 0, 1);
+  const room = BENCH_ROOM;
   const chunk = 5_100;
-  for (let offset = 0; offset < TOTAL; offset += chunk) {
+  for (let offset = 0; offset < CHAT_MESSAGES; offset += chunk) {
     db.addRealmDBObjectList(
       COLLECTION_KEYS.MESSAGES,
-      Array.from({ length: chunk }, (_, i) => {
-        const n = offset + i;
-        return {
-          idPublic: `MSG_${n}`,
-          _id: `MSG_${n}`,
-          idRoom: n % 51 === 50 ? 'ROM_other' : room,
-          text: `message number ${n} of the bench room`,
-          createdAt: new Date(T0 + n * 1000),
-          user: n % 2 ? 'USR_a' : 'USR_b',
-          system: false,
-          sent: true,
-          received: true,
-          pending: false,
-          readed: n % 3 === 0,
-          mediaDownloaded: true,
-          resend: 0,
-        };
-      }),
+      Array.from({ length: chunk }, (_, i) => chatMessage(offset + i)),
     );
   }
   const inRoom = db.filterRealmDBCollection(
@@ -148,12 +126,7 @@ async function chatPage() {
       sort: { field: 'createdAt', descending: true },
       slice: { start, end: start + 20 },
     });
-  const time = (fn: () => unknown) => {
-    for (let i = 0; i < 20; i += 1) fn();
-    const t0 = performance.now();
-    for (let i = 0; i < PAGE_READS; i += 1) fn();
-    return (performance.now() - t0) / PAGE_READS;
-  };
+  const time = (fn: () => unknown) => meanMs(PAGE_READS, fn);
   const newest = time(() => page(0));
   const deep = time(() => page(48_000));
 

@@ -10,44 +10,34 @@
  * so the settings of another build never leak into it. BENCH_FEED_PORT (8121) is the service's.
  */
 import { chromium, type Page, type Route } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { startLocalService } from '../local-service';
+import { exportWeb, median, ROOT } from './common';
 
-const ROOT = path.resolve(__dirname, '..');
 const WORK = path.join(ROOT, 'dist-bench');
 const BUILD = path.join(WORK, 'feed');
 const CASES = 1000;
 const PAGE = 20;
 const ANNA = { email: 'anna.keller@example.com', password: 'Anna-1234' };
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
 
-function exportWeb(origin: string, pushServerKey: string) {
+function buildApp(origin: string, pushServerKey: string) {
   const cache = path.join(WORK, `tmp-${new URL(origin).port}`);
   fs.mkdirSync(cache, { recursive: true });
-  const run = spawnSync(
-    path.join(ROOT, 'node_modules/.bin/expo'),
-    ['export', '--platform', 'web', '--output-dir', BUILD],
-    {
-      cwd: ROOT,
-      encoding: 'utf8',
-      env: {
-        ...process.env,
-        CI: '1',
-        // Metro keeps its cache under the temporary folder: this build's own.
-        TMPDIR: cache,
-        SERVICE_ORIGIN: origin,
-        PUSH_SERVICE_ORIGIN: origin,
-        PUSH_SERVER_KEY: pushServerKey,
-      },
+  exportWeb(BUILD, {
+    clear: false,
+    env: {
+      // Metro keeps its cache under the temporary folder: this build's own.
+      TMPDIR: cache,
+      SERVICE_ORIGIN: origin,
+      PUSH_SERVICE_ORIGIN: origin,
+      PUSH_SERVER_KEY: pushServerKey,
     },
-  );
-  if (run.status !== 0) throw new Error(`export failed:\n${run.stdout}\n${run.stderr}`);
+  });
 }
 
 /** A feed of `CASES` cases, half with a picture, served page by page in place of the service. */
@@ -150,7 +140,7 @@ async function main() {
   const origin = `http://localhost:${port}`;
   const pushServerKey = `${randomBytes(8).toString('base64url')}:${randomBytes(32).toString('base64url')}`;
   console.log('building the app ...');
-  exportWeb(origin, pushServerKey);
+  buildApp(origin, pushServerKey);
   const service = await startLocalService({ pushServerKey, port, webRoot: BUILD });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',

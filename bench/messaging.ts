@@ -10,8 +10,6 @@
  * The browser part runs on a web build made with APP_TEST_HOOKS=1, given as WEB_ROOT, or
  * built here into dist-bench/messaging.
  */
-import { chromium } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 
@@ -22,13 +20,22 @@ import { createChatStore } from '../src/database/chat';
 import { prepareSchema, SqliteRealm } from '../src/database/objects';
 import { webCrypto } from '../src/platform/crypto/web';
 import { nodeSqlite } from '../src/platform/sqlite/node';
+import {
+  BENCH_ROOM,
+  CHAT_MESSAGES,
+  chatMessage,
+  exportWeb,
+  launchChromium,
+  meanMs,
+  ms,
+  OTHER_ROOM,
+  ROOM_SIZE,
+  ROOT,
+} from './common';
 
-const ROOT = path.resolve(__dirname, '..');
-const ROOM_SIZE = 100_000;
 const READS = 300;
 const SIZES = { textBytes: 1024, pictureBytes: 5 * 1024 * 1024, rounds: 7 };
 
-const ms = (value: number) => `${value.toFixed(2)} ms`;
 const ratio = (a: number, b: number) => (a / b).toFixed(2);
 
 function printEnvelope(target: string, m: EnvelopeMeasurement) {
@@ -50,17 +57,7 @@ function printEnvelope(target: string, m: EnvelopeMeasurement) {
 function webBuild(): string {
   if (process.env.WEB_ROOT) return path.resolve(process.env.WEB_ROOT);
   const out = path.join(ROOT, 'dist-bench', 'messaging');
-  // --clear: Metro's cache would otherwise keep the settings of an earlier build.
-  const run = spawnSync(
-    path.join(ROOT, 'node_modules/.bin/expo'),
-    ['export', '--platform', 'web', '--output-dir', out, '--clear'],
-    {
-      cwd: ROOT,
-      env: { ...process.env, APP_TEST_HOOKS: '1', PUSH_SERVER_KEY: 'bench:key', CI: '1' },
-      encoding: 'utf8',
-    },
-  );
-  if (run.status !== 0) throw new Error(`web export failed:\n${run.stdout}\n${run.stderr}`);
+  exportWeb(out, { env: { APP_TEST_HOOKS: '1', PUSH_SERVER_KEY: 'bench:key' } });
   return out;
 }
 
@@ -71,17 +68,7 @@ async function inChromium(): Promise<EnvelopeMeasurement> {
     port: 0,
     webRoot,
   });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-gpu',
-      '--disable-quic',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage();
     await page.goto(`${service.url}/`);
@@ -104,45 +91,21 @@ async function inChromium(): Promise<EnvelopeMeasurement> {
   }
 }
 
-function timeEach(fn: () => unknown): number {
-  for (let i = 0; i < 20; i += 1) fn();
-  const t0 = performance.now();
-  for (let i = 0; i < READS; i += 1) fn();
-  return (performance.now() - t0) / READS;
-}
+const timeEach = (fn: () => unknown) => meanMs(READS, fn);
 
 async function chatStore() {
   const sql = await nodeSqlite().open({ name: 'bench-messaging.db', key: randomBytes(32) });
   prepareSchema(sql);
   const db = new SqliteRealm(sql);
   const chat = createChatStore(db);
-  const room = 'ROM_bench';
+  const room = BENCH_ROOM;
   chat.saveRooms({ idPublic: room, users: ['USR_b'], type: 'single' });
-  chat.saveRooms({ idPublic: 'ROM_other', users: ['USR_c'], type: 'single' });
+  chat.saveRooms({ idPublic: OTHER_ROOM, users: ['USR_c'], type: 'single' });
   chat.saveMultipleUsers(
     ['USR_a', 'USR_b', 'USR_c'].map((idPublic) => ({ idPublic, first_name: idPublic })),
   );
-  const T0 = Date.UTC(2024, 0, 1);
-  // One message in 51 goes to another room, so the bench room holds exactly ROOM_SIZE.
-  const total = (ROOM_SIZE / 50) * 51;
   db.write(() => {
-    for (let n = 0; n < total; n += 1) {
-      db.upsert(COLLECTION_KEYS.MESSAGES, {
-        idPublic: `MSG_${n}`,
-        _id: `MSG_${n}`,
-        idRoom: n % 51 === 50 ? 'ROM_other' : room,
-        text: `message number ${n} of the bench room`,
-        createdAt: T0 + n * 1000,
-        user: n % 2 ? 'USR_a' : 'USR_b',
-        system: false,
-        sent: true,
-        received: true,
-        pending: false,
-        readed: n % 3 === 0,
-        mediaDownloaded: true,
-        resend: 0,
-      });
-    }
+    for (let n = 0; n < CHAT_MESSAGES; n += 1) db.upsert(COLLECTION_KEYS.MESSAGES, chatMessage(n));
   });
   const pageSql =
     'SELECT * FROM "messagesSchema" WHERE "idRoom" = ? ORDER BY "createdAt" DESC, rowid DESC LIMIT 20 OFFSET ?';

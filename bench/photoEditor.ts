@@ -10,22 +10,13 @@ import { PNG } from 'pngjs';
 
 import type { EditStep } from '../src/platform/photoEditor';
 import { nodePhotoEditor } from '../src/platform/photoEditor/node';
+import { medianMs } from './common';
 
 const WIDTH = 4000;
 const HEIGHT = 3000;
 const RUNS = 7;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
-
-async function time(run: () => Promise<unknown>): Promise<number> {
-  const samples: number[] = [];
-  for (let i = 0; i < RUNS; i += 1) {
-    const t0 = performance.now();
-    await run();
-    samples.push(performance.now() - t0);
-  }
-  return median(samples);
-}
+const time = (run: () => Promise<unknown>) => medianMs(RUNS, run);
 
 async function main() {
   // Smooth gradients with some grain, so the JPEG is of a photograph's size.

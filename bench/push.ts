@@ -25,13 +25,12 @@ import { fakePushDevice } from '../src/platform/push/fake';
 import { memorySecureStore, secureStoreSlot } from '../src/platform/secureStore';
 import { sqliteSlot } from '../src/platform/sqlite';
 import { nodeSqlite } from '../src/platform/sqlite/node';
+import { median } from './common';
 
 const SIZES = [100, 500, 2000];
 const RUNS = 3;
 const QUEUE = COLLECTION_KEYS.QV_NOTIFICATION_RECEIVED_QUEUE;
 const MEMBER = 'USR_bench';
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
 const entry = (i: number) => ({
   id: `n${i}`,

@@ -5,8 +5,7 @@
  *
  *   npx tsx bench/startup.ts          (npm run bench:startup)
  */
-import { chromium, type Browser } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
+import type { Browser } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -15,20 +14,18 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { startLocalService } from '../local-service';
+import { exportWeb, launchChromium, median, ROOT } from './common';
 
 const RUNS = 9;
-const ROOT = path.resolve(__dirname, '..');
 const WORK = path.join(ROOT, 'dist-bench');
 const APP_BUILD = path.join(WORK, 'app');
 const EMPTY_DIR = path.join(WORK, 'empty');
 const EMPTY_BUILD = path.join(EMPTY_DIR, 'dist');
-const EXPO = path.join(ROOT, 'node_modules/.bin/expo');
 const ISOLATION = {
   'Cross-Origin-Opener-Policy': 'same-origin',
   'Cross-Origin-Embedder-Policy': 'require-corp',
 };
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 
 function freePort(): Promise<number> {
@@ -40,16 +37,6 @@ function freePort(): Promise<number> {
     });
     server.on('error', reject);
   });
-}
-
-function exportWeb(cwd: string, outputDir: string, env: Record<string, string> = {}) {
-  // --clear: Metro's cache would otherwise keep the build settings of an earlier build.
-  const run = spawnSync(
-    EXPO,
-    ['export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
-    { cwd, env: { ...process.env, ...env, CI: '1' }, encoding: 'utf8' },
-  );
-  if (run.status !== 0) throw new Error(`export in ${cwd} failed:\n${run.stdout}\n${run.stderr}`);
 }
 
 /** The smallest Expo web app: one view, nothing else, on the same Expo and React Native. */
@@ -147,27 +134,15 @@ async function main() {
   const origin = `http://localhost:${port}`;
   const pushServerKey = randomBytes(32).toString('base64url');
   console.log('building the app and an empty Expo web app ...');
-  exportWeb(ROOT, APP_BUILD, {
-    SERVICE_ORIGIN: origin,
-    PUSH_SERVICE_ORIGIN: origin,
-    PUSH_SERVER_KEY: pushServerKey,
+  exportWeb(APP_BUILD, {
+    env: { SERVICE_ORIGIN: origin, PUSH_SERVICE_ORIGIN: origin, PUSH_SERVER_KEY: pushServerKey },
   });
   writeEmptyApp();
-  exportWeb(EMPTY_DIR, EMPTY_BUILD);
+  exportWeb(EMPTY_BUILD, { cwd: EMPTY_DIR });
 
   const service = await startLocalService({ pushServerKey, port, webRoot: APP_BUILD });
   const empty = await serveStatic(EMPTY_BUILD);
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-gpu',
-      '--disable-quic',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     // One of each first, so neither pays for a cold browser or disk.
     await timeToReady(browser, `${origin}/`, LOGIN_READY);
