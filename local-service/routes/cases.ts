@@ -31,6 +31,8 @@ import {
   CASE_IN_PROCESS,
   caseCategories,
   caseId,
+  count,
+  has,
   memberFor,
   memberId,
   memberRow,
@@ -62,10 +64,6 @@ const FEED_PAGE = 10;
 const CASES_PAGE = 8;
 const USERS_PAGE = 15;
 const MAX_PHOTOS = 10;
-
-const count = (db: Db, sql: string, ...args: unknown[]) =>
-  (db.prepare(sql).get(...args) as { n: number }).n;
-const has = (db: Db, sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) !== undefined;
 
 /** A case as `viewerId` sees it; an anonymous case names its author to nobody but the author. */
 function caseFor(db: Db, row: CaseRow, viewerId: string) {
@@ -381,7 +379,7 @@ export function registerCaseRoutes(app: FastifyInstance, ctx: ServiceContext): v
       ).toLocaleLowerCase();
       const counts = new Map<string, number>();
       const rows = db
-        .prepare(`SELECT c.description FROM cases c WHERE ${VISIBLE}`)
+        .prepare(`SELECT c.description FROM cases c WHERE ${VISIBLE_CASE}`)
         .all({ me: me.id }) as { description: string }[];
       for (const { description } of rows) {
         for (const [, tag] of description.matchAll(/#([\p{L}\p{N}_]+)/gu)) {

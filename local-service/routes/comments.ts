@@ -24,6 +24,8 @@ import {
   callerRow,
   CASE_IN_PROCESS,
   caseId,
+  count,
+  has,
   membersFor,
   migrateFamily,
   offset,
@@ -138,10 +140,6 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: ServiceContext)
     return found;
   };
 
-  const count = (sql: string, ...args: unknown[]) =>
-    (db.prepare(sql).get(...args) as { n: number }).n;
-  const has = (sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) !== undefined;
-
   /**
    * A comment as `me` sees it. A deleted one keeps its place but no text or author; the author
    * of an anonymous case stays unnamed on their own case's comments too.
@@ -160,8 +158,9 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: ServiceContext)
       level: levelOf(db, row.parent_id),
       ...(row.parent_id ? { parent: row.parent_id } : {}),
       childs,
-      num_likes: count('SELECT COUNT(*) AS n FROM comment_likes WHERE comment_id = ?', row.id),
+      num_likes: count(db, 'SELECT COUNT(*) AS n FROM comment_likes WHERE comment_id = ?', row.id),
       is_liked: has(
+        db,
         'SELECT 1 FROM comment_likes WHERE comment_id = ? AND member_id = ?',
         row.id,
         me,
@@ -170,6 +169,7 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: ServiceContext)
       isCommentOwner: row.author_id === me,
       deleted,
       is_reported: has(
+        db,
         'SELECT 1 FROM comment_reports WHERE comment_id = ? AND member_id = ?',
         row.id,
         me,

@@ -229,8 +229,12 @@ export function visibleCase<Row>(db: Db, me: string, id: string): Row {
   return row;
 }
 
-const count = (db: Db, sql: string, ...args: unknown[]) =>
+/** The `n` a `SELECT COUNT(*) AS n` answers. */
+export const count = (db: Db, sql: string, ...args: unknown[]) =>
   (db.prepare(sql).get(...args) as { n: number }).n;
+/** Whether the query finds a row. */
+export const has = (db: Db, sql: string, ...args: unknown[]) =>
+  db.prepare(sql).get(...args) !== undefined;
 
 /** A member as `viewerId` sees them: counts and the viewer's follow and block flags. */
 export function memberFor(db: Db, row: MemberRow, viewerId: string) {
