@@ -241,6 +241,20 @@ async function choose(option: string) {
 const saveButton = () => screen.getByTestId('curriculum-save');
 const saveEnabled = () => !saveButton().props.accessibilityState?.disabled;
 
+/** Presses a date slot and answers its dialog with `date`. */
+async function pickDate(slot: 'start' | 'end', date: Date) {
+  fireEvent.press(screen.getByTestId(`date-range-${slot}`));
+  await act(async () => world.platform.datePicker.answer(date));
+}
+
+/** Opens a new experience from the own page and fills its two required texts. */
+async function newExperience(title: string, institution: string) {
+  show(anna.id, true);
+  fireEvent.press(screen.getByTestId('experiences-section-add'));
+  fireEvent.changeText(await screen.findByTestId('experience-title'), title);
+  fireEvent.changeText(screen.getByTestId('experience-institution'), institution);
+}
+
 describe('the forms', () => {
   test('education: "Save" waits for an institution and both dates; the end slot shows after a start', async () => {
     await signIn();
@@ -255,12 +269,10 @@ describe('the forms', () => {
     // Dismissed: still no date.
     await act(async () => world.platform.datePicker.answer(null));
     expect(screen.getAllByText('Select')).toHaveLength(1);
-    fireEvent.press(screen.getByTestId('date-range-start'));
-    await act(async () => world.platform.datePicker.answer(new Date(2012, 2, 5, 12)));
+    await pickDate('start', new Date(2012, 2, 5, 12));
     expect(screen.getByText('05/03/2012')).toBeTruthy();
     expect(saveEnabled()).toBe(false);
-    fireEvent.press(screen.getByTestId('date-range-end'));
-    await act(async () => world.platform.datePicker.answer(new Date(2018, 6, 20, 12)));
+    await pickDate('end', new Date(2018, 6, 20, 12));
     expect(saveEnabled()).toBe(true);
 
     // Two quick presses save once.
@@ -318,12 +330,8 @@ describe('the forms', () => {
 
   test('experience: ticked "currently working" reads "Now", needs no end date, and sends the time of saving', async () => {
     await signIn();
-    show(anna.id, true);
-    fireEvent.press(screen.getByTestId('experiences-section-add'));
-    fireEvent.changeText(await screen.findByTestId('experience-title'), 'Consultant');
-    fireEvent.changeText(screen.getByTestId('experience-institution'), 'Klinikum Kassel');
-    fireEvent.press(screen.getByTestId('date-range-start'));
-    await act(async () => world.platform.datePicker.answer(new Date(2020, 3, 1, 12)));
+    await newExperience('Consultant', 'Klinikum Kassel');
+    await pickDate('start', new Date(2020, 3, 1, 12));
     expect(saveEnabled()).toBe(false);
     fireEvent.press(screen.getByTestId('experience-currently-working'));
     expect(screen.getByText('Now')).toBeTruthy();
@@ -346,14 +354,9 @@ describe('the forms', () => {
 
   test('experience: an end date picked before the box was ticked goes out with the flag', async () => {
     await signIn();
-    show(anna.id, true);
-    fireEvent.press(screen.getByTestId('experiences-section-add'));
-    fireEvent.changeText(await screen.findByTestId('experience-title'), 'Fellow');
-    fireEvent.changeText(screen.getByTestId('experience-institution'), 'Mayo Clinic');
-    fireEvent.press(screen.getByTestId('date-range-start'));
-    await act(async () => world.platform.datePicker.answer(new Date(2019, 8, 1, 12)));
-    fireEvent.press(screen.getByTestId('date-range-end'));
-    await act(async () => world.platform.datePicker.answer(new Date(2021, 5, 30, 12)));
+    await newExperience('Fellow', 'Mayo Clinic');
+    await pickDate('start', new Date(2019, 8, 1, 12));
+    await pickDate('end', new Date(2021, 5, 30, 12));
     fireEvent.press(screen.getByTestId('experience-currently-working'));
     fireEvent.press(saveButton());
     await screen.findByTestId('experiences-section');
@@ -369,10 +372,8 @@ describe('the forms', () => {
     fireEvent.press(screen.getByTestId('educations-section-add'));
     // Over the service's own limit for a name.
     fireEvent.changeText(await screen.findByTestId('education-institution'), 'x'.repeat(1001));
-    fireEvent.press(screen.getByTestId('date-range-start'));
-    await act(async () => world.platform.datePicker.answer(new Date(2012, 2, 5, 12)));
-    fireEvent.press(screen.getByTestId('date-range-end'));
-    await act(async () => world.platform.datePicker.answer(new Date(2013, 2, 5, 12)));
+    await pickDate('start', new Date(2012, 2, 5, 12));
+    await pickDate('end', new Date(2013, 2, 5, 12));
     fireEvent.press(saveButton());
     await waitFor(() => expect(requestsTo(world, '/curriculum/addEducation')).toHaveLength(1));
     await waitFor(() => expect(saveEnabled()).toBe(true));
