@@ -1,15 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
-import { memo, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { wrapAvatarTokens } from '../../core/connection';
 import { SCREENS } from '../../core/constants';
@@ -21,8 +13,9 @@ import type { StoreItem } from '../../store/types';
 import { LinkText } from '../LinkText';
 import { BLACK, BLUE, GRAY, GREEN, LIGHT_GRAY, WHITE } from '../themeConstants';
 import { UserAvatar } from '../UserAvatar';
-import { CaseActionBar, IN_PROCESS } from './CaseActionBar';
+import { CaseActionBar, IN_PROCESS, openCaseComments } from './CaseActionBar';
 import { CaseImagesNumber } from './CaseImagesNumber';
+import { LoadingPicture } from './LoadingPicture';
 import { CASE_ICONS } from './icons';
 import { navigateTo } from './navigateTo';
 
@@ -64,25 +57,15 @@ export function CasePicture({
   width: number;
   height: number;
 }) {
-  const [loaded, setLoaded] = useState(false);
-  const uri = wrapAvatarTokens(path);
   return (
-    <View style={{ width, height, backgroundColor: LIGHT_GRAY }}>
-      {uri ? (
-        <Image
-          testID="case-picture"
-          source={{ uri }}
-          resizeMode="cover"
-          style={{ width, height }}
-          onLoad={() => setLoaded(true)}
-          // The address carries the token: nothing of it goes to a log.
-          onError={() => setLoaded(true)}
-        />
-      ) : null}
-      {!loaded ? (
-        <ActivityIndicator size="large" color={WHITE} style={StyleSheet.absoluteFill} />
-      ) : null}
-    </View>
+    <LoadingPicture
+      testID="case-picture"
+      uri={wrapAvatarTokens(path)}
+      resizeMode="cover"
+      width={width}
+      height={height}
+      backgroundColor={LIGHT_GRAY}
+    />
   );
 }
 
@@ -104,10 +87,7 @@ function CaseCardView({ item }: { item: string }) {
     record.publicAuthor === true && typeof record.user === 'string' && author?.isSponsor !== true;
   const openProfile = () => navigateTo(navigation, SCREENS.PROFILE, { userId: record.user });
   const openDetails = () => navigateTo(navigation, SCREENS.CASE_DETAILS, { caseId: item });
-  const openComments = () => {
-    if (inProcess) return;
-    navigateTo(navigation, SCREENS.CASE_DETAILS, { caseId: item, initialRouteName: 'comments' });
-  };
+  const openComments = () => openCaseComments(navigation, record, false);
   const numComments = typeof record.num_comments === 'number' ? record.num_comments : 0;
 
   return (

@@ -25,10 +25,8 @@ export function ImageCarousel({ imageUris, containerStyle }: ImageCarouselProps)
   const [index, setIndex] = useState(0);
   const [open, setOpen] = useState<number | null>(null);
   const height = (StyleSheet.flatten(containerStyle)?.height as number | undefined) ?? 300;
-  const addresses = useMemo(
-    () => imageUris.map((path) => wrapAvatarTokens(path)).filter((uri): uri is string => !!uri),
-    [imageUris],
-  );
+  // One entry per picture, also for one without an address, so the viewer opens on the one tapped.
+  const addresses = useMemo(() => imageUris.map((path) => wrapAvatarTokens(path)), [imageUris]);
 
   return (
     <View testID="image-carousel" style={containerStyle}>

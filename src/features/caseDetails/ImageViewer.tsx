@@ -1,44 +1,17 @@
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Image,
-  Modal,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { FlatList, Modal, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { LoadingPicture } from '../../components/cases';
 import { WHITE } from '../../components/themeConstants';
 
 export interface ImageViewerProps {
-  /** Image addresses, in order. */
-  images: string[];
+  /** Image addresses, in order; null for a picture that has none (a spinner stands there). */
+  images: (string | null)[];
   /** The picture shown first. */
   index: number;
   visible: boolean;
   /** The viewer's close request (the back key, Escape in the browser). */
   onRequestClose: () => void;
-}
-
-function ViewerPicture({ uri, width, height }: { uri: string; width: number; height: number }) {
-  const [loaded, setLoaded] = useState(false);
-  return (
-    <View style={{ width, height }}>
-      <Image
-        testID="image-viewer-picture"
-        source={{ uri }}
-        resizeMode="contain"
-        style={{ width, height }}
-        onLoad={() => setLoaded(true)}
-        onError={() => setLoaded(true)}
-      />
-      {!loaded ? (
-        <ActivityIndicator size="large" color={WHITE} style={StyleSheet.absoluteFill} />
-      ) : null}
-    </View>
-  );
 }
 
 /**
@@ -68,7 +41,15 @@ export function ImageViewer({ images, index, visible, onRequestClose }: ImageVie
           showsHorizontalScrollIndicator={false}
           onScroll={(event) => setCurrent(Math.round(event.nativeEvent.contentOffset.x / width))}
           scrollEventThrottle={32}
-          renderItem={({ item }) => <ViewerPicture uri={item} width={width} height={height} />}
+          renderItem={({ item }) => (
+            <LoadingPicture
+              testID="image-viewer-picture"
+              uri={item}
+              resizeMode="contain"
+              width={width}
+              height={height}
+            />
+          )}
         />
         {images.length > 1 ? (
           <Text style={styles.count}>{`${current + 1} / ${images.length}`}</Text>

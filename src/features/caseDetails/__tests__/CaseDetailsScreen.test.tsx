@@ -1,7 +1,7 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 import { MenuProvider } from 'react-native-popup-menu';
 import Toast from 'react-native-toast-message';
@@ -337,5 +337,18 @@ describe('the carousel', () => {
     act(() => modal.props.onRequestClose());
     expect(screen.queryByTestId('image-viewer')).toBeNull();
     expect(screen.getByText('3 / 3')).toBeTruthy();
+  });
+
+  test('a picture without a service address keeps its place in the viewer', async () => {
+    record = baseCase({
+      thumbnail_album: [
+        '/getFile?file=a.jpg',
+        'https://elsewhere.test/b.png',
+        '/getFile?file=c.jpg',
+      ],
+    });
+    await openDetails();
+    fireEvent.press(screen.getAllByTestId('carousel-picture')[0]);
+    expect(within(screen.getByTestId('image-viewer')).getByText('1 / 3')).toBeTruthy();
   });
 });
