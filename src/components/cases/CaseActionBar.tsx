@@ -24,6 +24,26 @@ export interface CaseActionBarProps {
 
 const HIT = { top: 10, bottom: 10, left: 10, right: 10 };
 
+/**
+ * The case's comments tab: jumped to on the details screen, opened with it from anywhere
+ * else. A case in review has no comments to show.
+ */
+export function openCaseComments(
+  navigation: unknown,
+  record: { idPublic: string; status?: unknown },
+  onDetails: boolean,
+): void {
+  if (record.status === IN_PROCESS) return;
+  if (onDetails) {
+    (navigation as { jumpTo?: (name: string) => void }).jumpTo?.('comments');
+  } else {
+    navigateTo(navigation, SCREENS.CASE_DETAILS, {
+      caseId: record.idPublic,
+      initialRouteName: 'comments',
+    });
+  }
+}
+
 /** Copies the case's link and says so; a copy that failed says that instead. */
 export function copyCaseLink(caseId: string, t: (key: string) => string): Promise<void> {
   return getClipboard()
@@ -45,14 +65,7 @@ export function CaseActionBar({ data, isPreview = false }: CaseActionBarProps) {
   const { showActionSheetWithOptions } = useActionSheet();
   const caseId = data.idPublic;
 
-  const openComments = () => {
-    if (data.status === IN_PROCESS) return;
-    if (isPreview) {
-      navigateTo(navigation, SCREENS.CASE_DETAILS, { caseId, initialRouteName: 'comments' });
-    } else {
-      (navigation as { jumpTo?: (name: string) => void }).jumpTo?.('comments');
-    }
-  };
+  const openComments = () => openCaseComments(navigation, data, !isPreview);
   const write = (request: { onError: (callback: (error: unknown) => void) => unknown }) => {
     request.onError((error) => showErrorToast({ error }));
   };

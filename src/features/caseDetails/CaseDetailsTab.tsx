@@ -2,7 +2,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { CaseActionBar, IN_PROCESS, navigateTo } from '../../components/cases';
+import { CaseActionBar, navigateTo, openCaseComments } from '../../components/cases';
 import { withErrorBoundaries } from '../../components/ErrorBoundary';
 import { LinkText } from '../../components/LinkText';
 import { BLACK, BLUE, LIGHT_GRAY, WHITE } from '../../components/themeConstants';
@@ -20,6 +20,23 @@ type TabRoute = RouteProp<Record<string, { caseId?: string } | undefined>, strin
 
 const count = (value: unknown) => (typeof value === 'number' ? value : 0);
 const STATS_HIT = { top: 10, bottom: 10 };
+
+/** A count of the stats row that opens its list. */
+function StatLink({
+  testID,
+  text,
+  onPress,
+}: {
+  testID: string;
+  text: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable testID={testID} hitSlop={STATS_HIT} onPress={onPress}>
+      <Text style={styles.stat}>{text}</Text>
+    </Pressable>
+  );
+}
 
 function CaseDetailsTabView() {
   const { t } = useTranslation();
@@ -49,11 +66,7 @@ function CaseDetailsTabView() {
 
   if (!record || !caseId) return null;
   const album = Array.isArray(record.thumbnail_album) ? (record.thumbnail_album as string[]) : [];
-  const inProcess = record.status === IN_PROCESS;
-  const showComments = () => {
-    if (inProcess) return;
-    (navigation as { jumpTo?: (name: string) => void }).jumpTo?.('comments');
-  };
+  const showComments = () => openCaseComments(navigation, record, true);
 
   return (
     <ScrollView testID="case-details" style={styles.page}>
@@ -68,21 +81,17 @@ function CaseDetailsTabView() {
         <View style={styles.stats}>
           <Text style={styles.stat}>{`${count(record.num_comments)} ${t('Comments')}`}</Text>
           <Text style={styles.dot}>{' • '}</Text>
-          <Pressable
+          <StatLink
             testID="case-followers-link"
-            hitSlop={STATS_HIT}
+            text={`${count(record.num_follows)} ${t('Following')}`}
             onPress={() => navigateTo(navigation, SCREENS.CASE_FOLLOWERS, { caseId })}
-          >
-            <Text style={styles.stat}>{`${count(record.num_follows)} ${t('Following')}`}</Text>
-          </Pressable>
+          />
           <Text style={styles.dot}>{' • '}</Text>
-          <Pressable
+          <StatLink
             testID="case-visitors-link"
-            hitSlop={STATS_HIT}
+            text={`${count(record.num_visits)} ${t('Views')}`}
             onPress={() => navigateTo(navigation, SCREENS.CASE_VISITORS, { caseId })}
-          >
-            <Text style={styles.stat}>{`${count(record.num_visits)} ${t('Views')}`}</Text>
-          </Pressable>
+          />
         </View>
       </View>
       <CaseActionBar data={record} isPreview={false} />
