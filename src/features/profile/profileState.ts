@@ -35,18 +35,9 @@ export function latestActivity(
   cases: EntityList<CaseRecord>,
   own: boolean,
 ): string[] {
-  const seen = new Set<string>();
-  const ids: string[] = [];
-  const add = (id: string, uploadedByMember: boolean) => {
-    const record = cases[id]?.data;
-    if (!record || seen.has(id)) return;
-    if (uploadedByMember && !own && record.publicAuthor === false) return;
-    seen.add(id);
-    ids.push(id);
-  };
-  for (const id of uploaded) add(id, true);
-  for (const id of followed) add(id, false);
+  const ids = [...new Set([...visibleUploads(uploaded, cases, own), ...followed])];
   return ids
+    .filter((id) => cases[id]?.data)
     .map((id, order) => ({ id, order, at: time(cases[id]?.data) }))
     .sort((a, b) => b.at - a.at || a.order - b.order)
     .slice(0, LATEST_SHOWN)
