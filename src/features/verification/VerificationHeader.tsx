@@ -15,6 +15,7 @@ import {
 import { navigateTo } from '../../components/cases';
 import { BLACK, BLUE, GRAY, WHITE, YELLOW } from '../../components/themeConstants';
 import { showErrorToast, showSuccessToast } from '../../components/toasts';
+import { useSinglePress } from '../../components/useSinglePress';
 import { SCREENS, VERIFICATION_STATUS } from '../../core/constants';
 import { getEmails, resendVerificationEmail, updatePrimaryEmail } from '../../core/session';
 import { useTranslation } from '../../i18n';
@@ -45,13 +46,15 @@ function Banner({
   colour,
   icon,
   title,
+  text,
   children,
   testID,
 }: {
   colour: string;
   icon: 'verified-user' | 'mark-email-read';
   title: string;
-  children: ReactNode;
+  text: string;
+  children?: ReactNode;
   testID: string;
 }) {
   return (
@@ -60,6 +63,7 @@ function Banner({
         <MaterialIcons name={icon} size={32} color={colour} style={styles.icon} />
         <View style={styles.content}>
           <Text style={styles.title}>{title}</Text>
+          <Text style={styles.text}>{text}</Text>
           {children}
         </View>
       </View>
@@ -108,11 +112,8 @@ export function VerificationInProcessBanner() {
       colour={YELLOW}
       icon="verified-user"
       title={t('Verification in process')}
-    >
-      <Text style={styles.text}>
-        {t('Our team is working on your verification request. This might take up to 48 hours.')}
-      </Text>
-    </Banner>
+      text={t('Our team is working on your verification request. This might take up to 48 hours.')}
+    />
   );
 }
 
@@ -125,12 +126,10 @@ export function VerifyAccountBanner() {
       colour={BLUE}
       icon="verified-user"
       title={t('Verify your account')}
+      text={t(
+        'To share posts, connect with colleagues you have to verify your account as medical professional',
+      )}
     >
-      <Text style={styles.text}>
-        {t(
-          'To share posts, connect with colleagues you have to verify your account as medical professional',
-        )}
-      </Text>
       <View style={styles.buttons}>
         <Button
           label={t('Verify account')}
@@ -150,41 +149,40 @@ export function EmailVerificationBanner({ address }: { address: string }) {
   const [edited, setEdited] = useState(address);
   const [dialogOpen, setDialogOpen] = useState(false);
 
-  const resend = async () => {
-    if (busy !== 'none') return;
-    setBusy('resend');
+  // `busy` arrives with the next render: a second press in the same frame is stopped here.
+  const single = useSinglePress();
+
+  /** One request of the banner at a time; either one sends the member a new link. */
+  const run = async (kind: Exclude<Busy, 'none'>, title: string, work: () => Promise<void>) => {
+    if (!single.begin()) return;
+    setBusy(kind);
     Keyboard.dismiss();
     try {
-      await resendVerificationEmail(shown).promise;
+      await work();
       showSuccessToast({
-        title: t('Email resend'),
+        title,
         description: t('A verification email has been sent to your email account'),
       });
     } catch (error) {
       showErrorToast({ error });
     } finally {
+      single.end();
       setBusy('none');
     }
   };
 
-  const confirmEdit = async () => {
-    if (busy !== 'none') return;
+  const resend = () =>
+    run('resend', t('Email resend'), async () => {
+      await resendVerificationEmail(shown).promise;
+    });
+
+  const confirmEdit = () => {
     const address = edited;
-    setBusy('edit');
-    Keyboard.dismiss();
-    try {
+    return run('edit', t('Email changed'), async () => {
       await updatePrimaryEmail(address).promise;
       setShown(address);
       setDialogOpen(false);
-      showSuccessToast({
-        title: t('Email changed'),
-        description: t('A verification email has been sent to your email account'),
-      });
-    } catch (error) {
-      showErrorToast({ error });
-    } finally {
-      setBusy('none');
-    }
+    });
   };
 
   return (
@@ -193,12 +191,10 @@ export function EmailVerificationBanner({ address }: { address: string }) {
       colour={BLUE}
       icon="mark-email-read"
       title={t('Verify your email')}
+      text={t('A link was sent to {{email}}. Please confirm that this email belongs to you.', {
+        email: shown,
+      })}
     >
-      <Text style={styles.text}>
-        {t('A link was sent to {{email}}. Please confirm that this email belongs to you.', {
-          email: shown,
-        })}
-      </Text>
       <View style={styles.buttons}>
         <Button
           testID="verification-edit"
