@@ -1,6 +1,5 @@
 import {
   ANALYTICS,
-  METHOD_POST,
   ROUTE_CREATE_COMMENT,
   ROUTE_GET_COMMENT_USERS_LIKE,
   ROUTE_GET_COMMENTS,
@@ -11,7 +10,7 @@ import {
   ROUTE_SET_BEST_ANSWER,
   ROUTE_UNLIKE_COMMENT,
 } from '../constants';
-import { cacheKey, postRequest } from '../endpoints/request';
+import { cachedPost, itemEvent, postRequest } from '../endpoints/request';
 import type { CommentRecord } from '../../store/slices/comments';
 import type { StoreItem } from '../../store/types';
 
@@ -41,13 +40,6 @@ export interface CommentReport {
   reason?: number;
   description?: string;
 }
-
-const cachedPost = <A>(route: string, body: object) =>
-  postRequest<A>(route, body, { cacheKey: cacheKey(route, METHOD_POST, body) });
-
-const itemEvent = (name: string, commentId: string) => ({
-  event: { name, params: { item_id: commentId } },
-});
 
 export function getComments(
   caseId: string,

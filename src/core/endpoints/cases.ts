@@ -1,7 +1,6 @@
 import { Connection } from '../connection';
 import {
   ANALYTICS,
-  METHOD_POST,
   ROUTE_ADD_BOOKMARK_CASE,
   ROUTE_ADD_FOLLOWER_CASE,
   ROUTE_CREATE_CASE,
@@ -22,20 +21,13 @@ import type { CaseListAnswer, CaseRecord, SingleCaseAnswer } from '../../store/s
 import type { StoreItem } from '../../store/types';
 import type { FileDescriptor } from '../CFile';
 import { collectPages } from './paging';
-import { cacheKey, getRequest, postRequest, uploadRequest } from './request';
+import { cachedPost, getRequest, itemEvent, postRequest, uploadRequest } from './request';
 
 /** Page size of the category and profile case lists. */
 export const CASES_PAGE_SIZE = 8;
 
 /** Which of a member's cases: their own, those they follow, those they bookmarked. */
 export type ProfileCasesType = 'uploads' | 'follow' | 'like';
-
-const cachedPost = <A>(route: string, body: object) =>
-  postRequest<A>(route, body, { cacheKey: cacheKey(route, METHOD_POST, body) });
-
-const caseEvent = (name: string, caseId: string) => ({
-  event: { name, params: { item_id: caseId } },
-});
 
 export function getHomeNewsfeed(since = 0) {
   // NaN would pass a plain "< 0" test and go out as null.
@@ -107,7 +99,7 @@ export function addBookmarkToCase(caseId: string) {
   return postRequest<unknown>(
     ROUTE_ADD_BOOKMARK_CASE,
     { case: caseId },
-    caseEvent(ANALYTICS.EVENT_ADD_BOOKMARK, caseId),
+    itemEvent(ANALYTICS.EVENT_ADD_BOOKMARK, caseId),
   );
 }
 
@@ -115,7 +107,7 @@ export function removeBookmarkFromCase(caseId: string) {
   return postRequest<unknown>(
     ROUTE_REMOVE_BOOKMARK_CASE,
     { case: caseId },
-    caseEvent(ANALYTICS.EVENT_REMOVE_BOOKMARK, caseId),
+    itemEvent(ANALYTICS.EVENT_REMOVE_BOOKMARK, caseId),
   );
 }
 
@@ -123,7 +115,7 @@ export function addFollowerToCase(caseId: string) {
   return postRequest<unknown>(
     ROUTE_ADD_FOLLOWER_CASE,
     { case: caseId },
-    caseEvent(ANALYTICS.EVENT_ADD_CASE_FOLLOWER, caseId),
+    itemEvent(ANALYTICS.EVENT_ADD_CASE_FOLLOWER, caseId),
   );
 }
 
@@ -131,7 +123,7 @@ export function removeFollowerFromCase(caseId: string) {
   return postRequest<unknown>(
     ROUTE_REMOVE_FOLLOWER_CASE,
     { case: caseId },
-    caseEvent(ANALYTICS.EVENT_REMOVE_CASE_FOLLOWER, caseId),
+    itemEvent(ANALYTICS.EVENT_REMOVE_CASE_FOLLOWER, caseId),
   );
 }
 
@@ -191,7 +183,7 @@ export function reportCase({ id, reason, description }: CaseReport) {
   return postRequest<unknown>(
     ROUTE_REPORT_CASE,
     { idCase: id, reason, description },
-    caseEvent(ANALYTICS.EVENT_REPORT_CASE, id),
+    itemEvent(ANALYTICS.EVENT_REPORT_CASE, id),
   );
 }
 

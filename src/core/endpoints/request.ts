@@ -1,6 +1,6 @@
 import type { AnalyticsParams } from '../../platform/analytics';
 import { Connection, type ParamMap } from '../connection';
-import type { RequestMethod } from '../constants';
+import { METHOD_POST, type RequestMethod } from '../constants';
 import { Subscriber } from '../subscriber';
 import { logCustomEvent } from '../telemetry';
 
@@ -64,6 +64,16 @@ export function postRequest<A = unknown, T = A>(
     (connection) => connection.post<A>({}, body, options.video ?? false),
     options,
   );
+}
+
+/** A JSON post whose answer is cached under its route and body. */
+export function cachedPost<A>(route: string, body: object): Subscriber<A> {
+  return postRequest<A>(route, body, { cacheKey: cacheKey(route, METHOD_POST, body) });
+}
+
+/** The analytics event of a write on one case or comment. */
+export function itemEvent(name: string, itemId: string) {
+  return { event: { name, params: { item_id: itemId } } };
 }
 
 /** A multipart post: files become file parts, the other fields the `#data` part. */
