@@ -4,7 +4,8 @@ import { generateKeyPairSync } from 'node:crypto';
 import { DEMO_MEMBERS } from '../../../../local-service';
 import { call, signIn } from '../../../../local-service/testing';
 import { runCatchUpJobs } from '../../catchUpJobs';
-import { requestsTo, sessionWorld, setUpsSettled, until } from '../../__tests__/sessionTesting';
+import { until } from '../../../testing/until';
+import { requestsTo, sessionWorld, setUpsSettled } from '../../__tests__/sessionTesting';
 import { SignIn } from '../../session';
 import { endpointService, openMessaging, registerMessagingWithSession } from '../index';
 

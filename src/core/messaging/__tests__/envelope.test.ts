@@ -185,15 +185,16 @@ describe('received names stay inside the media folder', () => {
 });
 
 describe('failures while decrypting', () => {
-  test('a text that fails 16 times is null; the picture is still written', async () => {
+  /** A new key set and a message sealed with it, carrying a 20-byte picture stored at `path`. */
+  async function sealedWithPicture(path: string, fields: { text?: string } = {}) {
     const group = await generateGroupKeys(webCrypto);
-    await put('sent/p.png', bytesOf(20));
-    const sealed = await Encrypt(
-      deps,
-      { text: 'secret', image: 'sent/p.png' },
-      group.Gpbk,
-      group.igk,
-    );
+    await put(path, bytesOf(20));
+    const sealed = await Encrypt(deps, { ...fields, image: path }, group.Gpbk, group.igk);
+    return { group, sealed };
+  }
+
+  test('a text that fails 16 times is null; the picture is still written', async () => {
+    const { group, sealed } = await sealedWithPicture('sent/p.png', { text: 'secret' });
     let calls = 0;
     const counting: EnvelopeDeps = {
       ...deps,
@@ -219,14 +220,7 @@ describe('failures while decrypting', () => {
       (mac: string) => 'zz'.repeat(32) + mac.slice(64),
     ],
   ])('%s decrypts nothing and writes nothing', async (_case, spoil) => {
-    const group = await generateGroupKeys(webCrypto);
-    await put('sent/q.png', bytesOf(20));
-    const sealed = await Encrypt(
-      deps,
-      { text: 'secret', image: 'sent/q.png' },
-      group.Gpbk,
-      group.igk,
-    );
+    const { group, sealed } = await sealedWithPicture('sent/q.png', { text: 'secret' });
     const opened = await Decrypt(deps, { ...sealed, mac: spoil(sealed.mac) }, group.Gprk, {
       images: sealed.images,
     });
@@ -234,9 +228,7 @@ describe('failures while decrypting', () => {
   });
 
   test('a file that cannot be written fails the decryption', async () => {
-    const group = await generateGroupKeys(webCrypto);
-    await put('sent/r.png', bytesOf(20));
-    const sealed = await Encrypt(deps, { image: 'sent/r.png' }, group.Gpbk, group.igk);
+    const { group, sealed } = await sealedWithPicture('sent/r.png');
     const full = { ...files, writeBase64: () => Promise.reject(new Error('disk full')) };
     await expect(
       Decrypt({ ...deps, files: full }, sealed, group.Gprk, { images: sealed.images }),

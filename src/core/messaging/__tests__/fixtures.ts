@@ -45,5 +45,20 @@ export async function memberPhone(
   return { context, db, files, store, log, video, keys };
 }
 
+/**
+ * `from` makes a room's key set, keeps it, and wraps it for `to` with `to`'s public key, as
+ * the service would hand it on.
+ */
+export async function roomKeysFor(from: Member, to: Member, roomId: string) {
+  const group = await from.context.crypto.generateGroupKeys();
+  from.context.chat.saveGroupKeys(roomId, group.igk, group.Gpbk, group.Gprk);
+  const wrapped = await from.context.crypto.EncryptGKWithRSAKeys(
+    to.keys.public,
+    group.Gpbk,
+    group.Gprk,
+  );
+  return { group, wrapped };
+}
+
 export const bytesOf = (length: number, seed = 1) =>
   Uint8Array.from({ length }, (_, i) => (i * 31 + seed) & 0xff);

@@ -6,7 +6,8 @@ import { DEMO_MEMBERS } from '../../../../local-service/seed/demo';
 import { SERVICE_START_TIMEOUT_MS, startTestService } from '../../../../local-service/testing';
 import { allActions } from '../../../store';
 import type { StoreItem } from '../../../store/types';
-import { pushBus, servicePhone, until, type ServicePhone } from './servicePhones';
+import { until } from '../../../testing/until';
+import { pushBus, servicePhone, type ServicePhone } from './servicePhones';
 
 const [anna, jonas, lucia, tom, mara] = DEMO_MEMBERS;
 let service: LocalService;

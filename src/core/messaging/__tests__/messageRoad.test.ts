@@ -12,7 +12,8 @@ import { allActions } from '../../../store';
 import type { StoreItem } from '../../../store/types';
 import { toBase64 } from '../crypto/encoding';
 import { bytesOf } from './fixtures';
-import { pushBus, servicePhone, until, type ServicePhone } from './servicePhones';
+import { until } from '../../../testing/until';
+import { pushBus, servicePhone, type ServicePhone } from './servicePhones';
 
 const [anna, jonas, lucia, tom] = DEMO_MEMBERS;
 const folder = mkdtempSync(join(tmpdir(), 'message-road-'));

@@ -5,7 +5,8 @@ import { SERVICE_START_TIMEOUT_MS, startTestService } from '../../../../local-se
 import { toBase64 } from '../crypto/encoding';
 import { avatarName } from '../receiving';
 import { bytesOf } from './fixtures';
-import { pushBus, servicePhone, until, type ServicePhone } from './servicePhones';
+import { until } from '../../../testing/until';
+import { pushBus, servicePhone, type ServicePhone } from './servicePhones';
 
 const [anna, jonas, lucia, tom] = DEMO_MEMBERS;
 let service: LocalService;

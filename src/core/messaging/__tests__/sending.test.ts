@@ -4,7 +4,8 @@ import { DEMO_MEMBERS } from '../../../../local-service/seed/demo';
 import { SERVICE_START_TIMEOUT_MS, startTestService } from '../../../../local-service/testing';
 import { toBase64 } from '../crypto/encoding';
 import { bytesOf } from './fixtures';
-import { pushBus, servicePhone, until, type ServicePhone } from './servicePhones';
+import { until } from '../../../testing/until';
+import { pushBus, servicePhone, type ServicePhone } from './servicePhones';
 
 const [anna, jonas, lucia] = DEMO_MEMBERS;
 let service: LocalService;

@@ -28,14 +28,6 @@ import { createMessagingContext, type MessagingContext, type PushSender } from '
 import { ownSessionKey } from '../crypto/keys';
 import type { MessagingService } from '../service';
 
-export async function until(check: () => boolean, what: string, ms = 20_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
 export interface ServiceCall {
   method: string;
   path: string;

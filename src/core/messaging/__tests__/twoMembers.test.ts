@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { toBase64 } from '../crypto/encoding';
 import { MessagingContextClosed } from '../context';
-import { bytesOf, memberPhone, type Member } from './fixtures';
+import { bytesOf, memberPhone, roomKeysFor, type Member } from './fixtures';
 
 let a: Member;
 let b: Member;
@@ -23,13 +23,7 @@ test('A encrypts a text and a picture for the room of A and B; B opens both, C c
   await a.files.writeBase64(`${a.files.documentsDir}multimedia/scan.jpg`, toBase64(picture));
 
   // A makes the room's set and wraps it for B with the public key the service hands out.
-  const group = await a.context.crypto.generateGroupKeys();
-  a.context.chat.saveGroupKeys('ROM_AB', group.igk, group.Gpbk, group.Gprk);
-  const wrappedForB = await a.context.crypto.EncryptGKWithRSAKeys(
-    b.keys.public,
-    group.Gpbk,
-    group.Gprk,
-  );
+  const { group, wrapped: wrappedForB } = await roomKeysFor(a, b, 'ROM_AB');
   const sealed = await a.context.crypto.Encrypt(
     { text: TEXT, image: 'multimedia/scan.jpg' },
     group.Gpbk,
