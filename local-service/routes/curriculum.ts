@@ -169,26 +169,23 @@ export function registerCurriculumRoutes(app: FastifyInstance, ctx: ServiceConte
         const body = request.body as Record<string, unknown>;
         const fields = entryFields(kind, body);
         const startAt = fields.start_date ? Date.parse(fields.start_date as string) : null;
-        const id = body.idPublic as string | undefined;
+        const json = JSON.stringify(fields);
+        let id = body.idPublic as string | undefined;
         if (id) {
           // An update reaches only the caller's own entry of this kind.
           const changed = db
             .prepare(
               'UPDATE curriculum_entries SET fields = ?, start_at = ? WHERE id = ? AND member_id = ? AND kind = ?',
             )
-            .run(JSON.stringify(fields), startAt, id, caller.id, kind);
+            .run(json, startAt, id, caller.id, kind);
           if (changed.changes === 0) fail(404, 'no such entry');
-          return {
-            data: record(kind, { id, fields: JSON.stringify(fields) }, ctx.demo.institutions),
-          };
+        } else {
+          id = `${PREFIX[kind]}${randomUUID()}`;
+          db.prepare(
+            'INSERT INTO curriculum_entries (id, member_id, kind, fields, start_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+          ).run(id, caller.id, kind, json, startAt, ctx.now());
         }
-        const newId = `${PREFIX[kind]}${randomUUID()}`;
-        db.prepare(
-          'INSERT INTO curriculum_entries (id, member_id, kind, fields, start_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        ).run(newId, caller.id, kind, JSON.stringify(fields), startAt, ctx.now());
-        return {
-          data: record(kind, { id: newId, fields: JSON.stringify(fields) }, ctx.demo.institutions),
-        };
+        return { data: record(kind, { id, fields: json }, ctx.demo.institutions) };
       },
     );
 

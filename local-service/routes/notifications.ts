@@ -8,7 +8,10 @@ import { int, objectSchema, text } from '../http/schema';
 import {
   blockedBetween,
   callerRow,
+  CASE_IN_PROCESS,
   caseId,
+  count,
+  has,
   memberId,
   membersFor,
   migrateFamily,
@@ -37,6 +40,9 @@ const MIGRATIONS = [
 ];
 
 const PAGE = 50;
+
+const INSERT_NOTIFICATION = `INSERT INTO notifications
+  (id, member_id, actor_id, type, title, resource, picture, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
 
 export function migrateNotificationTables(db: Db): void {
   migrateFamily(db, 'notifications', MIGRATIONS);
@@ -165,7 +171,7 @@ function notesFor(db: Db, event: SocialEvent): Note[] {
         },
       ];
     case 'publish_case':
-      if (row.public_author === 0 || row.status === 'in process') return [];
+      if (row.public_author === 0 || row.status === CASE_IN_PROCESS) return [];
       return followersOf(db, row.author_id).map((to) => ({
         to,
         actor: row.author_id,
@@ -188,10 +194,7 @@ function notesFor(db: Db, event: SocialEvent): Note[] {
  */
 export function recordNotification(ctx: ServiceContext, event: SocialEvent): void {
   const { db } = ctx;
-  const insert = db.prepare(
-    `INSERT INTO notifications (id, member_id, actor_id, type, title, resource, picture, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const insert = db.prepare(INSERT_NOTIFICATION);
   const seen = new Set<string>();
   const doer = 'actor' in event ? event.actor : null;
   for (const note of notesFor(db, event)) {
@@ -220,14 +223,11 @@ const HOUR = 60 * 60 * 1000;
 export function seedNotificationsDemo(ctx: ServiceContext): void {
   const { db } = ctx;
   migrateNotificationTables(db);
-  const done = db.prepare('SELECT 1 FROM domain_schema WHERE family = ?').get('notifications-demo');
+  const done = has(db, 'SELECT 1 FROM domain_schema WHERE family = ?', 'notifications-demo');
   const [anna, jonas, lucia, tom] = ctx.demo.members;
-  const present = (id: string) => db.prepare('SELECT 1 FROM members WHERE id = ?').get(id);
+  const present = (id: string) => has(db, 'SELECT 1 FROM members WHERE id = ?', id);
   if (done || ![anna, jonas, lucia, tom].every((m) => m && present(m.id))) return;
-  const insert = db.prepare(
-    `INSERT INTO notifications (id, member_id, actor_id, type, title, resource, picture, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const insert = db.prepare(INSERT_NOTIFICATION);
   const picture = (caseId: string) => {
     const row = caseFacts(db, caseId);
     return row ? firstPicture(row) : null;
@@ -303,11 +303,9 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: ServiceCon
            ORDER BY created_at DESC, rowid DESC LIMIT @limit OFFSET @since`,
         )
         .all({ me: me.id, limit: PAGE, since }) as NotificationRow[];
-      const total = (
-        db.prepare(`SELECT COUNT(*) AS n FROM notifications WHERE ${visible}`).get({
-          me: me.id,
-        }) as { n: number }
-      ).n;
+      const total = count(db, `SELECT COUNT(*) AS n FROM notifications WHERE ${visible}`, {
+        me: me.id,
+      });
       const actors = [...new Set(rows.map((r) => r.actor_id).filter((id) => id !== null))];
       return {
         notification: rows.map((r) => ({
@@ -354,7 +352,7 @@ export function registerModerationRoutes(
       const { case: id, decision: choice } = request.body as { case: string; decision: string };
       const row = caseFacts(db, id);
       if (!row) fail(404, 'no such case');
-      if (row.status !== 'in process') fail(409, 'the case is not waiting for moderation');
+      if (row.status !== CASE_IN_PROCESS) fail(409, 'the case is not waiting for moderation');
       const status = choice === 'approve' ? 'published' : 'denied';
       db.transaction(() => {
         db.prepare('UPDATE cases SET status = ? WHERE id = ?').run(status, id);
