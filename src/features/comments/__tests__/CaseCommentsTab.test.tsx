@@ -12,6 +12,7 @@ import { installTestPlatform } from '../../../platform/testing';
 import { allActions, appStore } from '../../../store';
 import type { StoreItem } from '../../../store/types';
 import { CaseCommentsTab } from '../CaseCommentsTab';
+import { holdRequests, ORIGIN, type HeldRequest } from './heldRequests';
 
 // The menu as a plain list: the real one opens only after measuring its trigger on screen.
 jest.mock('react-native-popup-menu', () => {
@@ -37,7 +38,6 @@ jest.mock('react-native-popup-menu', () => {
   };
 });
 
-const ORIGIN = 'http://service.test';
 const ME = 'USR_me';
 const OTHER = 'USR_other';
 const CASE = 'UPL_case';
@@ -45,7 +45,7 @@ const CASE = 'UPL_case';
 let platform: ReturnType<typeof installTestPlatform>;
 let navigation: { navigate: jest.Mock; dispatch: jest.Mock; goBack: jest.Mock };
 /** Requests sent: path and body; each waits until the test answers it. */
-let sent: { path: string; body: any; answer: (status: number, json?: unknown) => void }[];
+let sent: HeldRequest[];
 
 beforeAll(async () => {
   platform = installTestPlatform({ serviceOrigin: ORIGIN });
@@ -54,28 +54,9 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  sent = [];
   navigation = { navigate: jest.fn(), dispatch: jest.fn(), goBack: jest.fn() };
   platform.alerts.dialogs.length = 0;
-  globalThis.fetch = jest.fn(
-    (url: string, init: { body?: string }) =>
-      new Promise((resolve) => {
-        sent.push({
-          path: String(url).slice(ORIGIN.length).split('?')[0],
-          body: init?.body ? JSON.parse(init.body) : undefined,
-          answer: (status, json = {}) =>
-            resolve({
-              ok: status < 300,
-              status,
-              statusText: status < 300 ? 'OK' : 'Forbidden',
-              json: async () => json,
-              text: async () => JSON.stringify(json),
-              headers: new Headers({ 'content-type': 'application/json' }),
-              body: null,
-            } as unknown as Response),
-        });
-      }),
-  ) as unknown as typeof fetch;
+  sent = holdRequests();
   jest.spyOn(Toast, 'show').mockImplementation(() => {});
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });

@@ -12,8 +12,8 @@ import { allActions, appStore } from '../../../store';
 import { CreateCommentScreen } from '../CreateCommentScreen';
 import { ReportCaseScreen, withoutReportedCase } from '../ReportCaseScreen';
 import { ReportCommentScreen } from '../ReportCommentScreen';
+import { holdRequests, ORIGIN, type HeldRequest } from './heldRequests';
 
-const ORIGIN = 'http://service.test';
 const CASE = 'UPL_case';
 
 let navigation: {
@@ -22,7 +22,7 @@ let navigation: {
   goBack: jest.Mock;
   setOptions: jest.Mock;
 };
-let sent: { path: string; body: any; answer: (status: number, json?: unknown) => void }[];
+let sent: HeldRequest[];
 
 beforeAll(async () => {
   installTestPlatform({ serviceOrigin: ORIGIN });
@@ -31,34 +31,13 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  sent = [];
   navigation = {
     navigate: jest.fn(),
     dispatch: jest.fn(),
     goBack: jest.fn(),
     setOptions: jest.fn(),
   };
-  globalThis.fetch = jest.fn(
-    (url: string, init: { body?: string }) =>
-      new Promise((resolve, reject) => {
-        sent.push({
-          path: String(url).slice(ORIGIN.length).split('?')[0],
-          body: init?.body ? JSON.parse(init.body) : undefined,
-          answer: (status, json = {}) =>
-            status === 0
-              ? reject(new TypeError('Network request failed'))
-              : resolve({
-                  ok: status < 300,
-                  status,
-                  statusText: status < 300 ? 'OK' : json ? 'Not Found' : '',
-                  json: async () => json,
-                  text: async () => JSON.stringify(json),
-                  headers: new Headers({ 'content-type': 'application/json' }),
-                  body: null,
-                } as unknown as Response),
-        });
-      }),
-  ) as unknown as typeof fetch;
+  sent = holdRequests();
   jest.spyOn(Toast, 'show').mockImplementation(() => {});
   jest.spyOn(console, 'log').mockImplementation(() => {});
   act(() => {
