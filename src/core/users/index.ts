@@ -165,8 +165,8 @@ export async function changeAvatar(
     dispatch(
       allActions.updateAvatar({
         uid: memberId,
-        avatar: avatar as string,
-        avatarLocalPath: localPath ?? (undefined as unknown as string),
+        avatar,
+        avatarLocalPath: localPath ?? undefined,
       }),
     );
     // The service took the picture: local bookkeeping that fails does not undo that.

@@ -111,7 +111,7 @@ export const usersSlice = createSlice({
     },
     updateAvatar(
       state,
-      action: PayloadAction<{ uid: string; avatar: string; avatarLocalPath: string }>,
+      action: PayloadAction<{ uid: string; avatar: string | null; avatarLocalPath?: string }>,
     ) {
       const { uid, avatar, avatarLocalPath } = action.payload;
       Object.assign(user(state, uid), { avatar, avatarLocalPath });
