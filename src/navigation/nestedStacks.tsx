@@ -10,7 +10,7 @@ import { placeholderScreen } from './PlaceholderScreen';
 
 type Row = [name: string, purpose: string];
 
-/** A stack whose routes stand in for the screens of a later part of the app. */
+/** A stack whose routes stand in for screens not built yet. */
 function placeholderStack(rows: Row[], extra: NativeStackNavigationOptions = {}) {
   const names = rows.map(([name]) => name);
   const Stack = createNativeStackNavigator();

@@ -78,7 +78,7 @@ describe('handleDeepLink', () => {
     expect(navigate.mock.calls).toEqual([['ChatScreen', { id: 'R1' }]]);
   });
 
-  it('shows the failure of a mockJoin and navigates nowhere', async () => {
+  it('shows the failure of a join and navigates nowhere', async () => {
     signIn();
     mockJoin.mockReturnValue({ promise: Promise.reject({ status: 404, statusText: 'Not Found' }) });
     expect(await handleDeepLink(`${ORIGIN}/linking/join/R1`)).toBe(false);
