@@ -1,3 +1,4 @@
+import { hostQueue } from '../hostQueue';
 import type { AlertButton, AlertOptions, PromptType } from './index';
 
 /** One alert or prompt that the dialog host draws. */
@@ -11,41 +12,24 @@ export interface Dialog {
   prompt?: { type: PromptType; defaultValue?: string };
 }
 
-type Listener = () => void;
-
 // Dialogs wait their turn: one is drawn at a time, in the order asked.
-let queue: Dialog[] = [];
-let nextId = 1;
-const listeners = new Set<Listener>();
-
-const notify = () => {
-  for (const listener of [...listeners]) listener();
-};
+const dialogs = hostQueue<Dialog>();
 
 const OK_BUTTON: AlertButton = { text: 'OK' };
 
 export function enqueueDialog(dialog: Omit<Dialog, 'id'>): void {
-  queue = [
-    ...queue,
-    { ...dialog, buttons: dialog.buttons.length > 0 ? dialog.buttons : [OK_BUTTON], id: nextId++ },
-  ];
-  notify();
+  dialogs.add((id) => ({
+    ...dialog,
+    buttons: dialog.buttons.length > 0 ? dialog.buttons : [OK_BUTTON],
+    id,
+  }));
 }
 
 /** Closes the dialog `id`; the next one waiting shows. */
 export function closeDialog(id: number): void {
-  const before = queue.length;
-  queue = queue.filter((dialog) => dialog.id !== id);
-  if (queue.length !== before) notify();
+  dialogs.remove(id);
 }
 
-export function currentDialog(): Dialog | null {
-  return queue[0] ?? null;
-}
+export const currentDialog = dialogs.current;
 
-export function subscribeDialogs(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
+export const subscribeDialogs = dialogs.subscribe;

@@ -1,3 +1,4 @@
+import { hostQueue } from '../hostQueue';
 import type { EditorSettings, PhotoEditorResult } from './index';
 
 /** One opened editor, waiting for the member; the editor host draws it and settles it. */
@@ -8,16 +9,8 @@ export interface EditorSession {
   settle(result: PhotoEditorResult | undefined): void;
 }
 
-type Listener = () => void;
-
 // Editors open one at a time, in the order asked.
-let queue: EditorSession[] = [];
-let nextId = 1;
-const listeners = new Set<Listener>();
-
-const notify = () => {
-  for (const listener of [...listeners]) listener();
-};
+const sessions = hostQueue<EditorSession>();
 
 /** Queues an editor on `path`; resolves when the host settles it. */
 export function openEditorSession(
@@ -25,31 +18,17 @@ export function openEditorSession(
   settings: EditorSettings,
 ): Promise<PhotoEditorResult | undefined> {
   return new Promise((resolve) => {
-    const id = nextId++;
-    const session: EditorSession = {
+    sessions.add((id) => ({
       id,
       path,
       settings,
       settle(result) {
-        const before = queue.length;
-        queue = queue.filter((s) => s.id !== id);
-        if (queue.length === before) return;
-        notify();
-        resolve(result);
+        if (sessions.remove(id)) resolve(result);
       },
-    };
-    queue = [...queue, session];
-    notify();
+    }));
   });
 }
 
-export function currentEditorSession(): EditorSession | null {
-  return queue[0] ?? null;
-}
+export const currentEditorSession = sessions.current;
 
-export function subscribeEditorSessions(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
+export const subscribeEditorSessions = sessions.subscribe;
