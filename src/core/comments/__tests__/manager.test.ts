@@ -1,41 +1,32 @@
 /** @jest-environment node */
-import { DEMO_MEMBERS, type LocalService } from '../../../../local-service';
+import { signedInService } from '../../../../local-service/__tests__/signedInService';
+import { DEMO_MEMBERS } from '../../../../local-service';
 import type { ReceivedRequest } from '../../../../local-service/routes/recorder';
-import {
-  SERVICE_START_TIMEOUT_MS,
-  signIn,
-  startTestService,
-} from '../../../../local-service/testing';
 import { initializeRealmDB } from '../../../database';
 import { installTestPlatform } from '../../../platform/testing';
 import { allActions, appStore } from '../../../store';
 import { Connection } from '../../connection';
 import { SESSION_TOKEN } from '../../constants';
+import { until } from '../../__tests__/sessionTesting';
 import { getOneCase } from '../../endpoints/cases';
 import { commentsManager } from '..';
 
 const [anna, jonas] = DEMO_MEMBERS;
-let service: LocalService;
 let platform: ReturnType<typeof installTestPlatform>;
 const received: ReceivedRequest[] = [];
-const tokens: Record<string, string> = {};
 
 globalThis.fetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch ?? fetch;
 
-beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  service = await startTestService({ onRequest: (request) => void received.push(request) });
-  for (const m of [anna, jonas]) {
-    tokens[m.id] = (await signIn(service, m.email, m.password)).accessToken;
-  }
-}, SERVICE_START_TIMEOUT_MS);
-afterAll(() => service.close());
+beforeAll(() => void jest.spyOn(console, 'log').mockImplementation(() => {}));
+const world = signedInService([anna, jonas], {
+  onRequest: (request) => void received.push(request),
+});
 
 /** A fresh device and store, signed in as `who`, with the case `caseId` loaded. */
 async function device(who: { id: string }, caseId?: string) {
-  platform = installTestPlatform({ serviceOrigin: service.url });
+  platform = installTestPlatform({ serviceOrigin: world.service.url });
   await initializeRealmDB();
-  await platform.secureStore.setItem(SESSION_TOKEN, tokens[who.id]);
+  await platform.secureStore.setItem(SESSION_TOKEN, world.tokens[who.id]);
   Connection.onInvalid = null;
   appStore.dispatch(allActions.logout());
   appStore.dispatch(allActions.loginSuccess({ from: 'server', data: { idPublic: who.id } }));
@@ -46,6 +37,9 @@ async function device(who: { id: string }, caseId?: string) {
   }
   received.length = 0;
 }
+
+/** The thread of case UPL_demo-001 in page order: each top-level comment, then its replies. */
+const THREAD_001 = ['COM_demo-1', 'COM_demo-2', 'COM_demo-3', 'COM_demo-4', 'COM_demo-5'];
 
 const comments = () => appStore.getState().comments;
 const comment = (id: string) => comments().list[id]?.data;
@@ -60,9 +54,7 @@ const events = () =>
 
 // The service records a request once its answer is out, so a body may come a moment later.
 async function lastBodyTo(path: string) {
-  for (let i = 0; i < 200 && bodiesTo(path).length === 0; i += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
+  await until(() => bodiesTo(path).length > 0, `a request to ${path}`);
   return bodiesTo(path).at(-1);
 }
 
@@ -147,13 +139,7 @@ describe('pages', () => {
     expect(pages).toEqual(['cache', 'server']);
     expect(seen).toEqual(['server']);
     expect(comments().list['COM_demo-1'].meta.stale).toBe(false);
-    expect(appStore.getState().cases.caseComments['UPL_demo-001'].data).toEqual([
-      'COM_demo-1',
-      'COM_demo-2',
-      'COM_demo-3',
-      'COM_demo-4',
-      'COM_demo-5',
-    ]);
+    expect(appStore.getState().cases.caseComments['UPL_demo-001'].data).toEqual(THREAD_001);
     expect(comment('COM_demo-1').user).toBe(jonas.id);
   });
 
@@ -162,13 +148,7 @@ describe('pages', () => {
     await commentsManager.getComments('UPL_demo-001', { howmuch_l0: 1 }).promise;
     await commentsManager.getComments('UPL_demo-001', { since: 1, howmuch_l0: 5 }).promise;
     await commentsManager.getComments('UPL_demo-001', { since: 1, howmuch_l0: 5 }).promise;
-    expect(appStore.getState().cases.caseComments['UPL_demo-001'].data).toEqual([
-      'COM_demo-1',
-      'COM_demo-2',
-      'COM_demo-3',
-      'COM_demo-4',
-      'COM_demo-5',
-    ]);
+    expect(appStore.getState().cases.caseComments['UPL_demo-001'].data).toEqual(THREAD_001);
   });
 
   test('an aborted page dispatches nothing and reports nothing', async () => {
