@@ -121,7 +121,7 @@ test('a member searches colleagues by part of a name and pages through the hits'
   expect(searches[0]).toEqual({ search: 'a', dataPage: { page: 0, list: [] } });
   expect(searches.some((s) => s.search === 'a' && s.dataPage.list.length === 20)).toBe(true);
   await expect(row(a.page, 'Jonas Weber')).toHaveCount(0);
-  await a.page.screenshot({ path: `${SHOTS}/members-search-en.png` });
+  await a.page.screenshot({ path: `${SHOTS}/members-search-pages-en.png` });
 
   await a.page.getByTestId('search-users-input').fill('zimmer');
   await expect(rows).toHaveCount(1);
@@ -209,7 +209,7 @@ test('two members: follow changes the counts on both sides, the follower list fi
   const follow = visible(a.page, 'profile-follow');
   await expect(follow).toHaveText('Unfollow');
   await expect(followersOf(a.page)).toHaveText('3 followers');
-  await a.page.screenshot({ path: `${SHOTS}/members-other-profile-en.png` });
+  await a.page.screenshot({ path: `${SHOTS}/members-followed-profile-en.png` });
 
   // Unfollowing leaves the count until the next load.
   await follow.click();
