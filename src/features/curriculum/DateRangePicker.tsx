@@ -1,4 +1,3 @@
-import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { BLUE, LIGHT_GRAY, MD, StyledText } from '../../components';
@@ -12,11 +11,11 @@ export interface DateRange {
 }
 
 export interface DateRangePickerProps {
-  initialDateStart?: Date | null;
-  initialDateEnd?: Date | null;
+  value: DateRange;
   /** False: the end slot reads "Now" and does nothing. */
   showEnd: boolean;
-  onChange: (range: DateRange) => void;
+  /** A date picked for one slot; a dismissed picker calls nothing. */
+  onPick: (slot: keyof DateRange, date: Date) => void;
 }
 
 function Slot({ text, onPress, testID }: { text: string; onPress?: () => void; testID: string }) {
@@ -28,32 +27,19 @@ function Slot({ text, onPress, testID }: { text: string; onPress?: () => void; t
 }
 
 /** Two half-width slots: the start date and, when offered, the end date. */
-export function DateRangePicker({
-  initialDateStart,
-  initialDateEnd,
-  showEnd,
-  onChange,
-}: DateRangePickerProps) {
+export function DateRangePicker({ value, showEnd, onPick }: DateRangePickerProps) {
   const { t } = useTranslation();
-  const [startDate, setStartDate] = useState<Date | null>(initialDateStart ?? null);
-  const [endDate, setEndDate] = useState<Date | null>(initialDateEnd ?? null);
-  const changed = useRef(onChange);
-  useEffect(() => {
-    changed.current = onChange;
-  });
-  useEffect(() => {
-    changed.current({ startDate, endDate });
-  }, [startDate, endDate]);
+  const { startDate, endDate } = value;
 
-  const pick = (current: Date | null, set: (date: Date) => void) => () => {
+  const pick = (slot: keyof DateRange) => () => {
     void getDatePicker()
       .pickDate({
-        value: current ?? new Date(),
+        value: value[slot] ?? new Date(),
         labels: { confirm: t('Done'), cancel: t('Cancel') },
       })
       // A dismissed picker keeps the date held.
       .then((picked) => {
-        if (picked) set(picked);
+        if (picked) onPick(slot, picked);
       });
   };
 
@@ -61,16 +47,12 @@ export function DateRangePicker({
   let end = null;
   if (!showEnd) end = <Slot text={t('Now')} testID="date-range-now" />;
   else if (startDate) {
-    end = <Slot text={text(endDate)} onPress={pick(endDate, setEndDate)} testID="date-range-end" />;
+    end = <Slot text={text(endDate)} onPress={pick('endDate')} testID="date-range-end" />;
   }
   return (
     <View style={styles.row}>
       <View style={styles.half}>
-        <Slot
-          text={text(startDate)}
-          onPress={pick(startDate, setStartDate)}
-          testID="date-range-start"
-        />
+        <Slot text={text(startDate)} onPress={pick('startDate')} testID="date-range-start" />
       </View>
       <View style={styles.half}>{end}</View>
     </View>

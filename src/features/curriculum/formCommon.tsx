@@ -168,9 +168,8 @@ export function useEntryForm<T extends EntryFields, K extends keyof T & string>(
   const [values, setValues] = useState(initial.texts);
   const [dates, setDates] = useState<DateRange>({ startDate: initial.start, endDate: initial.end });
   const dateRange: Omit<DateRangePickerProps, 'showEnd'> = {
-    initialDateStart: initial.start,
-    initialDateEnd: initial.end,
-    onChange: setDates,
+    value: dates,
+    onPick: (slot, date) => setDates((held) => ({ ...held, [slot]: date })),
   };
 
   return {
@@ -185,7 +184,7 @@ export function useEntryForm<T extends EntryFields, K extends keyof T & string>(
     institution,
     searchInstitution: () => openInstitutionSearch(navigation, name, institution.text),
     dates,
-    /** The date picker's starting dates and change handler. */
+    /** The date slots' dates and pick handler. */
     dateRange,
     save: (fields: T) =>
       editing ? manager.update({ ...fields, idPublic: editing }) : manager.create(fields),
