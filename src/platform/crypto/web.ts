@@ -25,6 +25,13 @@ function aesKey(key: Uint8Array, usage: 'encrypt' | 'decrypt') {
   return subtle().importKey('raw', buffer(key), { name: 'AES-CBC' }, false, [usage]);
 }
 
+// A public key (SPKI) encrypts, a private one (PKCS #8) decrypts.
+function rsaKey(pem: string, usage: 'encrypt' | 'decrypt') {
+  const [format, label] =
+    usage === 'encrypt' ? (['spki', 'PUBLIC KEY'] as const) : (['pkcs8', 'PRIVATE KEY'] as const);
+  return subtle().importKey(format, buffer(fromPem(pem, label)), RSA_OAEP, false, [usage]);
+}
+
 /** WebCrypto and @noble/curves: the browser build, and Node for tests. */
 export const webCrypto: CryptoProvider = {
   randomBytes,
@@ -42,23 +49,11 @@ export const webCrypto: CryptoProvider = {
   },
   ...x25519Keys(randomBytes),
   async rsaEncrypt(publicKey, data) {
-    const key = await subtle().importKey(
-      'spki',
-      buffer(fromPem(publicKey, 'PUBLIC KEY')),
-      RSA_OAEP,
-      false,
-      ['encrypt'],
-    );
+    const key = await rsaKey(publicKey, 'encrypt');
     return new Uint8Array(await subtle().encrypt(RSA_OAEP, key, buffer(data)));
   },
   async rsaDecrypt(privateKey, data) {
-    const key = await subtle().importKey(
-      'pkcs8',
-      buffer(fromPem(privateKey, 'PRIVATE KEY')),
-      RSA_OAEP,
-      false,
-      ['decrypt'],
-    );
+    const key = await rsaKey(privateKey, 'decrypt');
     return new Uint8Array(await subtle().decrypt(RSA_OAEP, key, buffer(data)));
   },
   async pbkdf2Sha256(password, salt, iterations, length) {
