@@ -1,20 +1,19 @@
 /** Showing a handled entry (banner or system notification) and following a tap. */
 import { NOTIFICATION_TYPE } from '../constants';
-import type { NotificationTap, RemoteMessage } from '../../platform/push';
-import { BANNER_MS, MESSAGING_CHANNEL, type PushPorts } from './ports';
+import type { NotificationTap } from '../../platform/push';
+import { BANNER_MS, type PushPorts } from './ports';
 import { describe, isText } from './helpers';
-import type { Need } from './handlers';
+import type { Need } from './shared';
 import type { NotificationDisplay } from './types';
 
 export interface DisplayDeps {
   ports: PushPorts;
   need: Need;
   console_: (...args: unknown[]) => void;
-  onBackgroundNotification(message: RemoteMessage): Promise<void>;
 }
 
 export function createDisplay(deps: DisplayDeps) {
-  const { ports, need, console_, onBackgroundNotification } = deps;
+  const { ports, need, console_ } = deps;
 
   function showInAppNotification(display: NotificationDisplay): void {
     if (!display.showNotification || !display.notification) return;
@@ -65,16 +64,5 @@ export function createDisplay(deps: DisplayDeps) {
     else console_('NOTIFICATION:', JSON.stringify(data));
   }
 
-  /** At the start of the app: the channel, the tap callback and the background handler. */
-  function startOnEntry(): () => void {
-    const notifications = ports.notifications();
-    notifications
-      .createChannel(MESSAGING_CHANNEL.id, MESSAGING_CHANNEL.name)
-      .catch((error) => ports.log(`-- CHANNEL ${describe(error)}`));
-    const stopTaps = notifications.onTap(onNotification);
-    ports.client().setBackgroundMessageHandler(onBackgroundNotification);
-    return stopTaps;
-  }
-
-  return { showInAppNotification, showLocalNotification, onNotification, startOnEntry };
+  return { showInAppNotification, showLocalNotification, onNotification };
 }

@@ -1,9 +1,9 @@
 /** What each received type does: the display it yields and the replies it sends. */
+import { NOTIFICATION_TYPE } from '../constants';
 import { MESSAGING_CHANNEL, type PushPorts } from './ports';
 import { describe, isText } from './helpers';
-import type { NotificationDisplay, PushMessaging, ReceivedEntry } from './types';
-
-export type Need = <K extends keyof PushMessaging>(name: K) => PushMessaging[K];
+import type { Need } from './shared';
+import type { NotificationDisplay, ReceivedEntry } from './types';
 
 export interface HandlerDeps {
   ports: PushPorts;
@@ -194,15 +194,33 @@ export function createHandlers(deps: HandlerDeps) {
     };
   }
 
-  return {
-    handleSendMessageNotification,
-    handleMessageReceivedNotification,
-    handleMessageReadedNotification,
-    handleResendMessageNotification,
-    handleFollowUserNotification,
-    handleShareCaseNotification,
-    handleFollowCaseNotification,
-    handleLikeCommentNotification,
-    handleAddCommentNotification,
-  };
+  async function handle(entry: ReceivedEntry): Promise<NotificationDisplay> {
+    switch (entry.type) {
+      case NOTIFICATION_TYPE.FOLLOW_USER:
+        return handleFollowUserNotification(entry);
+      case NOTIFICATION_TYPE.SHARE_CASE:
+        return handleShareCaseNotification(entry);
+      case NOTIFICATION_TYPE.FOLLOW_CASE:
+        return handleFollowCaseNotification(entry);
+      case NOTIFICATION_TYPE.LIKE_COMMENT:
+        return handleLikeCommentNotification(entry);
+      case NOTIFICATION_TYPE.ADD_COMMENT:
+        return handleAddCommentNotification(entry);
+      case NOTIFICATION_TYPE.SEND_MESSAGE:
+        return handleSendMessageNotification(entry);
+      case NOTIFICATION_TYPE.MESSAGE_RECEIVED:
+        return handleMessageReceivedNotification(entry);
+      case NOTIFICATION_TYPE.RESEND_MESSAGE:
+        return handleResendMessageNotification(entry);
+      case NOTIFICATION_TYPE.MESSAGE_READED:
+        return handleMessageReadedNotification(entry);
+      case 'verification':
+        ports.refreshHandler()?.();
+        return { showNotification: false, extra: {} };
+      default:
+        return { showNotification: false, extra: {} };
+    }
+  }
+
+  return { handle };
 }
