@@ -76,28 +76,26 @@ export interface BestAnswerTarget {
   commentId: string;
 }
 
-export function setBestAnswer({ caseId, commentId }: BestAnswerTarget) {
-  return api.setBestAnswer(commentId).subscribe(({ from }) => {
+function bestAnswerChange({ caseId, commentId }: BestAnswerTarget, pinned: boolean) {
+  const request = pinned ? api.setBestAnswer(commentId) : api.unsetBestAnswer(commentId);
+  return request.subscribe(({ from }) => {
+    const change = pinned ? allActions.setBestAnswer : allActions.unsetBestAnswer;
     dispatch(
-      allActions.setBestAnswer({
+      change({
         from,
-        data: { idPublic: commentId, best_answer: true },
+        data: { idPublic: commentId, best_answer: pinned },
         case_: { idPublic: caseId },
       }),
     );
   });
 }
 
-export function unsetBestAnswer({ caseId, commentId }: BestAnswerTarget) {
-  return api.unsetBestAnswer(commentId).subscribe(({ from }) => {
-    dispatch(
-      allActions.unsetBestAnswer({
-        from,
-        data: { idPublic: commentId, best_answer: false },
-        case_: { idPublic: caseId },
-      }),
-    );
-  });
+export function setBestAnswer(target: BestAnswerTarget) {
+  return bestAnswerChange(target, true);
+}
+
+export function unsetBestAnswer(target: BestAnswerTarget) {
+  return bestAnswerChange(target, false);
 }
 
 export type { CommentRecord };
