@@ -13,7 +13,7 @@ import { MULTIPART_LIMITS } from './http/multipart';
 import { Outbox, type OutboxMessage } from './outbox';
 import { registerFcmRoutes } from './push/fcm';
 import { PushHub } from './push/hub';
-import { registerSocialPushes } from './push/social';
+import { socialPushes } from './push/social';
 import { APP_REFERENCE_DIR, loadReference } from './reference';
 import { registerAppRoutes } from './routes/app';
 import { registerCaseRoutes } from './routes/cases';
@@ -142,12 +142,11 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
   await app.register(async (scope) => {
     await scope.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
     installAppGuard(scope, tokens);
-    registerSocialPushes(scope, ctx, push);
     registerSessionRoutes(scope, ctx);
     registerPublicRoutes(scope, ctx);
     registerSettingsRoutes(scope, ctx);
     registerAppRoutes(scope, ctx);
-    registerNetworkRoutes(scope, ctx);
+    registerNetworkRoutes(scope, ctx, socialPushes(ctx, push));
     registerCaseRoutes(scope, ctx);
     registerCommentRoutes(scope, ctx);
     registerMessagingRoutes(scope, ctx);

@@ -20,6 +20,7 @@ import type { ServiceContext } from '../context';
 import { fail } from '../http/errors';
 import { bool, objectSchema, text } from '../http/schema';
 import { findMember, insertMember, type MemberRow } from '../members';
+import type { SocialPushes } from '../push/social';
 import { saveFile } from './files';
 import { recordNotification } from './notifications';
 import { normalisePhone } from './public';
@@ -51,7 +52,11 @@ const AVATAR_BODY_LIMIT = 4 * 1024 * 1024;
 const likePattern = (search: string) => `%${search.trim().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /** Profiles, following, blocking, member search and suggestions, professional verification. */
-export function registerNetworkRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+export function registerNetworkRoutes(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  pushes: SocialPushes,
+): void {
   const { db } = ctx;
   const ids = (sql: string, ...args: unknown[]) =>
     (db.prepare(sql).all(...args) as { id: string }[]).map((r) => r.id);
@@ -182,6 +187,7 @@ export function registerNetworkRoutes(app: FastifyInstance, ctx: ServiceContext)
         ctx.now(),
       );
       recordNotification(ctx, { kind: 'follow', actor: me.id, member: other.id });
+      pushes.followed(me.id, other.id);
       return true;
     },
   );
