@@ -81,7 +81,6 @@ export function createHandlers(deps: HandlerDeps) {
   async function handleMessageReadedNotification(
     entry: ReceivedEntry,
   ): Promise<NotificationDisplay> {
-    if (entry.senderId === (await ports.uid())) return messagingResult();
     if (!need('getMessage')(entry.resourceId)) return { showNotification: false };
     if (isRecipient(entry)) await need('updateOneMessageToRead')(entry.resourceId, entry.senderId);
     return receiptResult();
@@ -90,7 +89,6 @@ export function createHandlers(deps: HandlerDeps) {
   async function handleResendMessageNotification(
     entry: ReceivedEntry,
   ): Promise<NotificationDisplay> {
-    if (entry.senderId === (await ports.uid())) return messagingResult();
     if (isRecipient(entry)) {
       need('sendMessageToServer')(entry.resourceId, true).catch((error) =>
         ports.log(`-- RESEND FAILED ${describe(error)}`),
