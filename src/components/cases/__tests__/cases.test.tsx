@@ -8,16 +8,14 @@ import type { ReactNode } from 'react';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 
-import { setCurrentToken } from '../../../core/connection';
 import { SCREENS } from '../../../core/constants';
-import { initializeRealmDB } from '../../../database';
 import { installTestPlatform } from '../../../platform/testing';
 import { allActions, appStore } from '../../../store';
 import type { StoreItem } from '../../../store/types';
+import { ORIGIN, signedInAs, testPlatform } from '../../users/__tests__/fakeService';
 import { CASE_ICONS, FOLLOW_ICON, PICTURES_ICON } from '../icons';
 import { CaseCard, CaseImagesNumber, CaseListItem, POST_SIZE } from '..';
 
-const ORIGIN = 'http://service.test';
 const ANNA = 'USR_anna';
 const JONAS = 'USR_jonas';
 // Two degrees of the reference lists: "Acupuncturist" and "Acupuncturist Student".
@@ -30,9 +28,7 @@ let answerStatus = 200;
 let sent: string[] = [];
 
 beforeAll(async () => {
-  platform = installTestPlatform({ serviceOrigin: ORIGIN });
-  await initializeRealmDB();
-  setCurrentToken('secret-token');
+  platform = await testPlatform();
 });
 
 beforeEach(() => {
@@ -53,10 +49,7 @@ beforeEach(() => {
   jest.spyOn(Toast, 'show').mockImplementation(() => {});
   // Each analytics event also writes a console line.
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  act(() => {
-    appStore.dispatch(allActions.logout());
-    appStore.dispatch(allActions.loginSuccess({ from: 'server', data: { idPublic: ANNA } }));
-  });
+  signedInAs(ANNA);
 });
 afterEach(() => jest.restoreAllMocks());
 

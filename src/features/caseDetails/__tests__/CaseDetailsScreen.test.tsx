@@ -7,12 +7,11 @@ import { MenuProvider } from 'react-native-popup-menu';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 
-import { setCurrentToken } from '../../../core/connection';
 import { SCREENS } from '../../../core/constants';
-import { initializeRealmDB } from '../../../database';
 import { installTestPlatform } from '../../../platform/testing';
 import { allActions, appStore } from '../../../store';
 import type { StoreItem } from '../../../store/types';
+import { ORIGIN, signedInAs, testPlatform } from '../../../components/users/__tests__/fakeService';
 import { CaseAuthorHeader, CaseDetailsScreen, CaseOptionsMenu } from '..';
 
 // The popup layer measures its trigger on screen; here the options are drawn in place.
@@ -39,7 +38,6 @@ jest.mock('../../comments/CaseCommentsTab', () => {
   return { CaseCommentsTab: () => <Shown testID="comments-tab">the thread</Shown> };
 });
 
-const ORIGIN = 'http://service.test';
 const ANNA = 'USR_anna';
 const JONAS = 'USR_jonas';
 // Two categories of the reference list and their English names.
@@ -52,9 +50,7 @@ let sent: { path: string; body: any }[] = [];
 let deleteAnswer: () => Promise<number>;
 
 beforeAll(async () => {
-  platform = installTestPlatform({ serviceOrigin: ORIGIN });
-  await initializeRealmDB();
-  setCurrentToken('t');
+  platform = await testPlatform();
 });
 
 const baseCase = (over: Partial<StoreItem> = {}): StoreItem => ({
@@ -103,10 +99,7 @@ beforeEach(() => {
       body: null,
     } as unknown as Response;
   }) as unknown as typeof fetch;
-  act(() => {
-    appStore.dispatch(allActions.logout());
-    appStore.dispatch(allActions.loginSuccess({ from: 'server', data: { idPublic: ANNA } }));
-  });
+  signedInAs(ANNA);
 });
 afterEach(() => jest.restoreAllMocks());
 

@@ -5,14 +5,12 @@ import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 
 import { GREEN } from '../../../components/themeConstants';
-import { setCurrentToken } from '../../../core/connection';
 import { SCREENS } from '../../../core/constants';
-import { initializeRealmDB } from '../../../database';
 import { installTestPlatform } from '../../../platform/testing';
 import { allActions, appStore } from '../../../store';
 import type { StoreItem } from '../../../store/types';
 import { CaseCommentsTab } from '../CaseCommentsTab';
-import { holdRequests, ORIGIN, type HeldRequest } from './heldRequests';
+import { holdRequests, settle, signedInAs, testPlatform, type HeldRequest } from './heldRequests';
 
 // The menu as a plain list: the real one opens only after measuring its trigger on screen.
 jest.mock('react-native-popup-menu', () => {
@@ -48,9 +46,7 @@ let navigation: { navigate: jest.Mock; dispatch: jest.Mock; goBack: jest.Mock };
 let sent: HeldRequest[];
 
 beforeAll(async () => {
-  platform = installTestPlatform({ serviceOrigin: ORIGIN });
-  await initializeRealmDB();
-  setCurrentToken('secret-token');
+  platform = await testPlatform();
 });
 
 beforeEach(() => {
@@ -71,9 +67,8 @@ interface World {
 
 /** The store as a first page would leave it, then the tab drawn. */
 function show({ me = {}, record = {}, comments = [], users = [] }: World = {}) {
+  signedInAs(ME);
   act(() => {
-    appStore.dispatch(allActions.logout());
-    appStore.dispatch(allActions.loginSuccess({ from: 'server', data: { idPublic: ME } }));
     appStore.dispatch(
       allActions.setNewsfeed({
         from: 'server',
@@ -132,7 +127,7 @@ function openMenu(id: string) {
 }
 
 /** Lets the requests under way reach the network and their answers the screen. */
-const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+const flush = () => settle(20);
 
 it('asks for the first page with the defaults when it opens', async () => {
   show();

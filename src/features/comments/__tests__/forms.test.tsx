@@ -4,15 +4,12 @@ import type { ReactElement } from 'react';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 
-import { setCurrentToken } from '../../../core/connection';
 import { SCREENS } from '../../../core/constants';
-import { initializeRealmDB } from '../../../database';
-import { installTestPlatform } from '../../../platform/testing';
 import { allActions, appStore } from '../../../store';
 import { CreateCommentScreen } from '../CreateCommentScreen';
 import { ReportCaseScreen, withoutReportedCase } from '../ReportCaseScreen';
 import { ReportCommentScreen } from '../ReportCommentScreen';
-import { holdRequests, ORIGIN, type HeldRequest } from './heldRequests';
+import { holdRequests, settle, signedInAs, testPlatform, type HeldRequest } from './heldRequests';
 
 const CASE = 'UPL_case';
 
@@ -25,9 +22,7 @@ let navigation: {
 let sent: HeldRequest[];
 
 beforeAll(async () => {
-  installTestPlatform({ serviceOrigin: ORIGIN });
-  await initializeRealmDB();
-  setCurrentToken('secret-token');
+  await testPlatform();
 });
 
 beforeEach(() => {
@@ -40,14 +35,11 @@ beforeEach(() => {
   sent = holdRequests();
   jest.spyOn(Toast, 'show').mockImplementation(() => {});
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  act(() => {
-    appStore.dispatch(allActions.logout());
-    appStore.dispatch(allActions.loginSuccess({ from: 'server', data: { idPublic: 'USR_me' } }));
-  });
+  signedInAs('USR_me');
 });
 afterEach(() => jest.restoreAllMocks());
 
-const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+const flush = () => settle(20);
 
 function putCase(fields: Record<string, unknown> = {}) {
   act(() => {

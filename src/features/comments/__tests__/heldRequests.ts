@@ -1,7 +1,12 @@
 /** Screen tests' requests that wait until the test answers them, in the order they were sent. */
-import { fakeService, ORIGIN } from '../../../components/users/__tests__/fakeService';
+import { fakeService } from '../../../components/users/__tests__/fakeService';
 
-export { ORIGIN };
+export {
+  ORIGIN,
+  settle,
+  signedInAs,
+  testPlatform,
+} from '../../../components/users/__tests__/fakeService';
 
 export interface HeldRequest {
   path: string;
