@@ -21,6 +21,7 @@ function Section({
   userId,
   admin,
   title,
+  addLabel,
   ids,
   form,
   list,
@@ -28,6 +29,8 @@ function Section({
   testID,
 }: SectionProps & {
   title: string;
+  /** The plus button's label, translated. */
+  addLabel: string;
   ids: string[];
   form: string;
   list: string;
@@ -46,9 +49,7 @@ function Section({
         {admin ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={t(
-              form === SCREENS.PROFILE_CREATE_EDUCATION ? 'Add education' : 'Add experience',
-            )}
+            accessibilityLabel={addLabel}
             testID={`${testID}-add`}
             hitSlop={MD}
             onPress={() => navigation.navigate(form)}
@@ -76,12 +77,14 @@ function Section({
 
 // The curriculum sections of a profile page.
 export function ExperiencesSection({ userId, admin }: SectionProps) {
+  const { t } = useTranslation();
   const ids = useEntryIds('experience', userId);
   return (
     <Section
       userId={userId}
       admin={admin}
       title="Experiences"
+      addLabel={t('Add experience')}
       ids={ids}
       form={SCREENS.PROFILE_CREATE_EXPERIENCE}
       list={SCREENS.PROFILE_EXPERIENCES_LIST}
@@ -92,12 +95,14 @@ export function ExperiencesSection({ userId, admin }: SectionProps) {
 }
 
 export function EducationsSection({ userId, admin }: SectionProps) {
+  const { t } = useTranslation();
   const ids = useEntryIds('education', userId);
   return (
     <Section
       userId={userId}
       admin={admin}
       title="Educations"
+      addLabel={t('Add education')}
       ids={ids}
       form={SCREENS.PROFILE_CREATE_EDUCATION}
       list={SCREENS.PROFILE_EDUCATIONS_LIST}
