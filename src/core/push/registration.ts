@@ -101,9 +101,7 @@ export function createRegistration(shared: PushShared) {
     ports.backgroundTaskStatus().then(
       async (status) => {
         if (status !== 'available' || stopped) return;
-        const tasks = ports.backgroundTasks();
-        await tasks.register(MESSAGE_SYNC_TASK, MESSAGE_SYNC_INTERVAL_S);
-        await tasks.register(MESSAGE_SYNC_TASK, MESSAGE_SYNC_INTERVAL_S);
+        await ports.backgroundTasks().register(MESSAGE_SYNC_TASK, MESSAGE_SYNC_INTERVAL_S);
       },
       (error) => ports.log(`-- BACKGROUND TASK ${describe(error)}`),
     );
