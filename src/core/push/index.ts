@@ -173,25 +173,3 @@ export function registerPushWithSession(): void {
   registerCatchUpJob('processSendedQueue', push.processSendedQueue);
   registerCatchUpJob('processReceivedQueue', push.processReceivedQueue);
 }
-
-export const {
-  sendNewMessageNotification,
-  sendReceivedMessageNotification,
-  sendReadedMessageNotification,
-  resendMessageNotification,
-  sendResponse,
-  processSendedQueue,
-  subscribeToTopics,
-  unsubscribeToTopics,
-  getDeviceGroup,
-  removeFromDeviceGroups,
-  onNotificationPermission,
-  addReceivedNotificationToQueue,
-  getMyPendingMessageFromServer,
-  processReceivedQueue,
-  onForegroundNotification,
-  onBackgroundNotification,
-  showInAppNotification,
-  showLocalNotification,
-  onNotification,
-} = push;
