@@ -154,19 +154,19 @@ export function useEntryForm<T extends EntryFields, K extends keyof T & string>(
   const entry = useAppSelector((state) =>
     params.id ? (state[list].list[params.id]?.data as Partial<T> | undefined) : undefined,
   );
-  const [initial] = useState(() => ({
-    entry,
-    texts: Object.fromEntries(texts.map((key) => [key, text(entry?.[key])])) as Record<K, string>,
-    start: readDate(entry?.start_date),
-    end: readDate(entry?.end_date),
-  }));
+  const [initial] = useState(entry);
   const editing = params.id && entry ? params.id : null;
   const institution = useInstitution(
-    { text: text(initial.entry?.institutionText), id: initial.entry?.institutionId ?? null },
+    { text: text(initial?.institutionText), id: initial?.institutionId ?? null },
     params,
   );
-  const [values, setValues] = useState(initial.texts);
-  const [dates, setDates] = useState<DateRange>({ startDate: initial.start, endDate: initial.end });
+  const [values, setValues] = useState(
+    () => Object.fromEntries(texts.map((key) => [key, text(initial?.[key])])) as Record<K, string>,
+  );
+  const [dates, setDates] = useState<DateRange>(() => ({
+    startDate: readDate(initial?.start_date),
+    endDate: readDate(initial?.end_date),
+  }));
   const dateRange: Omit<DateRangePickerProps, 'showEnd'> = {
     value: dates,
     onPick: (slot, date) => setDates((held) => ({ ...held, [slot]: date })),
@@ -174,7 +174,7 @@ export function useEntryForm<T extends EntryFields, K extends keyof T & string>(
 
   return {
     /** The entry as it was when the form opened; undefined for a new one. */
-    initial: initial.entry,
+    initial,
     values,
     /** The value and change handler of one free text, for its field. */
     text: (key: K) => ({
