@@ -23,8 +23,6 @@ interface Session {
   accessToken: string;
 }
 
-const sessionOf = serviceSession;
-
 /** The device group of a member, once the page has registered this browser in it. */
 async function groupKeyOf(request: APIRequestContext, memberId: string): Promise<string> {
   let key = '';
@@ -79,8 +77,8 @@ test('a member away from the app gets the push of a new follower, and a tap open
   request,
 }) => {
   const errors = watchPageErrors(page);
-  const anna = await sessionOf(request, DEMO.verified);
-  const jonas = await sessionOf(request, JONAS);
+  const anna = await serviceSession(request, DEMO.verified);
+  const jonas = await serviceSession(request, JONAS);
   // Other pages of Jonas may have made his group already: wait for this page's own joining.
   const joined = page.waitForResponse(
     (r) => r.url().includes('/fcm/notification') && r.request().method() === 'POST',
@@ -116,8 +114,8 @@ for (const { lang, title } of LIKED) {
     request,
   }) => {
     await startInLanguage(page, lang);
-    const anna = await sessionOf(request, DEMO.verified);
-    const jonas = await sessionOf(request, JONAS);
+    const anna = await serviceSession(request, DEMO.verified);
+    const jonas = await serviceSession(request, JONAS);
     const switches = await request.post(
       `/settings/updateNotifications?token=${jonas.accessToken}`,
       {
