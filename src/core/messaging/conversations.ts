@@ -5,7 +5,7 @@
 import type { ChatStore, MessagePageItem, RoomItem } from '../../database/chat';
 import type { RoomRecord, UserRecordLocal } from '../../database/types';
 import { allActions, type AppDispatch } from '../../store';
-import type { SetRoomsPayload } from '../../store/slices/rooms';
+import type { MessageEntryData, SetRoomsPayload } from '../../store/slices/rooms';
 
 // The stored `type` is a text; the state store names its two values.
 const payload = (list: Omit<ConversationList, 'messages'> & { messages: MessagePageItem[] }) =>
@@ -48,10 +48,22 @@ export function createConversationReads({ chat, dispatch, memberId }: Conversati
     return conversations;
   }
 
-  /** One room into the state store; fails, dispatching nothing, for a room not stored. */
+  /**
+   * One room into the state store, with its unread count; fails, dispatching nothing, for a
+   * room not stored. A message in one room changes no other, so this follows each message.
+   */
   function getOneConversation(roomId: string): void {
     const { room, users } = chat.readOneConversation(roomId);
     dispatch(allActions.setRooms(payload({ rooms: [withUnread(room)], users, messages: [] })));
+  }
+
+  /** The room's newest message at the head of its index, and the room shown again. */
+  function showNewest(roomId: string): void {
+    const page = chat.readMessagesFromCoversation(roomId, 0, 1);
+    if (page.length > 0) {
+      dispatch(allActions.addMessage({ id: roomId, data: page as unknown as MessageEntryData[] }));
+    }
+    dispatch(allActions.undeleteRoom(roomId));
   }
 
   /**
@@ -72,6 +84,7 @@ export function createConversationReads({ chat, dispatch, memberId }: Conversati
   return {
     getListOfConversations,
     getOneConversation,
+    showNewest,
     getMessagesFromRoom,
     searchSingleRoomByUser,
   };

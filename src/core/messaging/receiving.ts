@@ -8,7 +8,6 @@ import type { MemberData, RoomData } from '../../database/chat';
 import { equals } from '../../database/query';
 import type { RoomRecord, UserRecordLocal } from '../../database/types';
 import { allActions } from '../../store';
-import type { MessageEntryData } from '../../store/slices/rooms';
 import type { FetchedMedia } from './crypto/envelope';
 import type { ServiceDeps } from './deps';
 import { assertInside } from './media';
@@ -76,14 +75,6 @@ export function createReceiving(deps: ServiceDeps) {
   const me = deps.memberId;
   // The last numbers sent for suggestions and the answer, so an unchanged book is not sent again.
   let suggestions: { numbers: string; ids: string[] } | null = null;
-
-  function showNewest(roomId: string): void {
-    const page = chat.readMessagesFromCoversation(roomId, 0, 1);
-    if (page.length > 0) {
-      dispatch(allActions.addMessage({ id: roomId, data: page as unknown as MessageEntryData[] }));
-    }
-    dispatch(allActions.undeleteRoom(roomId));
-  }
 
   const report = (roomId: string, messageId: string, status: 2 | 3, hasError?: boolean) =>
     service.updateMessageStatus(roomId, messageId, status, hasError).then(
@@ -217,8 +208,8 @@ export function createReceiving(deps: ServiceDeps) {
         } catch (error) {
           throw new UnreadableMessage(describe(error), author);
         }
-        showNewest(roomId);
-        deps.conversations.getListOfConversations();
+        deps.conversations.showNewest(roomId);
+        deps.conversations.getOneConversation(roomId);
         await report(roomId, messageId, 2);
         log('-- Legacy message decrypted successfully!');
         return { ...nothing, author };
@@ -272,8 +263,8 @@ export function createReceiving(deps: ServiceDeps) {
         mediaDownloaded: !missing,
       });
       log('-- Message decrypted successfully!');
-      showNewest(roomId);
-      deps.conversations.getListOfConversations();
+      deps.conversations.showNewest(roomId);
+      deps.conversations.getOneConversation(roomId);
       await report(roomId, messageId, 2, missing || undefined);
 
       const text =

@@ -8,7 +8,6 @@ import type { AddMessageData } from '../../database/chat';
 import { and, equals } from '../../database/query';
 import type { MessageRecord, Query, RoomRecord } from '../../database/types';
 import { allActions } from '../../store';
-import type { MessageEntryData } from '../../store/slices/rooms';
 import type { ServiceDeps } from './deps';
 import { MEDIA_FOLDER, uuidV4 } from './media';
 import { statusOf, type DeliveryStatus } from './service';
@@ -125,16 +124,6 @@ export function createSending(deps: ServiceDeps) {
     return `${MEDIA_FOLDER}/${name}`;
   }
 
-  // ---- the state store
-
-  function showNewest(roomId: string): void {
-    const page = chat.readMessagesFromCoversation(roomId, 0, 1);
-    if (page.length > 0) {
-      dispatch(allActions.addMessage({ id: roomId, data: page as unknown as MessageEntryData[] }));
-    }
-    dispatch(allActions.undeleteRoom(roomId));
-  }
-
   // ---- operations
 
   async function createSingleRoom(roomId: string, otherId: string): Promise<RoomRecord> {
@@ -178,8 +167,8 @@ export function createSending(deps: ServiceDeps) {
       },
       true,
     );
-    deps.conversations.getListOfConversations();
-    showNewest(room.idPublic);
+    deps.conversations.getOneConversation(room.idPublic);
+    deps.conversations.showNewest(room.idPublic);
     void sendMessageToServer(messageId);
     return room.idPublic;
   }

@@ -76,6 +76,15 @@ describe('two members', () => {
     await until(() => message(b, hi)?.text === 'hi', 'B to store the message');
     expect(message(b, hi)).toMatchObject({ user: a.memberId, received: true, readed: false });
     expect(b.context.chat.getRoom(room)).toMatchObject({ users: [a.memberId] });
+    // Each member's list shows the room as stored after the message, with its unread count.
+    expect(b.store.getState().rooms.list[room]?.data).toMatchObject({
+      notReadedMessages: 1,
+      lastUpdate: b.context.chat.getRoom(room)?.lastUpdate.getTime(),
+    });
+    expect(a.store.getState().rooms.list[room]?.data).toMatchObject({
+      notReadedMessages: 0,
+      lastUpdate: a.context.chat.getRoom(room)?.lastUpdate.getTime(),
+    });
     await until(() => message(a, hi)?.received === true, 'A to see the receipt');
     expect(message(a, hi)).toMatchObject({ sent: true, pending: false, readed: false, resend: 1 });
     expect(a.store.getState().messages.list[hi]?.data).toMatchObject({ sent: true });
