@@ -8,6 +8,7 @@ import type {
   RemoteMessage,
   RemoteMessageHandler,
 } from './index';
+import { addListener } from './listeners';
 
 export interface FakePushDevice {
   client: PushClient;
@@ -41,13 +42,6 @@ export function fakePushDevice(name = `device-${++devices}`): FakePushDevice {
   const foreground = new Set<RemoteMessageHandler>();
   const taps = new Set<(tap: NotificationTap) => void>();
   let background: RemoteMessageHandler | null = null;
-  const add = <T>(set: Set<T>, item: T) => {
-    const entry = ((value: unknown) => (item as (value: unknown) => unknown)(value)) as T;
-    set.add(entry);
-    return () => {
-      set.delete(entry);
-    };
-  };
   const device: FakePushDevice = {
     token: `${name}-token-${issued}`,
     registered: false,
@@ -69,14 +63,14 @@ export function fakePushDevice(name = `device-${++devices}`): FakePushDevice {
         device.deletedTokens.push(device.token);
         device.token = `${name}-token-${++issued}`;
       },
-      onTokenRefresh: (listener) => add(refresh, listener),
+      onTokenRefresh: (listener) => addListener(refresh, listener),
       subscribeToTopic: async (topic) => {
         device.topics.add(topic);
       },
       unsubscribeFromTopic: async (topic) => {
         device.topics.delete(topic);
       },
-      onMessage: (listener) => add(foreground, listener),
+      onMessage: (listener) => addListener(foreground, listener),
       setBackgroundMessageHandler: (handler) => {
         background = handler;
       },
@@ -95,7 +89,7 @@ export function fakePushDevice(name = `device-${++devices}`): FakePushDevice {
       setBadgeCount: async (count) => {
         device.badge = count;
       },
-      onTap: (listener) => add(taps, listener),
+      onTap: (listener) => addListener(taps, listener),
       appState: () => device.state,
     },
     async receive(message) {

@@ -31,6 +31,7 @@ import type {
   RemoteMessage,
   RemoteMessageHandler,
 } from './index';
+import { addListener } from './listeners';
 
 const NOT_CONFIGURED = 'push is not configured in this build (no Firebase project file)';
 
@@ -183,13 +184,7 @@ export function nativeNotifications(): LocalNotifications {
     setBadgeCount: async (count) => {
       await Notifications.setBadgeCountAsync(count);
     },
-    onTap: (listener) => {
-      const entry = (tap: NotificationTap) => listener(tap);
-      taps.add(entry);
-      return () => {
-        taps.delete(entry);
-      };
-    },
+    onTap: (listener) => addListener(taps, listener),
     appState: (): AppStateStatus => (AppState.currentState as AppStateStatus) ?? 'unknown',
   };
 }

@@ -14,6 +14,7 @@ import type {
   RemoteMessage,
   RemoteMessageHandler,
 } from './index';
+import { addListener } from './listeners';
 
 export const PUSH_NAMESPACE = '/push';
 const TOKEN_KEY = 'pushDeviceToken';
@@ -138,22 +139,10 @@ export function webPushClient(options: WebPushOptions): PushClient & { close(): 
       socket = null;
       old?.close();
     },
-    onTokenRefresh: (listener) => {
-      const entry = (next: string) => listener(next);
-      refresh.add(entry);
-      return () => {
-        refresh.delete(entry);
-      };
-    },
+    onTokenRefresh: (listener) => addListener(refresh, listener),
     subscribeToTopic: (topic) => topicCall('subscribe', topic),
     unsubscribeFromTopic: (topic) => topicCall('unsubscribe', topic),
-    onMessage: (listener) => {
-      const entry = (message: RemoteMessage) => listener(message);
-      foreground.add(entry);
-      return () => {
-        foreground.delete(entry);
-      };
-    },
+    onMessage: (listener) => addListener(foreground, listener),
     setBackgroundMessageHandler: (handler) => {
       background = handler;
       // A device registered before (its token kept) receives from the start.
@@ -249,15 +238,14 @@ function drawBanner(banner: DrawnBanner): () => void {
   texts.append(title, message);
   card.appendChild(texts);
   const remove = () => card.remove();
-  card.addEventListener('click', () => {
+  const press = () => {
     remove();
     banner.onPress();
-  });
+  };
+  card.addEventListener('click', press);
   card.addEventListener('keydown', (event) => {
-    if (event.key === 'Enter' || event.key === ' ') {
-      remove();
-      banner.onPress();
-    } else if (event.key === 'Escape') remove();
+    if (event.key === 'Enter' || event.key === ' ') press();
+    else if (event.key === 'Escape') remove();
   });
   host.appendChild(card);
   return remove;
@@ -329,13 +317,7 @@ export function webNotifications(): LocalNotifications & { postRemote(m: RemoteM
         // Not an installed app: no badge to set.
       }
     },
-    onTap: (listener) => {
-      const entry = (tap: NotificationTap) => listener(tap);
-      taps.add(entry);
-      return () => {
-        taps.delete(entry);
-      };
-    },
+    onTap: (listener) => addListener(taps, listener),
     appState: (): AppStateStatus => (pageHidden() ? 'background' : 'active'),
   };
 }
