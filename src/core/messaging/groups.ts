@@ -10,13 +10,12 @@ import { allActions } from '../../store';
 import type { ServiceDeps } from './deps';
 import type { Receiving } from './receiving';
 import type { Sending } from './sending';
+import { isText } from './values';
 
 /** A request under way; the screens wait on its `promise`. */
 export interface GroupRequest<T> {
   promise: Promise<T>;
 }
-
-const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 const request = <T>(promise: Promise<T>): GroupRequest<T> => ({ promise });
 

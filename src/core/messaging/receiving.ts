@@ -12,6 +12,7 @@ import type { FetchedMedia } from './crypto/envelope';
 import type { ServiceDeps } from './deps';
 import { assertInside } from './media';
 import { statusOf } from './service';
+import { describe, isText } from './values';
 
 /** An announcement: the message id, and the subject a push named. */
 export interface Announcement {
@@ -59,9 +60,6 @@ class UnreadableMessage extends Error {
 }
 
 const AVATARS_FOLDER = 'avatars';
-const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
-const describe = (error: unknown) =>
-  error instanceof Error ? error.message : JSON.stringify(error ?? null);
 const hasParts = (list: unknown) => Array.isArray(list) && list.length > 0;
 
 /** The avatar's file name: the text after the last "=", kept to plain characters. */

@@ -11,6 +11,7 @@ import { allActions } from '../../store';
 import type { ServiceDeps } from './deps';
 import { MEDIA_FOLDER, uuidV4 } from './media';
 import { statusOf, type DeliveryStatus } from './service';
+import { describe, isText } from './values';
 
 /** A message as the composer hands it over; a group notice has `system` and `target`. */
 export type ComposedMessage = Pick<
@@ -50,9 +51,6 @@ export interface MessageStatusEvent {
 }
 
 const MEDIA_FIELDS = ['image', 'video', 'audio', 'file'] as const;
-const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
-const describe = (error: unknown) =>
-  error instanceof Error ? error.message : JSON.stringify(error ?? null);
 
 // Flags in the booleanFlag collection: a key set made here and not yet carried by an accepted post.
 const unannouncedFlag = (roomId: string) => `unannouncedKeys:${roomId}`;

@@ -4,6 +4,7 @@
  * format, and the reading of messages the service hands over in that form.
  */
 import type { ChatStore } from '../../../database/chat';
+import { isText } from '../values';
 import { type EnvelopeDeps, type MediaElement, writeReceivedMedia } from './envelope';
 import { hmacHex } from './derive';
 import { bytesToHex, bytesToLatin1, bytesToUtf8, utf8ToBytes } from './encoding';
@@ -36,8 +37,6 @@ export interface LegacyServiceMessage {
   images?: MediaElement[] | null;
   audio?: MediaElement | null;
 }
-
-const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 /** Never fails: without keys, or on any failure, the copy has no text and no mac. */
 export async function legacyEncrypt(
