@@ -1,47 +1,29 @@
 /** @jest-environment node */
 import type { UnknownAction } from '@reduxjs/toolkit';
 
-import { DEMO_MEMBERS, type LocalService } from '../../../../local-service';
-import {
-  SERVICE_START_TIMEOUT_MS,
-  signIn,
-  startTestService,
-} from '../../../../local-service/testing';
-import { initializeRealmDB } from '../../../database';
-import { installTestPlatform } from '../../../platform/testing';
+import { DEMO_MEMBERS } from '../../../../local-service';
 import { allActions, appStore } from '../../../store';
 import { casesSlice } from '../../../store/slices/cases';
-import { Connection } from '../../connection';
-import { SESSION_TOKEN } from '../../constants';
 import { addToCache, clearCache, getFromCache } from '../../responseCache';
 import { clearSessionHooks, registerSessionHooks } from '../../sessionHooks';
 import type { Subscriber } from '../../subscriber';
+import { nodeFetch, signedInOnService } from '../../../testing/__tests__/serviceMember';
 import * as cases from '..';
 
 const [anna, jonas] = DEMO_MEMBERS;
 const ANESTHESIA = 'RSC_344dcb91-028b-11f2-8733-4d3c4d106c4a';
-const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch ?? fetch;
 
-let service: LocalService;
+signedInOnService(anna);
 let dispatched: UnknownAction[] = [];
 const topics: string[][] = [];
 
-beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  globalThis.fetch = nodeFetch;
-  service = await startTestService();
-  const platform = installTestPlatform({ serviceOrigin: service.url });
-  await initializeRealmDB();
-  const { accessToken } = await signIn(service, anna.email, anna.password);
-  await platform.secureStore.setItem(SESSION_TOKEN, accessToken);
-  Connection.onInvalid = null;
+beforeAll(() => {
   const realDispatch = appStore.dispatch;
   jest.spyOn(appStore, 'dispatch').mockImplementation((action: any) => {
     dispatched.push(action);
     return realDispatch(action);
   });
-}, SERVICE_START_TIMEOUT_MS);
-afterAll(() => service.close());
+});
 
 beforeEach(() => {
   globalThis.fetch = nodeFetch;

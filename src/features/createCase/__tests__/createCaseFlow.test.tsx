@@ -8,22 +8,15 @@ import { Text } from 'react-native';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 
-import { DEMO_MEMBERS, type LocalService } from '../../../../local-service';
+import { DEMO_MEMBERS } from '../../../../local-service';
 import type { ReceivedRequest } from '../../../../local-service/routes/recorder';
-import {
-  SERVICE_START_TIMEOUT_MS,
-  signIn,
-  startTestService,
-} from '../../../../local-service/testing';
-import { Connection } from '../../../core/connection';
-import { SCREENS, SESSION_TOKEN } from '../../../core/constants';
-import { initializeRealmDB } from '../../../database';
+import { SCREENS } from '../../../core/constants';
 import { categoriesData, specialtiesData } from '../../../database/reference';
 import { changeLanguage, t } from '../../../i18n';
 import { navigationRef } from '../../../navigation/navigationRef';
 import { TINY_PNG_BASE64 } from '../../../platform/imageTools/fake';
-import { installTestPlatform } from '../../../platform/testing';
 import { allActions, appStore } from '../../../store';
+import { nodeFetch, signedInOnService } from '../../../testing/__tests__/serviceMember';
 import { CreateCaseStack } from '../CreateCaseStack';
 
 // The sheet's own slide never ends under Jest: a stand-in hands the choice over at once.
@@ -38,26 +31,14 @@ jest.mock('@expo/react-native-action-sheet', () => ({
 }));
 
 const [anna] = DEMO_MEMBERS;
-const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch ?? fetch;
 const category = (en: string) => categoriesData.find((c) => c.translation.en === en)!;
 const specialty = (en: string) => specialtiesData.find((c) => c.translation.en === en)!;
 
-let service: LocalService;
-let platform: ReturnType<typeof installTestPlatform>;
 let received: ReceivedRequest[] = [];
 /** The forms the app handed to fetch, part by part in order. */
 let sentForms: { name: string; value: unknown }[][] = [];
 
-beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  service = await startTestService({ onRequest: (r) => received.push(r) });
-  platform = installTestPlatform({ serviceOrigin: service.url });
-  await initializeRealmDB();
-  const { accessToken } = await signIn(service, anna.email, anna.password);
-  await platform.secureStore.setItem(SESSION_TOKEN, accessToken);
-  Connection.onInvalid = null;
-}, SERVICE_START_TIMEOUT_MS);
-afterAll(() => service.close());
+const device = signedInOnService(anna, { onRequest: (r) => received.push(r) });
 
 beforeEach(async () => {
   received = [];
@@ -130,9 +111,9 @@ const handBack = (params: object) =>
   );
 
 async function writePicture(name: string): Promise<string> {
-  const uri = `${platform.fileSystem.documentsDir}${name}`;
-  await platform.fileSystem.makeDirectory(uri.slice(0, uri.lastIndexOf('/')));
-  await platform.fileSystem.writeBase64(uri, TINY_PNG_BASE64);
+  const uri = `${device.platform.fileSystem.documentsDir}${name}`;
+  await device.platform.fileSystem.makeDirectory(uri.slice(0, uri.lastIndexOf('/')));
+  await device.platform.fileSystem.writeBase64(uri, TINY_PNG_BASE64);
   return uri;
 }
 
@@ -178,16 +159,16 @@ describe('the description step', () => {
 
   it('adds a picture from the library; a cancelled picker changes nothing', async () => {
     show();
-    platform.imagePicker.answer({ names: ['lib.png'] });
-    platform.imagePicker.answer('cancel');
+    device.platform.imagePicker.answer({ names: ['lib.png'] });
+    device.platform.imagePicker.answer('cancel');
     await addFrom('Photo library');
     await waitFor(() => expect(tiles()).toHaveLength(1));
     await addFrom('Photo library');
-    await waitFor(() => expect(platform.imagePicker.calls).toHaveLength(2));
+    await waitFor(() => expect(device.platform.imagePicker.calls).toHaveLength(2));
     await settle();
     expect(tiles()).toHaveLength(1);
     expect(tiles()[0]).toMatch(/lib\.png$/);
-    expect(platform.imagePicker.calls).toEqual([{}, {}]);
+    expect(device.platform.imagePicker.calls).toEqual([{}, {}]);
   });
 
   it('opens the camera and the gallery picker for pictures only, back to this step', async () => {
@@ -221,21 +202,21 @@ describe('the description step', () => {
     await settle();
     // The editor answers as if the member had brushed and saved.
     const save = async (path: string, settings: { export?: { filename: string } }) => {
-      await platform.fileSystem.copy(path, settings.export!.filename);
+      await device.platform.fileSystem.copy(path, settings.export!.filename);
       return { hasChanges: true, image: settings.export!.filename };
     };
-    platform.photoEditor.answer(save);
-    platform.photoEditor.answer(save);
-    platform.photoEditor.answer(undefined);
-    platform.photoEditor.answer({ hasChanges: false, image: 'file:///elsewhere.png' });
+    device.platform.photoEditor.answer(save);
+    device.platform.photoEditor.answer(save);
+    device.platform.photoEditor.answer(undefined);
+    device.platform.photoEditor.answer({ hasChanges: false, image: 'file:///elsewhere.png' });
     for (const index of [0, 1, 1, 1]) {
       fireEvent.press(screen.getAllByTestId('create-case-picture')[index]);
       await settle();
     }
-    const [first, second] = platform.photoEditor.opened;
+    const [first, second] = device.platform.photoEditor.opened;
     expect(first.path).toBe(a);
     expect(first.settings.tools).toEqual(['brush', 'transform']);
-    const names = platform.photoEditor.opened.map((o) => o.settings.export!.filename);
+    const names = device.platform.photoEditor.opened.map((o) => o.settings.export!.filename);
     expect(new Set(names).size).toBe(4);
     for (const name of names) expect(name).toMatch(/^file:\/\/\/cache\/image-edit-[a-z0-9]+\.png$/);
     // Closed without saving, or saved unchanged: the list stays.
@@ -244,7 +225,7 @@ describe('the description step', () => {
       second.settings.export!.filename,
       first.settings.export!.filename,
     ]);
-    expect(await platform.fileSystem.exists(a)).toBe(true);
+    expect(await device.platform.fileSystem.exists(a)).toBe(true);
 
     fireEvent.changeText(screen.getByPlaceholderText('Title *'), 'Wrist');
     fireEvent.changeText(screen.getByPlaceholderText('Description *'), 'Fall');

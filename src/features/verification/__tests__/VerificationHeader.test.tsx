@@ -4,18 +4,12 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 
-import { DEMO_MEMBERS, type LocalService } from '../../../../local-service';
-import {
-  SERVICE_START_TIMEOUT_MS,
-  signIn,
-  startTestService,
-} from '../../../../local-service/testing';
-import { Connection, setCurrentToken } from '../../../core/connection';
-import { SCREENS, SESSION_TOKEN } from '../../../core/constants';
-import { initializeRealmDB } from '../../../database';
-import { installTestPlatform } from '../../../platform/testing';
+import { DEMO_MEMBERS } from '../../../../local-service';
+import { setCurrentToken } from '../../../core/connection';
+import { SCREENS } from '../../../core/constants';
 import { allActions, appStore } from '../../../store';
 import type { EmailEntry } from '../../../store/slices/session';
+import { nodeFetch, signedInOnService } from '../../../testing/__tests__/serviceMember';
 import {
   chooseVerificationCard,
   EmailVerificationBanner,
@@ -24,22 +18,10 @@ import {
 import { currentVerificationWatch } from '../verificationWatcher';
 
 const tom = DEMO_MEMBERS[3];
-const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch ?? fetch;
 const navigation = { navigate: jest.fn() };
-let service: LocalService;
+const device = signedInOnService(tom);
 
-beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  globalThis.fetch = nodeFetch;
-  service = await startTestService();
-  const platform = installTestPlatform({ serviceOrigin: service.url });
-  await initializeRealmDB();
-  const { accessToken } = await signIn(service, tom.email, tom.password);
-  await platform.secureStore.setItem(SESSION_TOKEN, accessToken);
-  setCurrentToken(accessToken);
-  Connection.onInvalid = null;
-}, SERVICE_START_TIMEOUT_MS);
-afterAll(() => service.close());
+beforeAll(() => setCurrentToken(device.accessToken));
 
 beforeEach(() => {
   globalThis.fetch = nodeFetch;
@@ -104,10 +86,10 @@ test('the e-mail card turns into the account card when the address is confirmed,
   expect(currentVerificationWatch()).toBe(socket);
 
   fireEvent.press(screen.getByTestId('verification-resend'));
-  const mailed = () => [...service.outbox].reverse().find((m) => m.to === tom.email)?.link;
+  const mailed = () => [...device.service.outbox].reverse().find((m) => m.to === tom.email)?.link;
   await waitFor(() => expect(mailed()).toBeDefined());
   const link = new URL(mailed()!);
-  const confirmed = await nodeFetch(`${service.url}${link.pathname}${link.search}`);
+  const confirmed = await nodeFetch(`${device.service.url}${link.pathname}${link.search}`);
   expect(confirmed.status).toBe(200);
   expect(await screen.findByTestId('verification-account', {}, { timeout: 20_000 })).toBeTruthy();
   expect(screen.queryByTestId('verification-email')).toBeNull();
