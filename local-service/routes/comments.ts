@@ -142,9 +142,16 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: ServiceContext)
 
   /**
    * A comment as `me` sees it. A deleted one keeps its place but no text or author; the author
-   * of an anonymous case stays unnamed on their own case's comments too.
+   * of an anonymous case stays unnamed on their own case's comments too. A page knows each
+   * comment's level; one on its own looks it up.
    */
-  const commentFor = (row: CommentRow, thread: CaseRow, me: string, childs: string[]) => {
+  const commentFor = (
+    row: CommentRow,
+    thread: CaseRow,
+    me: string,
+    childs: string[],
+    level = levelOf(db, row.parent_id),
+  ) => {
     const deleted = row.deleted_at !== null;
     const hidden =
       deleted ||
@@ -155,7 +162,7 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: ServiceContext)
       ...(hidden ? {} : { user: row.author_id }),
       text: deleted ? '' : row.text,
       createdAt: new Date(row.created_at).toISOString(),
-      level: levelOf(db, row.parent_id),
+      level,
       ...(row.parent_id ? { parent: row.parent_id } : {}),
       childs,
       num_likes: count(db, 'SELECT COUNT(*) AS n FROM comment_likes WHERE comment_id = ?', row.id),
@@ -230,8 +237,8 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: ServiceContext)
       // Each comment followed by its replies; the replies carry theirs in `childs`.
       const comments: ReturnType<typeof commentFor>[] = [];
       const authors = new Set<string>();
-      const add = (row: CommentRow, childs: string[]) => {
-        const record = commentFor(row, thread, me, childs);
+      const add = (row: CommentRow, level: number, childs: string[]) => {
+        const record = commentFor(row, thread, me, childs, level);
         comments.push(record);
         if (record.user) authors.add(record.user);
       };
@@ -239,15 +246,17 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: ServiceContext)
         const replies = repliesOf(comment.id, me, howmuch_l1);
         add(
           comment,
+          0,
           replies.map((r) => r.id),
         );
         for (const reply of replies) {
           const deeper = repliesOf(reply.id, me, howmuch_l2);
           add(
             reply,
+            1,
             deeper.map((r) => r.id),
           );
-          for (const last of deeper) add(last, []);
+          for (const last of deeper) add(last, 2, []);
         }
       }
       return { comments, users: membersFor(db, [...authors], me) };
