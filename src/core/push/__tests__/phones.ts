@@ -4,7 +4,7 @@ import { TEST_PUSH_KEY } from '../../../../local-service/testing';
 import { fakeBackgroundTasks } from '../../../platform/backgroundTask';
 import type { AppStateStatus } from '../../../platform/netInfo';
 import { fakePushDevice } from '../../../platform/push/fake';
-import { webPushClient } from '../../../platform/push/web';
+import { webPushClient, type TokenStorage } from '../../../platform/push/web';
 import type { PushClient } from '../../../platform/push';
 import {
   createPush,
@@ -242,20 +242,25 @@ export function phone(options: PhoneOptions = {}) {
 
 export type Phone = ReturnType<typeof phone>;
 
-/** A web push client of the stand-in, its token kept in memory. */
-export function standInClient(service: LocalService, hidden = () => false) {
-  let kept: string | null = null;
-  return webPushClient({
-    origin: () => service.url,
-    storage: {
-      get: () => kept,
-      set: (token) => {
-        kept = token;
-      },
-      remove: () => {
-        kept = null;
-      },
+/** A device token kept in memory, as the page keeps it in localStorage. */
+export function memoryTokenStorage(initial: string | null = null): TokenStorage {
+  let kept = initial;
+  return {
+    get: () => kept,
+    set: (token) => {
+      kept = token;
     },
-    hidden,
-  });
+    remove: () => {
+      kept = null;
+    },
+  };
+}
+
+/** A web push client of the stand-in, its token kept in memory. */
+export function standInClient(
+  service: LocalService,
+  hidden = () => false,
+  storage = memoryTokenStorage(),
+) {
+  return webPushClient({ origin: () => service.url, storage, hidden });
 }

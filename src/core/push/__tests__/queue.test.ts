@@ -26,6 +26,14 @@ const sendMessage = (over: Record<string, string> = {}) => ({
   ...over,
 });
 
+const followUser = (over: Record<string, string> = {}) => ({
+  type: 'followUser',
+  id: 'f',
+  senderId: 'USR_a',
+  receiverId: 'USR_b',
+  ...over,
+});
+
 function message(over: Partial<MessageFromPush> = {}): MessageFromPush {
   return {
     author: 'USR_a',
@@ -146,12 +154,7 @@ describe('processing', () => {
     const p = phone({ uid: null });
     p.service.profiles.set('USR_a', { name: 'Al' });
     await p.push.addReceivedNotificationToQueue(sendMessage());
-    await p.push.addReceivedNotificationToQueue({
-      type: 'followUser',
-      id: 'f',
-      senderId: 'USR_a',
-      receiverId: 'Followers_USR_a',
-    });
+    await p.push.addReceivedNotificationToQueue(followUser({ receiverId: 'Followers_USR_a' }));
     await p.push.processReceivedQueue();
     expect(p.store.listReceived()).toEqual([]);
     expect(p.store.isKnown('f', { resourceId: '', type: 'followUser' })).toBe(true);
@@ -207,12 +210,7 @@ describe('processing', () => {
   ])('a social entry failing with $given: kept $kept', async ({ failure, kept }) => {
     const p = phone();
     p.service.failProfile = failure;
-    await p.push.addReceivedNotificationToQueue({
-      type: 'followUser',
-      id: 'f',
-      senderId: 'USR_a',
-      receiverId: 'USR_b',
-    });
+    await p.push.addReceivedNotificationToQueue(followUser());
     await p.push.processReceivedQueue();
     expect(p.store.listReceived().length).toBe(kept ? 1 : 0);
     expect(p.errors).toEqual([failure]);
@@ -222,12 +220,7 @@ describe('processing', () => {
     let clock = Date.now();
     const p = phone({ now: () => clock });
     p.service.failProfile = new Error('offline');
-    await p.push.addReceivedNotificationToQueue({
-      type: 'followUser',
-      id: 'f',
-      senderId: 'USR_a',
-      receiverId: 'USR_b',
-    });
+    await p.push.addReceivedNotificationToQueue(followUser());
     clock += 25 * 60 * 60 * 1000;
     await p.push.processReceivedQueue();
     expect(p.store.listReceived()).toEqual([]);

@@ -10,6 +10,7 @@ import {
 import { webPushClient } from '../../../platform/push/web';
 import { MESSAGE_SYNC_TASK, memoryPushStore, type MessageFromPush } from '..';
 import {
+  memoryTokenStorage,
   nodeFetch,
   phone,
   recordingTransport,
@@ -222,27 +223,15 @@ describe('registration', () => {
 
 describe("the browser's push client", () => {
   test('a kept token the service does not know is replaced, and the refresh listeners hear of it', async () => {
-    let kept: string | null = 'web_not-issued-here';
-    const client = webPushClient({
-      origin: () => service.url,
-      storage: {
-        get: () => kept,
-        set: (token) => {
-          kept = token;
-        },
-        remove: () => {
-          kept = null;
-        },
-      },
-      hidden: () => false,
-    });
+    const storage = memoryTokenStorage('web_not-issued-here');
+    const client = standInClient(service, () => false, storage);
     clients.push(client);
     const refreshed: string[] = [];
     client.onTokenRefresh((token) => refreshed.push(token));
     client.setBackgroundMessageHandler(async () => undefined);
     await until(() => refreshed.length === 1, 'a new token');
     expect(refreshed[0]).toMatch(/^web_/);
-    expect(kept).toBe(refreshed[0]);
+    expect(storage.get()).toBe(refreshed[0]);
     expect(await client.getToken()).toBe(refreshed[0]);
   });
 
@@ -285,8 +274,9 @@ describe("the browser's push client", () => {
 });
 
 describe('sending through the push service', () => {
-  test("a push reaches the member's phone with every data value a text; one without a group goes nowhere, the next goes on", async () => {
-    const uid = memberId('to');
+  /** A phone of a member of its own, in its group, and the data of each push it receives. */
+  async function registeredReceiver(name: string) {
+    const uid = memberId(name);
     const receiver = standInPhone(uid);
     await receiver.push.registerDeviceForPush();
     await waitForGroup(uid);
@@ -294,6 +284,11 @@ describe('sending through the push service', () => {
     receiver.client.onMessage((m) => {
       got.push(m.data!);
     });
+    return { uid, got };
+  }
+
+  test("a push reaches the member's phone with every data value a text; one without a group goes nowhere, the next goes on", async () => {
+    const { uid, got } = await registeredReceiver('to');
     const sender = standInPhone(memberId('from'));
     sender.push.queuePushNotification(memberId('nobody'), {
       type: 'sendMessage',
@@ -317,14 +312,7 @@ describe('sending through the push service', () => {
   });
 
   test('with nobody signed in a push still goes, its sender empty', async () => {
-    const uid = memberId('lonely');
-    const receiver = standInPhone(uid);
-    await receiver.push.registerDeviceForPush();
-    await waitForGroup(uid);
-    const got: Record<string, string>[] = [];
-    receiver.client.onMessage((m) => {
-      got.push(m.data!);
-    });
+    const { uid, got } = await registeredReceiver('lonely');
     const sender = standInPhone(null);
     void sender.push.sendResponse(uid, 'n1');
     await until(() => got.length === 1, 'the push');
