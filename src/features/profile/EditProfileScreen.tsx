@@ -17,6 +17,7 @@ import {
 import { updateProfile } from '../../core/users';
 import { useTranslation } from '../../i18n';
 import { appStore } from '../../store';
+import { selectOwnUser } from '../../store/selectors';
 
 const MAX_LENGTH = 80;
 
@@ -26,10 +27,7 @@ function EditProfile() {
   const { t } = useTranslation();
   const navigation = useNavigation<{ goBack: () => void; setOptions: (o: object) => void }>();
   // The fields start from the own record as the store holds it when the screen opens.
-  const [initial] = useState(() => {
-    const state = appStore.getState();
-    return state.users.list[state.session.uid ?? '']?.data;
-  });
+  const [initial] = useState(() => selectOwnUser(appStore.getState()));
   const [title, setTitle] = useState(text(initial?.title));
   const [preName, setPreName] = useState(text(initial?.pre_name));
   const [postName, setPostName] = useState(text(initial?.post_name));

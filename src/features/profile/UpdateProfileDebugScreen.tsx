@@ -5,16 +5,14 @@ import { WHITE } from '../../components';
 import { changeAvatar, updateProfile } from '../../core/users';
 import { getImagePicker } from '../../platform/imagePicker';
 import { appStore } from '../../store';
+import { selectOwnUser } from '../../store/selectors';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const ignore = () => undefined;
 
 /** A bare form for trying the profile requests; it tells nothing of their outcome. */
 export function UpdateProfileDebugScreen() {
-  const [me] = useState(() => {
-    const state = appStore.getState();
-    return state.users.list[state.session.uid ?? '']?.data;
-  });
+  const [me] = useState(() => selectOwnUser(appStore.getState()));
   const [pre, setPre] = useState(text(me?.pre_name));
   const [post, setPost] = useState(text(me?.post_name));
   return (
