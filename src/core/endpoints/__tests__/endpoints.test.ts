@@ -1,15 +1,11 @@
 /** @jest-environment node */
 import { generateKeyPairSync, randomUUID } from 'node:crypto';
 
-import { DEMO_MEMBERS, type LocalService } from '../../../../local-service';
+import { signedInService } from '../../../../local-service/__tests__/signedInService';
+import { DEMO_MEMBERS } from '../../../../local-service';
 import type { ReceivedRequest } from '../../../../local-service/routes/recorder';
 import { DEMO_AVATAR_PNG_BASE64 } from '../../../../local-service/seed/demo';
-import {
-  call,
-  SERVICE_START_TIMEOUT_MS,
-  signIn,
-  startTestService,
-} from '../../../../local-service/testing';
+import { SERVICE_START_TIMEOUT_MS } from '../../../../local-service/testing';
 import { initializeRealmDB, listRealmDBCollection } from '../../../database';
 import { installTestPlatform } from '../../../platform/testing';
 import { CFile } from '../../CFile';
@@ -17,6 +13,7 @@ import { Connection } from '../../connection';
 import { COLLECTION_KEYS, SESSION_TOKEN } from '../../constants';
 import { getFromCache } from '../../responseCache';
 import type { Subscriber } from '../../subscriber';
+import { until } from '../../__tests__/sessionTesting';
 import * as api from '..';
 
 const [anna, jonas, lucia, tom, mara] = DEMO_MEMBERS;
@@ -48,50 +45,40 @@ const MESSAGE = {
   metadata: {},
 };
 
-let service: LocalService;
 let platform: ReturnType<typeof installTestPlatform>;
 let token = '';
 const received: ReceivedRequest[] = [];
 // Ids that earlier rows made and later rows use.
 const made: { group?: string; publicGroup?: string; case?: string } = {};
 
+// Each analytics event also writes a console line.
+beforeAll(() => void jest.spyOn(console, 'log').mockImplementation(() => {}));
+const world = signedInService([anna, jonas], {
+  onRequest: (request) => void received.push(request),
+});
 beforeAll(async () => {
-  // Each analytics event also writes a console line.
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  service = await startTestService({
-    onRequest: (request) => {
-      received.push(request);
-    },
-  });
-  platform = installTestPlatform({ serviceOrigin: service.url });
+  platform = installTestPlatform({ serviceOrigin: world.service.url });
   platform.fileSystem.seed(PNG_URI, 'png-bytes');
   await initializeRealmDB();
-  token = (await signIn(service, anna.email, anna.password)).accessToken;
+  token = world.tokens[anna.id];
   await platform.secureStore.setItem(SESSION_TOKEN, token);
   Connection.onInvalid = null;
   // A message from Jonas in a group both are in, for Anna's delivery reports.
-  const jonasToken = (await signIn(service, jonas.email, jonas.password)).accessToken;
-  const posted = await call(service, 'POST', '/messaging/message', {
-    token: jonasToken,
-    body: {
-      message: {
-        ...MESSAGE,
-        idPublic: RECEIVED_ID,
-        idRoom: 'ROM_demo-cardiology-board',
-        video: undefined,
-        newKeystore: [{ idPublic: anna.id, key: 'k' }],
-      },
+  const posted = await world.post(jonas, '/messaging/message', {
+    message: {
+      ...MESSAGE,
+      idPublic: RECEIVED_ID,
+      idRoom: 'ROM_demo-cardiology-board',
+      video: undefined,
+      newKeystore: [{ idPublic: anna.id, key: 'k' }],
     },
   });
   expect(posted).toEqual({ status: 200, body: {} });
 }, SERVICE_START_TIMEOUT_MS);
-afterAll(() => service.close());
 
 async function nextRequest(): Promise<ReceivedRequest | undefined> {
   // The service records a request once its answer is out, so it may come a moment later.
-  for (let i = 0; i < 100 && received.length === 0; i += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
+  await until(() => received.length > 0, 'the request at the service');
   return received.shift();
 }
 
