@@ -16,5 +16,7 @@ export function useSinglePress() {
     end: () => {
       running.current = false;
     },
+    /** A run is under way. */
+    running: () => running.current,
   };
 }

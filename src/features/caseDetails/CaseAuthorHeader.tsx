@@ -2,13 +2,13 @@ import { NavigationRouteContext, useNavigation } from '@react-navigation/native'
 import { useContext } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AuthorSubtitle, navigateTo } from '../../components/cases';
+import { AuthorSubtitle, navigateTo, useCaseAuthor } from '../../components/cases';
 import { BLACK } from '../../components/themeConstants';
 import { UserAvatar, type AvatarEntity } from '../../components/UserAvatar';
 import { SCREENS } from '../../core/constants';
 import { occupationLabel } from '../../database/reference';
 import { useTranslation } from '../../i18n';
-import { selectCase, selectUser, useAppSelector } from '../../store/selectors';
+import { selectCase, useAppSelector } from '../../store/selectors';
 import type { CaseRecord } from '../../store/slices/cases';
 import type { StoreItem } from '../../store/types';
 
@@ -84,9 +84,7 @@ export function CaseAuthorHeader() {
   const route = useContext(NavigationRouteContext);
   const caseId = (route?.params as { caseId?: string } | undefined)?.caseId ?? '';
   const record = useAppSelector((state) => selectCase(state, caseId)) as CaseRecord | undefined;
-  const authorId =
-    record?.publicAuthor === true && typeof record.user === 'string' ? record.user : null;
-  const author = useAppSelector((state) => selectUser(state, authorId)) as StoreItem | undefined;
+  const author = useCaseAuthor(record);
   return (
     <CaseAuthorItem
       user={caseAuthorRecord(record, author)}

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { NavigationRouteContext, useNavigation } from '@react-navigation/native';
-import { useContext, useRef, type ReactNode } from 'react';
+import { useContext, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import {
   Menu,
@@ -14,6 +14,7 @@ import {
 import { navigateTo } from '../../components/cases';
 import { BLACK } from '../../components/themeConstants';
 import { showErrorToast } from '../../components/toasts';
+import { useSinglePress } from '../../components/useSinglePress';
 import { removeCase } from '../../core/cases';
 import { SCREENS } from '../../core/constants';
 import { getOneCategory } from '../../database/reference';
@@ -60,7 +61,7 @@ function CaseOptions() {
   const caseId = (route?.params as { caseId?: string } | undefined)?.caseId ?? '';
   const record = useAppSelector((state) => selectCase(state, caseId));
   // Set at once, so a second "Delete" in the same moment finds it.
-  const deleting = useRef(false);
+  const deleting = useSinglePress();
 
   const showCategories = () =>
     getAlerts().alert(
@@ -72,21 +73,18 @@ function CaseOptions() {
     );
 
   const deleteCase = () => {
-    if (deleting.current) return;
-    deleting.current = true;
+    if (!deleting.begin()) return;
     const request = removeCase(caseId);
     // The store drops the case, and the details close themselves from there.
-    request.subscribe(() => {
-      deleting.current = false;
-    });
+    request.subscribe(deleting.end);
     request.onError((error) => {
-      deleting.current = false;
+      deleting.end();
       showErrorToast({ error });
     });
   };
 
   const askDelete = () => {
-    if (deleting.current) return;
+    if (deleting.running()) return;
     getAlerts().alert(
       t('Delete case'),
       t('Are you sure you want to delete this case?'),
