@@ -5,9 +5,9 @@
 import { v4 as uuid } from 'uuid';
 
 import { NOTIFICATION_TYPE } from '../constants';
-import { notConcurrent, notConcurrentByArgs } from '../utils';
+import { notConcurrent, notConcurrentByArgs, waitAtMost } from '../utils';
 import type { RemoteMessage } from '../../platform/push';
-import { isText, describe, statusOf, bounded } from './helpers';
+import { isText, describe, statusOf } from './helpers';
 import {
   FOLLOWERS_PREFIX,
   KNOWN_FOR_MS,
@@ -217,7 +217,7 @@ export function createReception(shared: PushShared, deps: ReceptionDeps) {
       // A headless run ends when this settles: it waits for the queue and the receipts.
       if (background) {
         await processing;
-        await bounded(sendsDrained(), serviceWaitMs, 'the receipts').catch(() => undefined);
+        await waitAtMost(sendsDrained(), serviceWaitMs);
       } else {
         processing.catch(() => undefined);
       }

@@ -1,4 +1,5 @@
 /** Registration: the member's device group, the topics, the token's refresh and sign-out. */
+import { waitAtMost } from '../utils';
 import { isText, describe, deviceGroupName, topicName, bounded } from './helpers';
 import { MESSAGE_SYNC_TASK, MESSAGE_SYNC_INTERVAL_S, NO_USER_ID } from './ports';
 import type { PushShared } from './shared';
@@ -171,7 +172,7 @@ export function createRegistration(shared: PushShared) {
         ports.log(`-- PUSH: device not removed from its group ${describe(error)}`);
       }
       for (const topic of topics) {
-        await wait(client.unsubscribeFromTopic(topic), 'a topic').catch(() => undefined);
+        await waitAtMost(client.unsubscribeFromTopic(topic), serviceWaitMs);
       }
       topics.clear();
       await wait(client.deleteToken(), 'deleting the token').catch((error) =>
