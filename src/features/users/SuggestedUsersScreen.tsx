@@ -21,7 +21,7 @@ function SuggestedUsers() {
   const take = (data: Answer | undefined, append: boolean) => {
     const fresh = (data?.users ?? []).map((user) => user.idPublic);
     const next = append ? [...held.current, ...fresh] : fresh;
-    held.current = next.filter((id, i) => next.indexOf(id) === i);
+    held.current = [...new Set(next)];
     setIds(held.current);
     paging.current = {
       last_search: data?.last_search ?? paging.current.last_search,

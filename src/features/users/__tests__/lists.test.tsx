@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import {
@@ -11,6 +12,7 @@ import {
 } from '../../../components/users/__tests__/fakeService';
 import { SCREENS } from '../../../core/constants';
 import { CaseFollowersScreen } from '../CaseMembersScreen';
+import { SuggestedUsersScreen } from '../SuggestedUsersScreen';
 import { ViewNetworkScreen } from '../ViewNetworkScreen';
 
 const ME = 'USR_me';
@@ -117,4 +119,27 @@ describe('ViewNetworkScreen', () => {
     });
     expect(service.to(path)[0].body).toEqual({ user: 'USR_x', since: 0, howmuch: 15 });
   });
+});
+
+test('suggestions: the next page sends the paging record and the ids held; an id twice keeps its first place', async () => {
+  signedInAs(ME);
+  const pages = [
+    { users: members(0, 3), last_search: 'L1', page: 0 },
+    { users: members(2, 2), last_search: 'L2', page: 1 },
+  ];
+  service.on('/network/suggestions', () => ({ json: pages.shift() }));
+  show(<SuggestedUsersScreen />, fakeNavigation(), { name: SCREENS.SUGGESTED_USERS });
+  await settle();
+  act(() => screen.UNSAFE_getByType(FlatList).props.onEndReached());
+  await settle();
+  expect(service.to('/network/suggestions').map((r) => r.body)).toEqual([
+    { last_search: 1, list: [], page: 0, contacts: [] },
+    { last_search: 'L1', list: ['USR_0', 'USR_1', 'USR_2'], page: 1, contacts: [] },
+  ]);
+  expect(screen.getAllByTestId(/^user-line-USR_/).map((row) => row.props.testID)).toEqual([
+    'user-line-USR_0',
+    'user-line-USR_1',
+    'user-line-USR_2',
+    'user-line-USR_3',
+  ]);
 });
