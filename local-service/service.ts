@@ -17,7 +17,7 @@ import { socialPushes } from './push/social';
 import { APP_REFERENCE_DIR, loadReference } from './reference';
 import { registerAppRoutes } from './routes/app';
 import { registerCaseRoutes } from './routes/cases';
-import { registerCurriculumRoutes } from './routes/curriculum';
+import { migrateCurriculumTables, registerCurriculumRoutes } from './routes/curriculum';
 import { migrateCommentTables, registerCommentRoutes } from './routes/comments';
 import { seedCommentsDemo } from './seed/comments';
 import { registerEmailLinkRoutes } from './routes/emailCodes';
@@ -27,6 +27,7 @@ import { registerOutboxRoutes } from './routes/outbox';
 import { registerNetworkRoutes, seedNetworkDemo } from './routes/network';
 import {
   registerModerationRoutes,
+  migrateNotificationTables,
   registerNotificationRoutes,
   seedNotificationsDemo,
 } from './routes/notifications';
@@ -131,10 +132,14 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
 
   migrateSocialTables(db);
   migrateCommentTables(db);
-  if (options.seed !== false) seedSocialDemo(ctx);
-  if (options.seed !== false) seedNetworkDemo(ctx);
-  if (options.seed !== false) seedCommentsDemo(ctx);
-  if (options.seed !== false) seedNotificationsDemo(ctx);
+  migrateCurriculumTables(db);
+  migrateNotificationTables(db);
+  if (options.seed !== false) {
+    seedSocialDemo(ctx);
+    seedNetworkDemo(ctx);
+    seedCommentsDemo(ctx);
+    seedNotificationsDemo(ctx);
+  }
 
   installErrorHandler(app);
   if (options.onRequest) installRequestRecorder(app, options.onRequest);

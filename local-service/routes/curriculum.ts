@@ -1,18 +1,20 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
+import {
+  ROUTE_ADD_EDUCATION,
+  ROUTE_ADD_EXPERIENCE,
+  ROUTE_GET_CURRICULUM,
+  ROUTE_REMOVE_EDUCATION,
+  ROUTE_REMOVE_EXPERIENCE,
+  ROUTE_UPDATE_SPECIALTIES,
+} from '../../src/core/constants';
 import type { ServiceContext } from '../context';
+import type { Db } from '../db';
 import type { Institution } from '../seed/demo';
 import { fail } from '../http/errors';
 import { bool, objectSchema, text } from '../http/schema';
 import { blockedBetween, callerRow, memberId, memberRow, migrateFamily } from './socialData';
-
-export const ROUTE_GET_CURRICULUM = '/profileInfo/curriculum';
-export const ROUTE_ADD_EDUCATION = '/curriculum/addEducation';
-export const ROUTE_REMOVE_EDUCATION = '/curriculum/removeEducation';
-export const ROUTE_ADD_EXPERIENCE = '/curriculum/addExperience';
-export const ROUTE_REMOVE_EXPERIENCE = '/curriculum/removeExperience';
-export const ROUTE_UPDATE_SPECIALTIES = '/curriculum/updateSpecialties';
 
 const MIGRATIONS = [
   `
@@ -133,9 +135,12 @@ function entries(ctx: ServiceContext, member: string, kind: Kind) {
 }
 
 /** Each member's education and experience entries; only their owner changes them. */
+export function migrateCurriculumTables(db: Db): void {
+  migrateFamily(db, 'curriculum', MIGRATIONS);
+}
+
 export function registerCurriculumRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
-  migrateFamily(db, 'curriculum', MIGRATIONS);
 
   app.post(
     ROUTE_GET_CURRICULUM,

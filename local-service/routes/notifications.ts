@@ -1,9 +1,10 @@
-import { randomUUID, timingSafeEqual } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import type { ServiceContext } from '../context';
 import type { Db } from '../db';
 import { fail } from '../http/errors';
+import { sameKey } from '../http/keys';
 import { int, objectSchema, text } from '../http/schema';
 import {
   blockedBetween,
@@ -222,7 +223,6 @@ const HOUR = 60 * 60 * 1000;
  */
 export function seedNotificationsDemo(ctx: ServiceContext): void {
   const { db } = ctx;
-  migrateNotificationTables(db);
   const done = has(db, 'SELECT 1 FROM domain_schema WHERE family = ?', 'notifications-demo');
   const [anna, jonas, lucia, tom] = ctx.demo.members;
   const present = (id: string) => has(db, 'SELECT 1 FROM members WHERE id = ?', id);
@@ -273,16 +273,9 @@ interface NotificationRow {
   created_at: number;
 }
 
-function sameKey(given: string, expected: string): boolean {
-  const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
-
 /** The member's social notifications, newest first, and the moderators' case decisions. */
 export function registerNotificationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
-  migrateNotificationTables(db);
 
   app.post(
     ROUTE_PROFILE_NOTIFICATIONS,

@@ -1,17 +1,11 @@
-import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import type { ServiceContext } from '../context';
 import { fail } from '../http/errors';
+import { sameKey } from '../http/keys';
 
 /** The setting that opens the outbox to the browser tests; without it the route is closed. */
 export const OUTBOX_KEY_SETTING = 'OUTBOX_KEY';
-
-function sameKey(given: string, expected: string): boolean {
-  const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
 
 /**
  * The newest message the stand-in mail server and SMS gateway hold for an address, for
