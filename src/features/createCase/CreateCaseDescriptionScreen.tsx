@@ -2,7 +2,7 @@ import { useActionSheet } from '@expo/react-native-action-sheet';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import {
   Image,
   Keyboard,
@@ -27,6 +27,7 @@ import {
   VERY_LIGHT_GRAY,
   WHITE,
 } from '../../components/themeConstants';
+import { useSinglePress } from '../../components/useSinglePress';
 import { withNetworkStatus } from '../../components/withNetworkStatus';
 import { SCREENS } from '../../core/constants';
 import { photoEditorSettings, withExport } from '../../core/editorSettings';
@@ -67,7 +68,8 @@ function CreateCaseDescription({ navigation, route }: Props) {
   const [images, setImages] = useState<string[]>([]);
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
-  const editing = useRef(false);
+  // One editor at a time: a second tap on a picture meanwhile opens nothing.
+  const editing = useSinglePress();
 
   // Pictures handed back by the camera and the gallery picker are taken once, then cleared.
   const { newMedia, selectedMedia } = route.params ?? {};
@@ -126,8 +128,7 @@ function CreateCaseDescription({ navigation, route }: Props) {
   };
 
   const edit = async (uri: string) => {
-    if (editing.current) return;
-    editing.current = true;
+    if (!editing.begin()) return;
     try {
       const target = editExportPath(getFileSystem().cacheDir, uri);
       const result = await getPhotoEditor().open(uri, withExport(photoEditorSettings, target));
@@ -136,7 +137,7 @@ function CreateCaseDescription({ navigation, route }: Props) {
     } catch (error) {
       log('-- create case: the editor failed', String(error));
     } finally {
-      editing.current = false;
+      editing.end();
     }
   };
 

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -28,6 +28,7 @@ import {
   WHITE,
 } from '../../components/themeConstants';
 import { showErrorToast, showSuccessToast } from '../../components/toasts';
+import { useSinglePress } from '../../components/useSinglePress';
 import { UserAvatar } from '../../components/UserAvatar';
 import { withNetworkStatus } from '../../components/withNetworkStatus';
 import { createNewCase } from '../../core/cases';
@@ -61,15 +62,14 @@ function CreateCaseSetPrivacy({
   const [showAuthor, setShowAuthor] = useState(true);
   const [loading, setLoading] = useState(false);
   // Set at once, so a second press before the next render is ignored too.
-  const uploading = useRef(false);
+  const uploading = useSinglePress();
   const subscriptions = SubscriptionHolder();
 
   const upload = () => {
-    if (uploading.current) return;
-    uploading.current = true;
+    if (!uploading.begin()) return;
     setLoading(true);
     const done = () => {
-      uploading.current = false;
+      uploading.end();
       setLoading(false);
     };
     let record;
