@@ -112,12 +112,13 @@ export function createReceiving(deps: ServiceDeps) {
 
   /** Each room marked a contact or not; without a contacts answer, as stored. */
   function withContacts(rooms: RoomData[], ids: string[] | null): RoomData[] {
+    const contacts = ids === null ? null : new Set(ids);
     return rooms.map((room) => ({
       ...room,
       isContact:
-        ids === null
+        contacts === null
           ? (chat.getRoom(room.idPublic)?.isContact ?? room.isContact === true)
-          : room.type === 'single' && ids.includes(firstMember(room) as string),
+          : room.type === 'single' && contacts.has(firstMember(room) as string),
     }));
   }
 
