@@ -34,7 +34,7 @@ interface SearchParams {
  * Results for the text on screen: one request per change of the text, and an answer for a
  * text that is no longer current is dropped. A failure clears the spinner.
  */
-export function useInstitutionSearch(initial: string, language: string) {
+function useInstitutionSearch(initial: string, language: string) {
   const [search, setText] = useState(initial);
   const [running, setRunning] = useState(initial !== '');
   const [results, setResults] = useState<Institution[]>([]);
