@@ -75,6 +75,14 @@ describe('notifications that follow from what members do', () => {
     expect((await notifications(anna)).numNotifications).toBe(before);
   });
 
+  test('following a case again tells its author nothing new', async () => {
+    await as(lucia, '/cases/addFollower', { case: 'UPL_demo-007' });
+    const once = (await notifications(anna)).numNotifications;
+    await as(lucia, '/cases/addFollower', { case: 'UPL_demo-007' });
+    expect((await notifications(anna)).numNotifications).toBe(once);
+    expect(await latest(anna)).toMatchObject({ user: lucia.id, title: 'follow_case' });
+  });
+
   test('the author of an anonymous case is named to nobody through what they do on it', async () => {
     // UPL_demo-002 is Jonas's anonymous case, which Anna follows.
     await as(jonas, '/cases/addComment', { case: 'UPL_demo-002', text: 'Author here.' });

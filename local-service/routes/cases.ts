@@ -239,10 +239,13 @@ export function registerCaseRoutes(app: FastifyInstance, ctx: ServiceContext): v
       const id = (request.body as { case: string }).case;
       visibleCase(me.id, id);
       if (add) {
-        db.prepare(
-          `INSERT OR IGNORE INTO ${table} (case_id, member_id, created_at) VALUES (?, ?, ?)`,
-        ).run(id, me.id, ctx.now());
-        if (table === 'case_follows')
+        const added = db
+          .prepare(
+            `INSERT OR IGNORE INTO ${table} (case_id, member_id, created_at) VALUES (?, ?, ?)`,
+          )
+          .run(id, me.id, ctx.now()).changes;
+        // A follow repeated tells the author nothing new.
+        if (table === 'case_follows' && added > 0)
           recordNotification(ctx, { kind: 'follow_case', actor: me.id, caseId: id });
       } else {
         db.prepare(`DELETE FROM ${table} WHERE case_id = ? AND member_id = ?`).run(id, me.id);
