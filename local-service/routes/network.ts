@@ -18,6 +18,7 @@ import {
 } from '../../src/core/constants';
 import type { ServiceContext } from '../context';
 import { fail } from '../http/errors';
+import { body, member } from '../http/memberRoutes';
 import { bool, objectSchema, text } from '../http/schema';
 import { findMember, insertMember, type MemberRow } from '../members';
 import type { SocialPushes } from '../push/social';
@@ -35,12 +36,6 @@ import {
   offset,
   pageSize,
 } from './socialData';
-
-const member = { config: { auth: 'member' as const } };
-const body = (properties: Record<string, unknown>, required: string[] = []) => ({
-  ...member,
-  schema: { body: objectSchema(properties, required) },
-});
 
 const SEARCH_PAGE = 20;
 const MENTIONS = 10;

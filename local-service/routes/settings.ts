@@ -17,16 +17,11 @@ import { decryptWithPassword, encryptWithPassword } from '../auth/legacyKeys';
 import { hashPassword, isStrongPassword, verifyPassword } from '../auth/passwords';
 import type { ServiceContext } from '../context';
 import { fail } from '../http/errors';
-import { bool, cityId, email, int, isEmail, objectSchema, text } from '../http/schema';
+import { body, member } from '../http/memberRoutes';
+import { bool, cityId, email, int, isEmail, text } from '../http/schema';
 import { emailInUse, findMember, type MemberRow } from '../members';
 import { sendEmailCode } from './emailCodes';
 import { cityOf } from './public';
-
-const member = { config: { auth: 'member' as const } };
-const body = (properties: Record<string, unknown>, required: string[] = []) => ({
-  ...member,
-  schema: { body: objectSchema(properties, required) },
-});
 
 const SWITCHES = ['publish_case', 'follow_case', 'followers', 'like_comment'] as const;
 type Switch = (typeof SWITCHES)[number];
