@@ -27,9 +27,10 @@ function setUp() {
     sent.push({ since, request });
     return request as unknown as Subscriber;
   });
-  const hook = renderHook(({ load }) => useFeedFirstPage(load), {
-    initialProps: { load: loadPage },
-  });
+  const hook = renderHook(
+    ({ load }: { load: (since: number) => Subscriber }) => useFeedFirstPage(load),
+    { initialProps: { load: loadPage } },
+  );
   return { sent, hook };
 }
 
