@@ -6,6 +6,7 @@ import {
   ROUTE_CHANGE_BLOCK_RELATION,
   ROUTE_CHANGE_FOLLOW_RELATION,
   ROUTE_GET_CONTACT_SUGGESTIONS,
+  ROUTE_GET_CURRICULUM,
   ROUTE_GET_PROFILE,
   ROUTE_GET_SUGGESTIONS,
   ROUTE_GET_USER_FOLLOWERS,
@@ -16,6 +17,7 @@ import {
   ROUTE_UPDATE_PROFILE_AVATAR,
   ROUTE_VERIFY_ACCOUNT,
 } from '../constants';
+import type { CurriculumAnswer } from '../../store/sharedActions';
 import type { StoreItem } from '../../store/types';
 import { collectPages } from './paging';
 import { cacheKey, getRequest, postRequest } from './request';
@@ -170,4 +172,12 @@ export function verifyAccount(files: VerificationFile, country: VerificationCoun
 
 export function searchUsersForMentions(text: string) {
   return getRequest<StoreItem[]>(ROUTE_SEARCH_MENTIONS, { search: text });
+}
+
+/** A member's curriculum; the key names GET although the request is a POST, as stored answers are found under it. */
+export function getCurriculum(memberId: string) {
+  const body = { resource: memberId };
+  return postRequest<CurriculumAnswer>(ROUTE_GET_CURRICULUM, body, {
+    cacheKey: cacheKey(ROUTE_GET_CURRICULUM, METHOD_GET, body),
+  });
 }

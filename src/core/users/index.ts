@@ -4,7 +4,7 @@
  * sends its request, registers the first subscriber (which puts every answer into the store)
  * and hands back the request object, so the screen can add its own callbacks.
  */
-import { COLLECTION_KEYS, METHOD_GET, ROUTE_GET_CURRICULUM } from '../constants';
+import { COLLECTION_KEYS } from '../constants';
 import {
   addRealmDBObject,
   and,
@@ -20,7 +20,6 @@ import type { UserEntryData } from '../../store/slices/users';
 import type { StoreItem } from '../../store/types';
 import { CFile } from '../CFile';
 import * as api from '../endpoints';
-import { cacheKey, postRequest } from '../endpoints/request';
 import type { SuggestionRequest } from '../endpoints/users';
 import { sessionHooks } from '../sessionHooks';
 import type { Subscriber } from '../subscriber';
@@ -199,11 +198,7 @@ export function searchUsersForMentions(text: string): Subscriber<StoreItem[]> {
 }
 
 export function getCurriculum(memberId: string): Subscriber<CurriculumAnswer> {
-  // The key names GET although the request is a POST; stored answers are found under it.
-  const body = { resource: memberId };
-  return postRequest<CurriculumAnswer>(ROUTE_GET_CURRICULUM, body, {
-    cacheKey: cacheKey(ROUTE_GET_CURRICULUM, METHOD_GET, body),
-  }).subscribe(({ from, expiresAt, data }) => {
+  return api.getCurriculum(memberId).subscribe(({ from, expiresAt, data }) => {
     dispatch(allActions.getCurriculum({ uid: memberId, from, expiresAt, data }));
   });
 }

@@ -531,6 +531,14 @@ const rows: Row[] = [
     path: '/network/searchMentions',
     query: [['search', 'Jon']],
   },
+  {
+    name: 'getCurriculum',
+    call: () => api.getCurriculum(jonas.id),
+    method: 'POST',
+    path: '/profileInfo/curriculum',
+    body: { resource: jonas.id },
+    cacheKey: `/profileInfo/curriculum;GET;{"resource":"${jonas.id}"}`,
+  },
   // Cases.
   {
     name: 'getHomeNewsfeed',
