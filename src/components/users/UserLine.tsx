@@ -6,7 +6,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { SCREENS } from '../../core/constants';
 import type { Subscriber } from '../../core/subscriber';
 import { changeBlockStatus, changeFollowUser } from '../../core/users';
-import { occupationLabel } from '../../database/reference';
+import type { OccupationSource } from '../../database/reference';
+import { useOccupationLabel } from '../../database/reference/useOccupationLabel';
 import { useTranslation } from '../../i18n';
 import { selectUid, selectUser, useAppSelector } from '../../store/selectors';
 import { showErrorToast } from '../toasts';
@@ -103,9 +104,10 @@ function UserLineView({
   onLongPress,
   userName,
 }: UserLineProps) {
-  const { t, i18n } = useTranslation();
+  const { t } = useTranslation();
   const navigation = useNavigation();
   const member = useAppSelector((state) => selectUser(state, item));
+  const occupation = useOccupationLabel(member as OccupationSource | undefined);
   const uid = useAppSelector(selectUid);
   const { busy, run } = useBusyRequest();
   if (!member) return null;
@@ -143,7 +145,7 @@ function UserLineView({
           {name}
         </Text>
         <Text style={styles.subtitle} numberOfLines={1}>
-          {occupationLabel(member as never, i18n.language)}
+          {occupation}
         </Text>
       </View>
       {buttons && showFollow && member.is_blocked !== true ? (

@@ -38,7 +38,8 @@ import {
   searchSingleRoomByUser,
 } from '../../core/users';
 import { v4 as uuidv4 } from 'uuid';
-import { occupationLabel } from '../../database/reference';
+import type { OccupationSource } from '../../database/reference';
+import { useOccupationLabel } from '../../database/reference/useOccupationLabel';
 import { t as translate, useTranslation } from '../../i18n';
 import { getAlerts } from '../../platform/alert';
 import { getImagePicker } from '../../platform/imagePicker';
@@ -111,13 +112,14 @@ function Field({ label, value, testID }: { label: string; value: string; testID:
 }
 
 function Profile() {
-  const { t, i18n } = useTranslation();
+  const { t } = useTranslation();
   const navigation = useNavigation<Nav>();
   const route = useRoute();
   const params = route.params as ProfileParams | undefined;
   const uid = useAppSelector(selectUid);
   const { viewedId, own } = viewedProfile(params, uid);
   const member = useAppSelector((state) => selectUser(state, viewedId));
+  const occupation = useOccupationLabel(member as OccupationSource | undefined);
   const limited = useAppSelector(selectOwnUser)?.hasLimitedAccess === true;
   const { width } = useWindowDimensions();
   const { showActionSheetWithOptions } = useActionSheet();
@@ -299,7 +301,7 @@ function Profile() {
           <Text style={styles.name} testID="profile-name">
             {member ? fullName(member) : ''}
           </Text>
-          <Text style={styles.occupation}>{occupationLabel(member as never, i18n.language)}</Text>
+          <Text style={styles.occupation}>{occupation}</Text>
         </View>
         {own ? (
           <Pressable
