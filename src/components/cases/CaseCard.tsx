@@ -5,7 +5,8 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 
 import { wrapAvatarTokens } from '../../core/connection';
 import { SCREENS } from '../../core/constants';
-import { occupationLabel } from '../../database/reference';
+import type { OccupationSource } from '../../database/reference';
+import { useOccupationLabel } from '../../database/reference/useOccupationLabel';
 import { useTranslation } from '../../i18n';
 import { selectCase, selectUser, useAppSelector } from '../../store/selectors';
 import type { CaseRecord } from '../../store/slices/cases';
@@ -70,18 +71,19 @@ export function CasePicture({
 }
 
 function CaseCardView({ item }: { item: string }) {
-  const { t, i18n } = useTranslation();
+  const { t } = useTranslation();
   const navigation = useNavigation();
   const { width } = useWindowDimensions();
   const record = useAppSelector((state) => selectCase(state, item)) as CaseRecord | undefined;
   const author = useCaseAuthor(record);
+  // The case's own occupation line first, else its author's.
+  const caseLabel = useOccupationLabel(record as OccupationSource | undefined);
+  const authorLabel = useOccupationLabel(author as OccupationSource | undefined);
   if (!record) return null;
 
   const album = Array.isArray(record.thumbnail_album) ? (record.thumbnail_album as string[]) : [];
   const inProcess = record.status === IN_PROCESS;
-  const language = i18n.language;
-  const label =
-    occupationLabel(record as never, language) || occupationLabel(author as never, language);
+  const label = caseLabel || authorLabel;
   const name = typeof author?.name === 'string' && author.name ? author.name : t('Anonymous');
   const canOpenProfile =
     record.publicAuthor === true && typeof record.user === 'string' && author?.isSponsor !== true;

@@ -2,7 +2,6 @@
  * The built-in reference lists and their lookups. The tables and their shape are in
  * ./tables, the seeding in ./seed; the lookups read the seeded collections.
  */
-import { getI18n } from 'react-i18next';
 
 import { ALLOWED_LANGUAGES, COLLECTION_KEYS } from '../../core/constants';
 import type { AllowedLanguage } from '../../core/constants';
@@ -220,7 +219,7 @@ export interface OccupationSource {
  */
 export function occupationLabel(
   user: OccupationSource | null | undefined,
-  language: string = getI18n()?.language || 'en',
+  language: string,
 ): string {
   if (!user) return '';
   if (user.degree) return getOneDegree(user.degree, language)?.value ?? '';

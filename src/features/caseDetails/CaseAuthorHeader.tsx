@@ -6,7 +6,7 @@ import { AuthorSubtitle, navigateTo, useCaseAuthor } from '../../components/case
 import { BLACK } from '../../components/themeConstants';
 import { UserAvatar, type AvatarEntity } from '../../components/UserAvatar';
 import { SCREENS } from '../../core/constants';
-import { occupationLabel } from '../../database/reference';
+import { useOccupationLabel } from '../../database/reference/useOccupationLabel';
 import { useTranslation } from '../../i18n';
 import { selectCase, useAppSelector } from '../../store/selectors';
 import type { CaseRecord } from '../../store/slices/cases';
@@ -34,11 +34,12 @@ export function CaseAuthorItem({
   containerStyle,
   avatarSize = 'small',
 }: CaseAuthorItemProps) {
-  const { t, i18n } = useTranslation();
+  const { t } = useTranslation();
   const navigation = useNavigation();
   const id = typeof user.idPublic === 'string' ? user.idPublic : null;
   const opens = id !== null && user.isSponsor !== true;
   const name = typeof user.name === 'string' && user.name ? user.name : t('Anonymous');
+  const occupation = useOccupationLabel(user);
   return (
     <Pressable
       testID="case-author-item"
@@ -51,7 +52,7 @@ export function CaseAuthorItem({
         <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
           {name}
         </Text>
-        <AuthorSubtitle sponsored={postIsSponsored} label={occupationLabel(user, i18n.language)} />
+        <AuthorSubtitle sponsored={postIsSponsored} label={occupation} />
       </View>
     </Pressable>
   );

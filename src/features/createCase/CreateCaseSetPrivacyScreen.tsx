@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useMemo, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -33,7 +33,8 @@ import { UserAvatar } from '../../components/UserAvatar';
 import { withNetworkStatus } from '../../components/withNetworkStatus';
 import { createNewCase } from '../../core/cases';
 import { log } from '../../core/utils';
-import { occupationLabel, type OccupationSource } from '../../database/reference';
+import type { OccupationSource } from '../../database/reference';
+import { useOccupationLabel } from '../../database/reference/useOccupationLabel';
 import { useTranslation } from '../../i18n';
 import { selectOwnUser, useAppSelector } from '../../store/selectors';
 import { CREATE_CASE_ICONS } from './icons';
@@ -50,14 +51,7 @@ function CreateCaseSetPrivacy({
   const me = useAppSelector(selectOwnUser);
   const form = useAppSelector((state) => state.cases.createCaseForm);
   const language = i18n.language || 'en';
-  const source = me as OccupationSource | undefined;
-  const degree = source?.degree;
-  const specialty = source?.specialties?.[0];
-  // In the interface language: the translator is the app's own instance.
-  const occupation = useMemo(
-    () => occupationLabel({ degree, specialties: specialty ? [specialty] : [] }, language),
-    [degree, specialty, language],
-  );
+  const occupation = useOccupationLabel(me as OccupationSource | undefined);
   const name = typeof me?.name === 'string' ? me.name : '';
   const [showAuthor, setShowAuthor] = useState(true);
   const [loading, setLoading] = useState(false);
