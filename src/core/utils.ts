@@ -254,3 +254,14 @@ export function log(...args: unknown[]): void {
 export function logMethod(..._args: unknown[]): void {}
 export function logVerbose(..._args: unknown[]): void {}
 export function logRequest(..._args: unknown[]): void {}
+
+/** "Dr. Jane Roe": the name parts that are set, joined by single blanks. */
+export function fullName(
+  me: { pre_name?: unknown; name?: unknown; post_name?: unknown } | undefined,
+) {
+  return [me?.pre_name, me?.name, me?.post_name]
+    .filter((part): part is string => typeof part === 'string')
+    .map((part) => part.trim())
+    .filter((part) => part !== '')
+    .join(' ');
+}

@@ -1,5 +1,6 @@
 import { useDispatch, useSelector } from 'react-redux';
 
+import { VERIFICATION_STATUS } from '../core/constants';
 import type { AppDispatch, RootState } from './index';
 import type { IdIndex } from './types';
 
@@ -28,3 +29,17 @@ export const selectGalleryItem = (state: RootState, id: string) =>
 
 /** The ids of an index, or one shared empty array while it does not exist. */
 export const idsOf = (index: Partial<IdIndex> | undefined): string[] => index?.data ?? NO_IDS;
+
+export interface GateFields {
+  status?: string;
+  hasLimitedAccess?: boolean;
+}
+
+/** Creating cases and group chats and searching members are for verified members only. */
+export function canCreate(me: GateFields | null | undefined): boolean {
+  return me?.status === VERIFICATION_STATUS.VERIFIED && me.hasLimitedAccess !== true;
+}
+
+export const selectCanCreate = (state: RootState) => canCreate(selectOwnUser(state));
+export const selectHasLimitedAccess = (state: RootState) =>
+  selectOwnUser(state)?.hasLimitedAccess === true;

@@ -2,8 +2,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { UserAvatar } from '../../components/UserAvatar';
 import { LIGHT_GRAY } from '../../components/themeConstants';
-import { selectCanCreate } from '../home/gate';
-import { selectComment, useAppSelector } from '../../store/selectors';
+import { selectCanCreate, selectComment, useAppSelector } from '../../store/selectors';
 import { CommentContent } from './CommentContent';
 import { replyTree, type ReplyNode } from './thread';
 import { useShownComment } from './useShownComment';

@@ -10,10 +10,10 @@ import { UserAvatar } from '../../components/UserAvatar';
 import { BLACK, GRAY } from '../../components/themeConstants';
 import { SCREENS } from '../../core/constants';
 import { SignOut } from '../../core/session';
+import { fullName } from '../../core/utils';
 import { useTranslation } from '../../i18n';
 import { getAlerts } from '../../platform/alert';
-import { selectOwnUser, useAppSelector } from '../../store/selectors';
-import { canCreate, fullName } from './gate';
+import { canCreate, selectOwnUser, useAppSelector } from '../../store/selectors';
 
 /** Asks first: signing out deletes the member's data on this device. */
 export function confirmSignOut(t: (key: string) => string): void {

@@ -8,8 +8,7 @@ import { StyledText } from '../../components/StyledText';
 import { BLACK, DARK_BLUE, WHITE } from '../../components/themeConstants';
 import { SCREENS } from '../../core/constants';
 import { useTranslation } from '../../i18n';
-import { useAppSelector } from '../../store/selectors';
-import { selectCanCreate } from './gate';
+import { selectCanCreate, useAppSelector } from '../../store/selectors';
 import { ACTION_ICONS } from './icons';
 
 interface MenuAction {

@@ -28,6 +28,7 @@ import {
 import { useBusyRequest } from '../../components/users';
 import { ANALYTICS, SCREENS } from '../../core/constants';
 import { logSelectContent } from '../../core/telemetry';
+import { fullName } from '../../core/utils';
 import {
   changeAvatar,
   changeBlockStatus,
@@ -57,14 +58,6 @@ type Nav = {
 };
 
 const NOT_FOUND = [403, 404];
-
-/** "pre name post", each title with its blank only when it is set. */
-export function fullName(member: { name?: unknown; pre_name?: unknown; post_name?: unknown }) {
-  const pre = typeof member.pre_name === 'string' ? member.pre_name.trim() : '';
-  const post = typeof member.post_name === 'string' ? member.post_name.trim() : '';
-  const name = typeof member.name === 'string' ? member.name : '';
-  return [pre, name, post].filter((part) => part !== '').join(' ');
-}
 
 function OutlineButton({
   label,
@@ -299,7 +292,7 @@ function Profile() {
         )}
         <View style={styles.strip}>
           <Text style={styles.name} testID="profile-name">
-            {member ? fullName(member) : ''}
+            {fullName(member)}
           </Text>
           <Text style={styles.occupation}>{occupation}</Text>
         </View>

@@ -17,7 +17,7 @@ import { RootNavigator } from '../../../navigation/RootNavigator';
 import { getAlerts, type Alerts } from '../../../platform/alert';
 import { appStore } from '../../../store';
 import { allActions } from '../../../store/allActions';
-import { fullName } from '../gate';
+import { fullName } from '../../../core/utils';
 import { ACTION_ICONS, TAB_ICONS } from '../icons';
 
 jest.mock('../../../core/session', () => ({ SignIn: jest.fn(), SignOut: jest.fn() }));
