@@ -7,8 +7,10 @@ import { randomBytes } from 'node:crypto';
 const serviceOrigin = new URL(process.env.SERVICE_ORIGIN ?? 'http://localhost:8080');
 const port = Number(process.env.E2E_PORT ?? (serviceOrigin.port || 8080));
 const pushServerKey = process.env.PUSH_SERVER_KEY || randomBytes(32).toString('base64url');
-// Opens the local service's outbox to the tests (mailed links); the workers inherit it.
+// Opens the local service's outbox (mailed links) and its moderators' routes to the tests; the
+// workers inherit both.
 process.env.OUTBOX_KEY ||= randomBytes(24).toString('base64url');
+process.env.MODERATION_KEY ||= randomBytes(24).toString('base64url');
 
 export default defineConfig({
   testDir: 'e2e',

@@ -35,9 +35,6 @@ export PUSH_SERVICE_ORIGIN="$SERVICE_ORIGIN"
 export APP_TEST_HOOKS=1
 PUSH_SERVER_KEY="$(node -e "const c=require('crypto');console.log(c.randomBytes(8).toString('base64url')+':'+c.randomBytes(105).toString('base64url'))")"
 export PUSH_SERVER_KEY
-# The moderators' key of the local service the browser tests start (they decide on cases with it).
-MODERATION_KEY="$(node -e "console.log(require('crypto').randomBytes(24).toString('base64url'))")"
-export MODERATION_KEY
 
 if npm run --silent build:web; then
   # This build is the tests' own (their origin, database hooks): npm start must not serve it.
