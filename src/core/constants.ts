@@ -55,6 +55,9 @@ export const ROUTE_REPORT_COMMENT = '/cases/reportComment';
 export const ROUTE_LIKE_COMMENT = '/cases/addCommentLike';
 export const ROUTE_UNLIKE_COMMENT = '/cases/removeCommentLike';
 export const ROUTE_GET_USER_FOLLOWERS = '/network/getFollowers';
+
+/** The prefix of the push topics of a followed member or case ("Followers_<id>"). */
+export const FOLLOWERS_TOPIC = 'Followers';
 export const ROUTE_GET_USER_FOLLOWINGS = '/network/getFollowing';
 export const ROUTE_SEARCH_USERS_BY_NAME = '/network/searchUsersByName';
 export const ROUTE_SEARCH_MENTIONS = '/network/searchMentions';

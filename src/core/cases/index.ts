@@ -10,6 +10,7 @@ import { getSettings, trimOrigin } from '../../platform/settings';
 import { allActions, appStore } from '../../store';
 import type { CaseListAnswer, CaseRecord, SingleCaseAnswer } from '../../store/slices/cases';
 import type { StoreItem } from '../../store/types';
+import { FOLLOWERS_TOPIC } from '../constants';
 import * as api from '../endpoints';
 import type { NewCase, ProfileCasesType } from '../endpoints/cases';
 import { sessionHooks } from '../sessionHooks';
@@ -19,7 +20,6 @@ export type { CaseListAnswer, CaseRecord, SingleCaseAnswer } from '../../store/s
 export type { NewCase, ProfileCasesType } from '../endpoints/cases';
 
 /** The push topic prefix of a followed case. */
-export const CASE_TOPIC_PREFIX = 'Followers';
 
 // Looked up per call, so the store's dispatch may be observed.
 const dispatch = (action: UnknownAction) => appStore.dispatch(action);
@@ -34,14 +34,14 @@ export function getNewsfeed(since = 0): Subscriber<CaseListAnswer> {
 
 export function followCase(caseId: string): Subscriber {
   return api.addFollowerToCase(caseId).subscribe(() => {
-    sessionHooks().subscribeToTopics?.([caseId], CASE_TOPIC_PREFIX);
+    sessionHooks().subscribeToTopics?.([caseId], FOLLOWERS_TOPIC);
     dispatch(allActions.addCaseFollower({ caseId, userId: uid() }));
   });
 }
 
 export function unfollowCase(caseId: string): Subscriber {
   return api.removeFollowerFromCase(caseId).subscribe(() => {
-    sessionHooks().unsubscribeToTopics?.([caseId], CASE_TOPIC_PREFIX);
+    sessionHooks().unsubscribeToTopics?.([caseId], FOLLOWERS_TOPIC);
     dispatch(allActions.removeCaseFollower({ caseId, userId: uid() }));
   });
 }

@@ -1,4 +1,5 @@
 /** The constants and the ports a phone's push is built over. */
+import { FOLLOWERS_TOPIC } from '../constants';
 import type { BackgroundTasks } from '../../platform/backgroundTask';
 import type { AppStateStatus } from '../../platform/netInfo';
 import type { LocalNotifications, PushClient } from '../../platform/push';
@@ -9,7 +10,7 @@ import type { NotificationPayload, PushMessaging } from './types';
 export const MESSAGE_SYNC_TASK = 'messageSync';
 export const MESSAGE_SYNC_INTERVAL_S = 1800;
 export const MESSAGING_CHANNEL = { id: 'messaging', name: 'My messages' };
-export const FOLLOWERS_PREFIX = 'Followers_';
+export const FOLLOWERS_PREFIX = `${FOLLOWERS_TOPIC}_`;
 export const KNOWN_FOR_MS = 2_419_200_000;
 export const BANNER_MS = 5000;
 export const NO_USER_ID = "Hey i don't have teh user Id";

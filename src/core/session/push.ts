@@ -3,14 +3,12 @@
  * handler, topics) is registered by its own module through the session hooks; this is the
  * session's side of it: one registration per session, and sign-out undoing it.
  */
-import { SESSION_UID } from '../constants';
+import { FOLLOWERS_TOPIC, SESSION_UID } from '../constants';
 import * as api from '../endpoints';
 import { sessionHooks } from '../sessionHooks';
 import { log } from '../utils';
 import { getSecureStore } from '../../platform/secureStore';
 import { describe, session, startHook } from './state';
-
-const FOLLOWERS_TOPIC = 'Followers';
 
 async function subscribeToFollowedTopics(): Promise<void> {
   if (!sessionHooks().subscribeToTopics) return;

@@ -4,7 +4,7 @@
  * sends its request, registers the first subscriber (which puts every answer into the store)
  * and hands back the request object, so the screen can add its own callbacks.
  */
-import { COLLECTION_KEYS } from '../constants';
+import { COLLECTION_KEYS, FOLLOWERS_TOPIC } from '../constants';
 import {
   addRealmDBObject,
   and,
@@ -35,8 +35,6 @@ import {
 
 export type UserRecord = UserEntryData;
 
-/** The push topic prefix of a followed member. */
-export const USER_TOPIC_PREFIX = 'Followers';
 export const AVATARS_FOLDER = 'avatars';
 /** The stored avatar value that stands for no picture. */
 export const AVATAR_PLACEHOLDER = './assets/imgs/avatar_example.png';
@@ -86,9 +84,9 @@ export function changeFollowUser(memberId: string): Subscriber<boolean> {
   return api.changeFollowRelation(memberId).subscribe(({ data }) => {
     if (data === true) {
       dispatch(allActions.followUser({ user: memberId }));
-      sessionHooks().subscribeToTopics?.([memberId], USER_TOPIC_PREFIX);
+      sessionHooks().subscribeToTopics?.([memberId], FOLLOWERS_TOPIC);
     } else {
-      sessionHooks().unsubscribeToTopics?.([memberId], USER_TOPIC_PREFIX);
+      sessionHooks().unsubscribeToTopics?.([memberId], FOLLOWERS_TOPIC);
       dispatch(allActions.unfollowUser({ user: memberId }));
     }
   });
