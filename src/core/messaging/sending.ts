@@ -217,12 +217,28 @@ export function createSending(deps: ServiceDeps) {
 
   /**
    * One attempt to post an own message. `retried` marks the attempt that already followed a
-   * 400 answer: a further 400 waits for the back-off rather than looping at once.
+   * 400 answer: a further 400 waits for the back-off rather than looping at once. Callers start
+   * it without waiting, so it never rejects: a failure of the stores (the database closed at
+   * sign-out while the post was on its way) is logged and frees the message.
    */
   async function sendMessageToServer(
     messageId: string,
     newKeys = false,
     options: { retried?: boolean } = {},
+  ): Promise<void> {
+    try {
+      await attempt(messageId, newKeys, options);
+    } catch (error) {
+      endFlight(messageId, false);
+      log(`-- SEND ATTEMPT ENDED ${messageId} ${describe(error)}`);
+      deps.logError(error);
+    }
+  }
+
+  async function attempt(
+    messageId: string,
+    newKeys: boolean,
+    options: { retried?: boolean },
   ): Promise<void> {
     const message = chat.getMessage(messageId);
     if (!message) return;

@@ -235,6 +235,36 @@ describe('new group keys', () => {
     }
   });
 
+  test('a database closed while the post is on its way ends the attempt without a rejection', async () => {
+    b.goOffline();
+    const { id } = await send(a, pair, 'stored late');
+    const hold = a.http.port.sendMessage;
+    let release: (() => void) | undefined;
+    a.http.port.sendMessage = (body) =>
+      new Promise<void>((resolve) => {
+        release = resolve;
+      }).then(() => hold(body));
+    const { get, write } = a.db;
+    const closed = new Error('the database connection is closed');
+    const fail = () => {
+      throw closed;
+    };
+    try {
+      const attempt = a.context.sending.sendMessageToServer(id);
+      await until(() => release !== undefined, 'the post to start');
+      // Signed out meanwhile: every read and write of the stores now fails.
+      Object.assign(a.db, { get: fail, write: fail });
+      release!();
+      await expect(attempt).resolves.toBeUndefined();
+      expect(a.errors).toContain(closed);
+      expect(a.context.sending.inFlight().has(id)).toBe(false);
+    } finally {
+      Object.assign(a.db, { get, write });
+      a.http.port.sendMessage = hold;
+      await b.reconnect();
+    }
+  });
+
   test('a re-key asked for while the post is on its way is made once that post ends', async () => {
     b.goOffline();
     const { id } = await send(a, pair, 'keys came late');
