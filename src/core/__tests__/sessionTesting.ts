@@ -10,10 +10,23 @@ import { installTestPlatform } from '../../platform/testing';
 import { getSecureStore } from '../../platform/secureStore';
 import { getCurrentSession, SignOut } from '../session';
 import { clearSessionHooks } from '../sessionHooks';
+import { until } from '../../testing/until';
 
 // Under Jest, expo's runtime replaces fetch by its native one; the app must reach the service.
 export const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch ?? fetch;
 globalThis.fetch = nodeFetch;
+
+// Requests the device has under way: a test ends only once its own have landed, so a late one
+// (a key upload started without waiting) never reaches the service in the next test.
+let underWay = 0;
+const countingFetch = (async (...args: Parameters<typeof fetch>) => {
+  underWay += 1;
+  try {
+    return await nodeFetch(...args);
+  } finally {
+    underWay -= 1;
+  }
+}) as typeof fetch;
 
 export const TTL = 60 * 60 * 1000;
 
@@ -26,15 +39,7 @@ export interface TestWorld {
   console: string[];
 }
 
-// The condition ends the wait; the ceiling only stops one for something that never comes, so it
-// is generous for a busy machine.
-export async function until(check: () => boolean, what: string, ms = 20_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
+export { until };
 
 /** Lets pending callbacks and requests on loopback settle. */
 export const settle = (ms = 50) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -55,6 +60,7 @@ export function sessionWorld(): TestWorld {
   }, SERVICE_START_TIMEOUT_MS);
   afterAll(() => world.service.close());
   beforeEach(async () => {
+    globalThis.fetch = countingFetch;
     world.platform = installTestPlatform({ serviceOrigin: world.service.url });
     world.requests.length = 0;
     world.console.length = 0;
@@ -64,7 +70,10 @@ export function sessionWorld(): TestWorld {
     await initializeRealmDB();
   });
   afterEach(async () => {
+    globalThis.fetch = countingFetch;
+    await until(() => underWay === 0, "the test's requests to land");
     if (await getSecureStore().getItem(SESSION_TOKEN)) await SignOut().catch(() => undefined);
+    await until(() => underWay === 0, "the sign-out's requests to land");
     clearSessionHooks();
     globalThis.fetch = nodeFetch;
     consoleSpy.mockRestore();
