@@ -244,22 +244,22 @@ describe('new group keys', () => {
       new Promise<void>((resolve) => {
         release = resolve;
       }).then(() => hold(body));
-    const { get, write } = a.db;
+    const { get } = a.db;
     const closed = new Error('the database connection is closed');
-    const fail = () => {
-      throw closed;
-    };
     try {
       const attempt = a.context.sending.sendMessageToServer(id);
       await until(() => release !== undefined, 'the post to start');
-      // Signed out meanwhile: every read and write of the stores now fails.
-      Object.assign(a.db, { get: fail, write: fail });
+      // Signed out meanwhile: the store of this message fails from now on.
+      a.db.get = ((collection: string, key: string, projection?: never) => {
+        if (key === id) throw closed;
+        return get.call(a.db, collection, key, projection);
+      }) as typeof get;
       release!();
       await expect(attempt).resolves.toBeUndefined();
       expect(a.errors).toContain(closed);
       expect(a.context.sending.inFlight().has(id)).toBe(false);
     } finally {
-      Object.assign(a.db, { get, write });
+      a.db.get = get;
       a.http.port.sendMessage = hold;
       await b.reconnect();
     }
