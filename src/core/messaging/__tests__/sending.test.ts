@@ -212,25 +212,43 @@ describe('new group keys', () => {
     if (own) expect(after.at(-1)?.newKeystore).not.toBeNull();
   });
 
+  /** Holds the phone's next post: `pass` lets it go on to the service, `fail` drops it. */
+  function holdNextPost(phone: ServicePhone) {
+    const real = phone.http.port.sendMessage;
+    let gate: { pass: () => void; fail: () => void } | undefined;
+    phone.http.port.sendMessage = (body) =>
+      new Promise<void>((resolve, reject) => {
+        gate = { pass: resolve, fail: () => reject(new TypeError('network down')) };
+      }).then(() => real(body));
+    const restore = () => {
+      phone.http.port.sendMessage = real;
+    };
+    return {
+      started: () => until(() => gate !== undefined, 'the post to start'),
+      // Later posts go straight to the service.
+      pass: () => {
+        restore();
+        gate!.pass();
+      },
+      fail: () => gate!.fail(),
+      restore,
+    };
+  }
+
   test('a second send while the post is on its way does nothing; a failed one frees the message', async () => {
     b.goOffline();
     const { id } = await send(a, pair, 'just once');
-    const hold = a.http.port.sendMessage;
-    let release!: () => void;
-    a.http.port.sendMessage = (body) =>
-      new Promise((resolve, reject) => {
-        release = () => reject(new TypeError('network down'));
-      }).then(() => hold(body));
+    const held = holdNextPost(a);
     try {
       const first = a.context.sending.sendMessageToServer(id);
-      await until(() => release !== undefined, 'the post to start');
+      await held.started();
       await a.context.sending.sendMessageToServer(id);
       expect(a.context.sending.inFlight().has(id)).toBe(true);
-      release();
+      held.fail();
       await first;
       expect(a.context.sending.inFlight().has(id)).toBe(false);
     } finally {
-      a.http.port.sendMessage = hold;
+      held.restore();
       await b.reconnect();
     }
   });
@@ -238,29 +256,24 @@ describe('new group keys', () => {
   test('a database closed while the post is on its way ends the attempt without a rejection', async () => {
     b.goOffline();
     const { id } = await send(a, pair, 'stored late');
-    const hold = a.http.port.sendMessage;
-    let release: (() => void) | undefined;
-    a.http.port.sendMessage = (body) =>
-      new Promise<void>((resolve) => {
-        release = resolve;
-      }).then(() => hold(body));
+    const held = holdNextPost(a);
     const { get } = a.db;
     const closed = new Error('the database connection is closed');
     try {
       const attempt = a.context.sending.sendMessageToServer(id);
-      await until(() => release !== undefined, 'the post to start');
+      await held.started();
       // Signed out meanwhile: the store of this message fails from now on.
       a.db.get = ((collection: string, key: string, projection?: never) => {
         if (key === id) throw closed;
         return get.call(a.db, collection, key, projection);
       }) as typeof get;
-      release!();
+      held.pass();
       await expect(attempt).resolves.toBeUndefined();
       expect(a.errors).toContain(closed);
       expect(a.context.sending.inFlight().has(id)).toBe(false);
     } finally {
       a.db.get = get;
-      a.http.port.sendMessage = hold;
+      held.restore();
       await b.reconnect();
     }
   });
@@ -269,15 +282,10 @@ describe('new group keys', () => {
     b.goOffline();
     const { id } = await send(a, pair, 'keys came late');
     const before = posts(a, id).length;
-    const hold = a.http.port.sendMessage;
-    let release: (() => void) | undefined;
-    a.http.port.sendMessage = (body) =>
-      new Promise<void>((resolve) => {
-        release = resolve;
-      }).then(() => hold(body));
+    const held = holdNextPost(a);
     try {
       const first = a.context.sending.sendMessageToServer(id);
-      await until(() => release !== undefined, 'the post to start');
+      await held.started();
       // B could not open the copy it got: the socket says so while this post is held.
       a.context.sending.updateMessageStatusFromSocket({
         idMessage: id,
@@ -285,13 +293,12 @@ describe('new group keys', () => {
         status: 0,
         hasError: true,
       });
-      a.http.port.sendMessage = hold;
-      release!();
+      held.pass();
       await first;
       await until(() => settled(a) && posts(a, id).length === before + 2, 'the re-keyed post');
       expect(posts(a, id).at(-1)?.newKeystore).not.toBeNull();
     } finally {
-      a.http.port.sendMessage = hold;
+      held.restore();
       await b.reconnect();
     }
   });
