@@ -1,10 +1,8 @@
 import { wrapAvatarTokens } from '../core/connection';
-import { COLLECTION_KEYS } from '../core/constants';
+import { AVATARS_FOLDER, COLLECTION_KEYS } from '../core/constants';
 import { filePath, notConcurrentByArgs, safeFileName } from '../core/utils';
 import { makeTransaction } from '../database';
 import { getFileSystem } from '../platform/fileSystem';
-
-export const AVATARS_FOLDER = 'avatars';
 
 const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 

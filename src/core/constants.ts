@@ -56,6 +56,9 @@ export const ROUTE_LIKE_COMMENT = '/cases/addCommentLike';
 export const ROUTE_UNLIKE_COMMENT = '/cases/removeCommentLike';
 export const ROUTE_GET_USER_FOLLOWERS = '/network/getFollowers';
 
+/** The folder under the documents folder that holds downloaded and own avatars. */
+export const AVATARS_FOLDER = 'avatars';
+
 /** The prefix of the push topics of a followed member or case ("Followers_<id>"). */
 export const FOLLOWERS_TOPIC = 'Followers';
 export const ROUTE_GET_USER_FOLLOWINGS = '/network/getFollowing';

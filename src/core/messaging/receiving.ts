@@ -3,7 +3,7 @@
  * message decrypted, stored and reported; the rooms kept in step with the service and the
  * phone's contacts; rooms read and deleted; avatars downloaded.
  */
-import { COLLECTION_KEYS } from '../constants';
+import { AVATARS_FOLDER, COLLECTION_KEYS } from '../constants';
 import type { MemberData, RoomData } from '../../database/chat';
 import { equals } from '../../database/query';
 import type { RoomRecord, UserRecordLocal } from '../../database/types';
@@ -59,7 +59,6 @@ class UnreadableMessage extends Error {
   }
 }
 
-const AVATARS_FOLDER = 'avatars';
 const hasParts = (list: unknown) => Array.isArray(list) && list.length > 0;
 
 /** The avatar's file name: the text after the last "=", kept to plain characters. */

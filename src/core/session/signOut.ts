@@ -4,7 +4,13 @@
  * member left behind.
  */
 import { setCurrentToken } from '../connection';
-import { COLLECTION_KEYS, SESSION_REFRESH, SESSION_TOKEN, SESSION_UID } from '../constants';
+import {
+  AVATARS_FOLDER,
+  COLLECTION_KEYS,
+  SESSION_REFRESH,
+  SESSION_TOKEN,
+  SESSION_UID,
+} from '../constants';
 import * as api from '../endpoints';
 import { terminateOfflineManager } from '../offlineManager';
 import { log } from '../utils';
@@ -38,7 +44,7 @@ export const SIGN_OUT_COLLECTIONS = [
 
 /** Folders under the documents folder deleted at sign-out. */
 export const SIGN_OUT_FOLDERS = [
-  'avatars',
+  AVATARS_FOLDER,
   'multimedia',
   'mediaGallery',
   'mediaGallery/thumbnails',

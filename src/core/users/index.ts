@@ -4,7 +4,7 @@
  * sends its request, registers the first subscriber (which puts every answer into the store)
  * and hands back the request object, so the screen can add its own callbacks.
  */
-import { COLLECTION_KEYS, FOLLOWERS_TOPIC } from '../constants';
+import { AVATARS_FOLDER, COLLECTION_KEYS, FOLLOWERS_TOPIC } from '../constants';
 import {
   addRealmDBObject,
   and,
@@ -35,7 +35,6 @@ import {
 
 export type UserRecord = UserEntryData;
 
-export const AVATARS_FOLDER = 'avatars';
 /** The stored avatar value that stands for no picture. */
 export const AVATAR_PLACEHOLDER = './assets/imgs/avatar_example.png';
 
