@@ -1,10 +1,8 @@
 import { wrapAvatarTokens } from '../core/connection';
 import { AVATARS_FOLDER, COLLECTION_KEYS } from '../core/constants';
-import { filePath, notConcurrentByArgs, safeFileName } from '../core/utils';
+import { filePath, isText, notConcurrentByArgs, safeFileName } from '../core/utils';
 import { makeTransaction } from '../database';
 import { getFileSystem } from '../platform/fileSystem';
-
-const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 /**
  * The file name of a service path: the part after its last "=". It comes from the service

@@ -265,3 +265,17 @@ export function fullName(
     .filter((part) => part !== '')
     .join(' ');
 }
+
+/** A value from the service or the store that is a non-empty text. */
+export const isText = (value: unknown): value is string =>
+  typeof value === 'string' && value !== '';
+
+/** A failure as a log line: an error's message, anything else as JSON. */
+export const describe = (error: unknown) =>
+  error instanceof Error ? error.message : JSON.stringify(error ?? null);
+
+/** The HTTP status a failed request carries, if any. */
+export const statusOf = (failure: unknown): number | undefined => {
+  const status = (failure as { status?: unknown })?.status;
+  return typeof status === 'number' ? status : undefined;
+};

@@ -10,7 +10,7 @@ import { allActions } from '../../store';
 import type { ServiceDeps } from './deps';
 import type { Receiving } from './receiving';
 import type { Sending } from './sending';
-import { isText } from './values';
+import { isText } from '../utils';
 
 /** A request under way; the screens wait on its `promise`. */
 export interface GroupRequest<T> {

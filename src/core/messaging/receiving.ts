@@ -11,8 +11,7 @@ import { allActions } from '../../store';
 import type { FetchedMedia } from './crypto/envelope';
 import type { ServiceDeps } from './deps';
 import { assertInside } from './media';
-import { statusOf } from './service';
-import { describe, isText } from './values';
+import { describe, isText, statusOf } from '../utils';
 
 /** An announcement: the message id, and the subject a push named. */
 export interface Announcement {

@@ -10,8 +10,8 @@ import type { MessageRecord, Query, RoomRecord } from '../../database/types';
 import { allActions } from '../../store';
 import type { ServiceDeps } from './deps';
 import { MEDIA_FOLDER, uuidV4 } from './media';
-import { statusOf, type DeliveryStatus } from './service';
-import { describe, isText } from './values';
+import type { DeliveryStatus } from './service';
+import { describe, isText, statusOf } from '../utils';
 
 /** A message as the composer hands it over; a group notice has `system` and `target`. */
 export type ComposedMessage = Pick<

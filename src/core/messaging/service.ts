@@ -54,9 +54,3 @@ export interface MessagingService {
   /** The download address of a service file path (it carries the token), or null. */
   fileUrl(path: string): string | null;
 }
-
-/** The status of a failed answer, if it has one. */
-export const statusOf = (failure: unknown): number | undefined => {
-  const status = (failure as { status?: unknown } | null)?.status;
-  return typeof status === 'number' ? status : undefined;
-};

@@ -7,7 +7,7 @@
  */
 import { createDisplay } from './display';
 import { createHandlers } from './handlers';
-import { describe } from './helpers';
+import { describe } from '../utils';
 import { MESSAGING_CHANNEL, type PushPorts } from './ports';
 import { createReception } from './reception';
 import { createRegistration } from './registration';

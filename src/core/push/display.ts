@@ -2,7 +2,7 @@
 import { NOTIFICATION_TYPE } from '../constants';
 import type { NotificationTap } from '../../platform/push';
 import { BANNER_MS, type PushPorts } from './ports';
-import { describe, isText } from './helpers';
+import { describe, isText } from '../utils';
 import type { Need } from './shared';
 import type { NotificationDisplay } from './types';
 

@@ -1,7 +1,7 @@
 /** What each received type does: the display it yields and the replies it sends. */
 import { NOTIFICATION_TYPE } from '../constants';
 import { MESSAGING_CHANNEL, type PushPorts } from './ports';
-import { describe, isText } from './helpers';
+import { describe, isText } from '../utils';
 import type { Need } from './shared';
 import type { NotificationDisplay, ReceivedEntry } from './types';
 

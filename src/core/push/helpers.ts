@@ -1,12 +1,4 @@
 /** Small pure helpers shared by the push modules. */
-export const isText = (value: unknown): value is string =>
-  typeof value === 'string' && value !== '';
-export const describe = (error: unknown) =>
-  error instanceof Error ? error.message : JSON.stringify(error ?? null);
-export const statusOf = (failure: unknown): number | undefined => {
-  const status = (failure as { status?: unknown })?.status;
-  return typeof status === 'number' ? status : undefined;
-};
 
 /** A group name: the member id with its first "+" as "-". */
 export const deviceGroupName = (memberId: string) => memberId.replace('+', '-');

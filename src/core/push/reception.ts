@@ -5,9 +5,15 @@
 import { v4 as uuid } from 'uuid';
 
 import { NOTIFICATION_TYPE } from '../constants';
-import { notConcurrent, notConcurrentByArgs, waitAtMost } from '../utils';
+import {
+  describe,
+  isText,
+  notConcurrent,
+  notConcurrentByArgs,
+  statusOf,
+  waitAtMost,
+} from '../utils';
 import type { RemoteMessage } from '../../platform/push';
-import { isText, describe, statusOf } from './helpers';
 import {
   FOLLOWERS_PREFIX,
   KNOWN_FOR_MS,

@@ -1,6 +1,6 @@
 /** Registration: the member's device group, the topics, the token's refresh and sign-out. */
-import { waitAtMost } from '../utils';
-import { isText, describe, deviceGroupName, topicName, bounded } from './helpers';
+import { describe, isText, waitAtMost } from '../utils';
+import { bounded, deviceGroupName, topicName } from './helpers';
 import { MESSAGE_SYNC_TASK, MESSAGE_SYNC_INTERVAL_S, NO_USER_ID } from './ports';
 import type { PushShared } from './shared';
 

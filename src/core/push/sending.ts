@@ -2,7 +2,8 @@
 import { v4 as uuid } from 'uuid';
 
 import { NOTIFICATION_TYPE } from '../constants';
-import { isText, describe, addCalendarDays, defaultNextFrame } from './helpers';
+import { describe, isText } from '../utils';
+import { addCalendarDays, defaultNextFrame } from './helpers';
 import { MAX_NOTIFICATIONS_PER_MESSAGE, RENOTIFY_INTERVAL_MS } from './ports';
 import type { PushShared, SendItem } from './shared';
 import type { NotificationPayload, SentRecord } from './types';

@@ -7,7 +7,7 @@
 import type { SessionUser } from '../endpoints';
 import { sessionHooks, type SessionHooks } from '../sessionHooks';
 import type { Subscriber } from '../subscriber';
-import { log } from '../utils';
+import { isText, log } from '../utils';
 
 export interface SessionFlags {
   /** The process's session key is made (once per process). */
@@ -113,6 +113,4 @@ export function startHook<K extends keyof SessionHooks>(
   }
 }
 
-export function isText(value: unknown): value is string {
-  return typeof value === 'string' && value !== '';
-}
+export { isText };

@@ -4,7 +4,7 @@
  * format, and the reading of messages the service hands over in that form.
  */
 import type { ChatStore } from '../../../database/chat';
-import { isText } from '../values';
+import { isText } from '../../utils';
 import { type EnvelopeDeps, type MediaElement, writeReceivedMedia } from './envelope';
 import { hmacHex } from './derive';
 import { bytesToHex, bytesToLatin1, bytesToUtf8, utf8ToBytes } from './encoding';
