@@ -9,6 +9,7 @@ import en from '../src/i18n/en.json';
 import es from '../src/i18n/es.json';
 import {
   APP_HEADERS,
+  chooseInSheet,
   DEMO,
   serviceSession,
   signIn,
@@ -83,7 +84,7 @@ async function startIn(page: Page, lang: string) {
 async function pickFromLibrary(page: Page, texts: Texts, file: string) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('create-case-add-picture').click();
-  await page.getByText(texts.library, { exact: true }).click();
+  await chooseInSheet(page, texts.library);
   await (await chooser).setFiles(file);
 }
 

@@ -96,6 +96,18 @@ export async function memberPage(
   return { page, errors, close: () => context.close() };
 }
 
+/**
+ * Picks an option of the action sheet on screen. The sheet ignores presses while it slides in,
+ * so the option is pressed until the sheet takes it and closes.
+ */
+export async function chooseInSheet(page: Page, option: string) {
+  const button = page.getByText(option, { exact: true });
+  await expect(async () => {
+    if (await button.isVisible()) await button.click({ timeout: 5_000 });
+    await expect(button).toBeHidden({ timeout: 5_000 });
+  }).toPass({ timeout: 60_000 });
+}
+
 export async function openDrawer(page: Page) {
   await pressHeaderAvatar(page);
   await expect(page.getByText('Sign out', { exact: true })).toBeVisible();

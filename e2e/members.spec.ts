@@ -2,6 +2,7 @@ import { expect, test, type Browser, type Locator, type Page } from '@playwright
 
 import {
   APP_HEADERS,
+  chooseInSheet,
   DEMO,
   type MemberPage,
   memberPage,
@@ -150,7 +151,7 @@ test('a member edits the own titles and changes and removes the picture; the hea
   await expect(avatarImage('profile-avatar')).toHaveCount(0);
   await visible(a.page, 'profile-pencil').click();
   const chooser = a.page.waitForEvent('filechooser');
-  await a.page.getByText('Photo library', { exact: true }).click();
+  await chooseInSheet(a.page, 'Photo library');
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PICTURE });
   await expect(avatarImage('profile-avatar')).toHaveCount(1, { timeout: 30_000 });
   await expect(visible(a.page, 'profile-uploading')).toHaveCount(0);
@@ -159,7 +160,7 @@ test('a member edits the own titles and changes and removes the picture; the hea
   await a.page.screenshot({ path: `${SHOTS}/members-own-profile-picture.png` });
 
   await visible(a.page, 'profile-pencil').click();
-  await a.page.getByText('Remove image', { exact: true }).click();
+  await chooseInSheet(a.page, 'Remove image');
   await expect(avatarImage('profile-avatar')).toHaveCount(0, { timeout: 30_000 });
   await expect(headerImage).toHaveCount(0);
 
