@@ -37,6 +37,13 @@ const config: ExpoConfig = {
     'expo-splash-screen',
     // The address book's permission, for finding colleagues among the phone's contacts.
     'expo-contacts',
+    // Photos and videos from the camera screen; the microphone for videos and voice clips.
+    ['expo-camera', { recordAudioAndroid: true }],
+    ['expo-audio', { recordAudioAndroid: true }],
+    'expo-video',
+    'expo-image',
+    // Gallery exports go into the phone's media library (write only).
+    ['expo-media-library', { isAccessMediaLocationEnabled: false }],
     ...firebasePlugins,
   ],
   extra: {
