@@ -64,6 +64,4 @@ export async function verifyPassword(
 }
 
 /** The rule the app's forms apply: at least 8 characters (UTF-16 code units) and a digit. */
-export function isStrongPassword(password: string): boolean {
-  return password.length >= 8 && /[0-9]/.test(password);
-}
+export { isStrongPassword } from '../../src/core/passwordRule';
