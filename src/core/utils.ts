@@ -1,7 +1,11 @@
 import { getCrashReporter } from '../platform/crashReporter';
 import { getFileSystem } from '../platform/fileSystem';
+import { safeFileName } from '../platform/fileSystem/names';
 import { getImageTools } from '../platform/imageTools';
 import { CFile, type FileDescriptor } from './CFile';
+
+// Names from outside go into paths only through these (the platform's pickers use them too).
+export { safeFileName, uriFileName } from '../platform/fileSystem/names';
 
 /** How long a guard holds a run before letting the next call start another. */
 export const GUARD_EXPIRY_MS = 30_000;
@@ -81,16 +85,6 @@ const FREE_NAME_ATTEMPTS = 99;
 const reservedNames = new Map<string, Set<string>>();
 
 const folderKey = (folder: string) => folder.replace(/\/+$/, '');
-
-/**
- * A name from outside reduced to a plain file name: only its last segment after any
- * "/" or "\\", so it can never point outside its folder. Nothing usable is left of
- * "", "." or "..": those become "file".
- */
-export function safeFileName(name: string): string {
-  const base = name.slice(Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1);
-  return base === '' || base === '.' || base === '..' ? 'file' : base;
-}
 
 /**
  * The path segment for a file name. As `encodeURI`, and "#" and "?" escaped too:

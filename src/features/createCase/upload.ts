@@ -1,8 +1,8 @@
 import { CFile } from '../../core/CFile';
+import { uriFileName } from '../../core/utils';
 import type { NewCase } from '../../core/endpoints/cases';
 import { getOneCategory } from '../../database/reference';
 import type { CreateCaseForm } from '../../store/slices/cases';
-import { pictureFileName } from './pictures';
 
 /**
  * The record the upload sends, from the form the steps filled: each ticked category by its
@@ -18,7 +18,7 @@ export function buildNewCase(form: CreateCaseForm, showAuthor: boolean, language
   });
   const photo = (form.images ?? [])
     .filter((uri): uri is string => typeof uri === 'string')
-    .map((uri) => new CFile(uri, pictureFileName(uri)).get());
+    .map((uri) => new CFile(uri, uriFileName(uri)).get());
   return {
     title: form.title ?? '',
     description: form.description ?? '',
