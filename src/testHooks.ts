@@ -5,6 +5,12 @@ import { DecryptRSAPrivate } from './core/messaging/crypto/rsaPrivate';
 import { computeCryptoVectors } from './core/messaging/goldenVectors';
 import { measureEnvelope, type EnvelopeMeasurement } from './core/messaging/measure';
 import { getCrypto } from './platform/crypto';
+import { getDocumentPicker, type DocumentPicker } from './platform/documentPicker';
+import { getFileSystem, type FileSystem } from './platform/fileSystem';
+import { getImagePicker, type ImagePicker } from './platform/imagePicker';
+import { getImageTools, type ImageTools } from './platform/imageTools';
+import { getMediaLibrary, type MediaLibrary } from './platform/mediaLibrary';
+import { getMicrophone, type Microphone } from './platform/microphone';
 
 /**
  * What the browser tests reach in the page, through the app's own database layer. Installed
@@ -28,6 +34,15 @@ export interface TestHooks {
       rounds?: number;
     }): Promise<EnvelopeMeasurement>;
   };
+  /** The installed media facilities of this target, as the screens reach them. */
+  media: {
+    fileSystem(): FileSystem;
+    microphone(): Microphone;
+    documentPicker(): DocumentPicker;
+    imagePicker(): ImagePicker;
+    imageTools(): ImageTools;
+    mediaLibrary(): MediaLibrary;
+  };
 }
 
 export const TEST_HOOKS_GLOBAL = '__appTestHooks';
@@ -50,6 +65,14 @@ export function installTestHooks(): void {
         EncryptGKWithRSAKeys(getCrypto(), publicKey, Gpbk, Gprk),
       decryptRSAPrivate: DecryptRSAPrivate,
       measure: (sizes) => measureEnvelope(getCrypto(), sizes),
+    },
+    media: {
+      fileSystem: getFileSystem,
+      microphone: getMicrophone,
+      documentPicker: getDocumentPicker,
+      imagePicker: getImagePicker,
+      imageTools: getImageTools,
+      mediaLibrary: getMediaLibrary,
     },
   };
   (globalThis as Record<string, unknown>)[TEST_HOOKS_GLOBAL] = hooks;

@@ -12,6 +12,8 @@ import { nativeAnalytics } from './analytics/native';
 import { nativeCrashReporter } from './crashReporter/native';
 import { cryptoSlot } from './crypto';
 import { datePickerSlot } from './datePicker';
+import { documentPickerSlot } from './documentPicker';
+import { nativeDocumentPicker } from './documentPicker/native';
 import { nativeDatePicker } from './datePicker/native';
 import { nativeCrypto } from './crypto/native';
 import { fileSystemSlot } from './fileSystem';
@@ -20,6 +22,10 @@ import { formDataSlot } from './formData';
 import { nativeFormDataFiles } from './formData/native';
 import { imagePickerSlot } from './imagePicker';
 import { linkingSlot } from './linking';
+import { mediaLibrarySlot } from './mediaLibrary';
+import { nativeMediaLibrary } from './mediaLibrary/native';
+import { microphoneSlot } from './microphone';
+import { nativeMicrophone } from './microphone/native';
 import { nativeLinking } from './linking/native';
 import { nativeImagePicker } from './imagePicker/native';
 import { imageToolsSlot } from './imageTools';
@@ -65,4 +71,7 @@ export function installPlatform(): void {
   videoCompressorSlot.install(nativeVideoCompressor);
   clipboardSlot.install(nativeClipboard);
   contactsSlot.install(nativeContacts);
+  microphoneSlot.install(nativeMicrophone);
+  documentPickerSlot.install(nativeDocumentPicker);
+  mediaLibrarySlot.install(nativeMediaLibrary);
 }

@@ -11,6 +11,8 @@ import { crashReporterSlot } from './crashReporter';
 import { consoleAnalytics, consoleCrashReporter } from './console';
 import { cryptoSlot } from './crypto';
 import { datePickerSlot } from './datePicker';
+import { documentPickerSlot } from './documentPicker';
+import { webDocumentPicker } from './documentPicker/web';
 import { webDatePicker } from './datePicker/web';
 import { webCrypto } from './crypto/web';
 import { fileSystemSlot } from './fileSystem';
@@ -19,6 +21,10 @@ import { formDataSlot } from './formData';
 import { blobFormDataFiles } from './formData/web';
 import { imagePickerSlot } from './imagePicker';
 import { linkingSlot } from './linking';
+import { mediaLibrarySlot } from './mediaLibrary';
+import { webMediaLibrary } from './mediaLibrary/web';
+import { microphoneSlot } from './microphone';
+import { webMicrophone } from './microphone/web';
 import { webLinking } from './linking/web';
 import { webImagePicker } from './imagePicker/web';
 import { imageToolsSlot } from './imageTools';
@@ -64,4 +70,7 @@ export function installPlatform(): void {
   videoCompressorSlot.install(webVideoCompressor);
   clipboardSlot.install(webClipboard);
   contactsSlot.install(webContacts);
+  microphoneSlot.install(webMicrophone);
+  documentPickerSlot.install(webDocumentPicker);
+  mediaLibrarySlot.install(webMediaLibrary);
 }

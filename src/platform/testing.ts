@@ -7,6 +7,8 @@ import { fakeContacts } from './contacts/fake';
 import { crashReporterSlot, recordingCrashReporter } from './crashReporter';
 import { cryptoSlot } from './crypto';
 import { datePickerSlot } from './datePicker';
+import { documentPickerSlot } from './documentPicker';
+import { fakeDocumentPicker } from './documentPicker/fake';
 import { fakeDatePicker } from './datePicker/fake';
 import { webCrypto } from './crypto/web';
 import { fileSystemSlot } from './fileSystem';
@@ -15,6 +17,10 @@ import { formDataSlot } from './formData';
 import { blobFormDataFiles } from './formData/web';
 import { imagePickerSlot } from './imagePicker';
 import { linkingSlot, recordingLinking } from './linking';
+import { mediaLibrarySlot } from './mediaLibrary';
+import { fakeMediaLibrary } from './mediaLibrary/fake';
+import { microphoneSlot } from './microphone';
+import { fakeMicrophone } from './microphone/fake';
 import { fakeImagePicker } from './imagePicker/fake';
 import { imageToolsSlot } from './imageTools';
 import { fakeImageTools } from './imageTools/fake';
@@ -81,6 +87,12 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
   videoCompressorSlot.install(videoCompressor.compressor);
   const contacts = fakeContacts();
   contactsSlot.install(contacts.contacts);
+  const microphone = fakeMicrophone(fileSystem);
+  microphoneSlot.install(microphone.microphone);
+  const documentPicker = fakeDocumentPicker(fileSystem);
+  documentPickerSlot.install(documentPicker.documentPicker);
+  const mediaLibrary = fakeMediaLibrary();
+  mediaLibrarySlot.install(mediaLibrary.mediaLibrary);
   return {
     secureStore,
     crash,
@@ -100,5 +112,8 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
     push,
     videoCompressor,
     contacts,
+    microphone,
+    documentPicker,
+    mediaLibrary,
   };
 }
