@@ -23,6 +23,7 @@ const driver: RecorderDriver = {
       playsInSilentMode: true,
       interruptionMode: 'doNotMix',
     });
+    // eslint-disable-next-line import/namespace -- expo-audio's native module object, not a namespace
     const recorder = new AudioModule.AudioRecorder(ANDROID_OPTIONS);
     try {
       await recorder.prepareToRecordAsync();
