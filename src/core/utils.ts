@@ -203,7 +203,20 @@ export async function createThumbnail(
   } else {
     return undefined;
   }
-  return copyFile(new CFile(made.uri), folder);
+  try {
+    return await copyFile(new CFile(made.uri), folder);
+  } finally {
+    // The tool's own file is a step on the way: only the copy is kept.
+    await deleteToolOutput(made.uri);
+  }
+}
+
+async function deleteToolOutput(uri: string): Promise<void> {
+  try {
+    await getFileSystem().delete(uri);
+  } catch (error) {
+    log(`createThumbnail: ${uri} not deleted ${describe(error)}`);
+  }
 }
 
 /** A data URI of a local image; JPEG only for a URI ending exactly in ".jpg" or ".jpeg". */

@@ -133,9 +133,12 @@ describe('createThumbnail', () => {
   it.each([
     { type: 'image/jpeg', op: 'resize', options: { width: 300, format: 'png', quality: 1 } },
     { type: 'video/mp4', op: 'videoFrame', options: { timeMs: 0 } },
-  ])('makes one of $type and copies it into the folder', async ({ type, op, options }) => {
+  ])('makes one of $type and moves it into the folder', async ({ type, op, options }) => {
     const uri = source('clip');
+    const before = new Set(files.entries.keys());
     const thumbnail = await createThumbnail({ uri, type }, folder);
+    // The tool's own file in the cache folder does not stay behind.
+    expect(newFiles(before)).toEqual([thumbnail!.uri]);
     expect(platform.imageTools.calls).toEqual([{ op, uri, options }]);
     expect(thumbnail?.uri.startsWith(folder + '/')).toBe(true);
     expect(thumbnail?.type).toBe('image/png');

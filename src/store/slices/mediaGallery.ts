@@ -9,7 +9,8 @@ export interface GalleryItem extends StoreItem {
   type?: string;
   createdAt?: string;
   uri?: string;
-  thumbnailUri?: string;
+  /** Null when the item has no thumbnail. */
+  thumbnailUri?: string | null;
   thumbnailName?: string;
   name?: string;
   deleted?: boolean;
@@ -141,6 +142,7 @@ export const mediaGallerySlice = createSlice({
       state,
       action: PayloadAction<{
         data: { idPublic: string; errorStatus: unknown; errorStatusText: unknown };
+        from?: string;
       }>,
     ) {
       const { idPublic, errorStatus, errorStatusText } = action.payload.data;
@@ -172,7 +174,10 @@ export const mediaGallerySlice = createSlice({
       rebuildGalleryIndexes(state, data, from);
       sortGalleryIndexes(state);
     },
-    removeGalleryItem(state, action: PayloadAction<AnswerRecord<{ idPublic: string }>>) {
+    removeGalleryItem(
+      state,
+      action: PayloadAction<AnswerRecord<{ idPublic: string; deleted?: boolean }>>,
+    ) {
       const { idPublic } = action.payload.data;
       entryOf(state.list, idPublic, 'mediaGallery').data.deleted = true;
       removeFromGalleryIndexes(state, idPublic);
