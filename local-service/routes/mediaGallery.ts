@@ -56,7 +56,6 @@ export function migrateGalleryTables(db: Db): void {
 function storedName(filename: string, idPublic: string): string {
   const base = filename
     .slice(Math.max(filename.lastIndexOf('/'), filename.lastIndexOf('\\')) + 1)
-    // eslint-disable-next-line no-control-regex -- control characters are what goes
     .replace(/[\u0000-\u001f\u007f]/g, '')
     .replace(/^[\s.]+/, '')
     .trim();

@@ -50,7 +50,6 @@ export function galleryFileName(name: unknown, idPublic: string, type?: string):
   if (typeof name !== 'string') return fallback;
   let base = name
     .slice(Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1)
-    // eslint-disable-next-line no-control-regex -- control characters are what goes
     .replace(/[\u0000-\u001f\u007f]/g, '')
     .replace(/^[\s.]+/, '')
     .trim();
@@ -70,7 +69,6 @@ export function galleryFileName(name: unknown, idPublic: string, type?: string):
 export const isGalleryName = (name: unknown): name is string =>
   typeof name === 'string' &&
   name !== THUMBNAILS_SEGMENT &&
-  // eslint-disable-next-line no-control-regex -- control characters are refused
   !/[/\\\u0000-\u001f\u007f]/.test(name) &&
   !/^[\s.]/.test(name) &&
   utf8Length(name) <= 255 &&

@@ -469,12 +469,10 @@ export function createGalleryManager(deps: GalleryDeps) {
     let thumbnail: CFile | undefined;
     let record: GalleryRecordInput;
     try {
-      if (wanted(idPublic, started)) {
-        thumbnail = await createThumbnail(file, thumbnailsFolder()).catch((error: unknown) => {
-          deps.log(`mediaGallery: no thumbnail for ${idPublic} ${describe(error)}`);
-          return undefined;
-        });
-      }
+      thumbnail = await createThumbnail(file, thumbnailsFolder()).catch((error: unknown) => {
+        deps.log(`mediaGallery: no thumbnail for ${idPublic} ${describe(error)}`);
+        return undefined;
+      });
       // Removed, listed as removed or signed out meanwhile: what was written goes again.
       if (!wanted(idPublic, started)) {
         await deleteGalleryFiles(file.uri, thumbnail?.uri);
