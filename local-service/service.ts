@@ -22,6 +22,7 @@ import { migrateCommentTables, registerCommentRoutes } from './routes/comments';
 import { seedCommentsDemo } from './seed/comments';
 import { registerEmailLinkRoutes } from './routes/emailCodes';
 import { registerFileRoutes } from './routes/files';
+import { migrateGalleryTables, registerGalleryRoutes } from './routes/mediaGallery';
 import { registerMessagingRoutes } from './routes/messaging';
 import { registerOutboxRoutes } from './routes/outbox';
 import { registerNetworkRoutes, seedNetworkDemo } from './routes/network';
@@ -134,6 +135,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
   migrateCommentTables(db);
   migrateCurriculumTables(db);
   migrateNotificationTables(db);
+  migrateGalleryTables(db);
   if (options.seed !== false) {
     seedSocialDemo(ctx);
     seedNetworkDemo(ctx);
@@ -157,6 +159,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     registerMessagingRoutes(scope, ctx);
     registerCurriculumRoutes(scope, ctx);
     registerNotificationRoutes(scope, ctx);
+    registerGalleryRoutes(scope, ctx);
   });
   await app.register(async (scope) =>
     registerModerationRoutes(scope, ctx, options.moderationKey ?? null),

@@ -59,6 +59,10 @@ export const ROUTE_GET_USER_FOLLOWERS = '/network/getFollowers';
 /** The folder under the documents folder that holds downloaded and own avatars. */
 export const AVATARS_FOLDER = 'avatars';
 
+/** The folders under the documents folder that hold the gallery's files and their thumbnails. */
+export const MEDIA_GALLERY_FOLDER = 'mediaGallery';
+export const MEDIA_GALLERY_THUMBNAILS_FOLDER = 'mediaGallery/thumbnails';
+
 /** The prefix of the push topics of a followed member or case ("Followers_<id>"). */
 export const FOLLOWERS_TOPIC = 'Followers';
 export const ROUTE_GET_USER_FOLLOWINGS = '/network/getFollowing';
