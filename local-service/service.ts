@@ -130,6 +130,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     origin: () => origin,
   };
   const push = new PushHub(db, io, now, options.pushAckTimeoutMs);
+  const pushes = socialPushes(ctx, push);
 
   migrateSocialTables(db);
   migrateCommentTables(db);
@@ -153,7 +154,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     registerPublicRoutes(scope, ctx);
     registerSettingsRoutes(scope, ctx);
     registerAppRoutes(scope, ctx);
-    registerNetworkRoutes(scope, ctx, socialPushes(ctx, push));
+    registerNetworkRoutes(scope, ctx, pushes);
     registerCaseRoutes(scope, ctx);
     registerCommentRoutes(scope, ctx);
     registerMessagingRoutes(scope, ctx);
@@ -162,7 +163,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     registerGalleryRoutes(scope, ctx);
   });
   await app.register(async (scope) =>
-    registerModerationRoutes(scope, ctx, options.moderationKey ?? null),
+    registerModerationRoutes(scope, ctx, options.moderationKey ?? null, pushes),
   );
   await app.register(async (scope) => registerFileRoutes(scope, ctx));
   await app.register(async (scope) => registerEmailLinkRoutes(scope, ctx));

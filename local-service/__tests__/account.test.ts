@@ -34,22 +34,37 @@ describe('public routes', () => {
     },
     {
       route: '/public/searchCities',
-      body: { city: '', country: 276, since: 6, howmuch: 20 },
+      body: { city: '', country: 276, since: 6, howmuch: 4 },
       status: 200,
       answer: {
         data: [
           { id: 7, city: 'Düsseldorf' },
           { id: 8, city: 'Leipzig' },
+          { id: 2928810, city: 'Essen' },
+          { id: 2935517, city: 'Dortmund' },
         ],
       },
+    },
+    {
+      route: '/public/searchCities',
+      body: { city: 'REYKJAV', country: 352 },
+      status: 200,
+      answer: { data: [{ id: 3413829, city: 'Reykjavík' }] },
     },
     {
       route: '/public/searchCities',
       body: { city: 'x', country: 276, howmuch: 1000 },
       status: 400,
     },
-    { route: '/public/verifyPhoneNumber', body: { to: '+49 151' }, status: 200, answer: {} },
-    { route: '/public/verifyPhoneNumber', body: { to: '0151 1234' }, status: 400 },
+    {
+      route: '/public/verifyPhoneNumber',
+      body: { to: '+49 0170 1234567' },
+      status: 200,
+      answer: {},
+    },
+    { route: '/public/verifyPhoneNumber', body: { to: '+49 151' }, status: 400 },
+    { route: '/public/verifyPhoneNumber', body: { to: '+49 30 1234567' }, status: 400 },
+    { route: '/public/verifyPhoneNumber', body: { to: '0170 1234567' }, status: 400 },
     {
       route: '/public/updatePasswd',
       body: { data: 'nobody@example.com' },

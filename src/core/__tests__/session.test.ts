@@ -121,7 +121,7 @@ describe('sign-in', () => {
 });
 
 describe('sign-up', () => {
-  const PHONE = '+49 0151 7654321';
+  const PHONE = '+49 0171 7654321';
   const body = (code: string, email?: string) => signUpBody(code, PHONE, email);
   const smsCode = async () => {
     await call(world.service, 'POST', '/public/verifyPhoneNumber', { body: { to: PHONE } });
