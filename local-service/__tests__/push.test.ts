@@ -241,7 +241,7 @@ describe('push service', () => {
     expect(phone.received).toHaveLength(1);
   });
 
-  test('a decision on a professional ID makes the member\'s phones check their session', async () => {
+  test("a decision on a professional ID makes the member's phones check their session", async () => {
     const lucia = await signIn(service, 'lucia.garcia@example.com', 'Lucia-1234');
     const phone = await device();
     await group('create', lucia.idPublic, [phone.token]);

@@ -58,10 +58,7 @@ export const CreateGroupStack = placeholderStack([
   [SCREENS.MESSAGING_CREATE_GROUP_NEXT, 'New group chat: its title and picture.'],
 ]);
 
-export const VerificationStack = placeholderStack([
-  [SCREENS.VERIFICATION, 'Verify your account as a health-care professional.'],
-  [SCREENS.COUNTRY_SEARCH, 'Choose a country.'],
-]);
+export { VerificationStack } from '../features/verification/VerificationStack';
 
 export const MessagingGroupSettingsStack = placeholderStack([
   [SCREENS.MESSAGING_GROUP_SETTINGS, 'The settings of a group chat.'],

@@ -63,7 +63,13 @@ export class CitySearchModel {
     private readonly search: SearchCities = searchCities,
     initialText = '',
   ) {
-    this.state = { text: initialText, loading: false, cities: [], loadingMore: false, failed: false };
+    this.state = {
+      text: initialText,
+      loading: false,
+      cities: [],
+      loadingMore: false,
+      failed: false,
+    };
   }
 
   getState = (): CitySearchState => this.state;
@@ -188,7 +194,12 @@ export class CitySearchModel {
     const generation = this.generation;
     this.listText = text;
     this.ended = false;
-    const request = this.search({ city: text, country: this.country, since: 0, howmuch: CITY_PAGE_SIZE });
+    const request = this.search({
+      city: text,
+      country: this.country,
+      since: 0,
+      howmuch: CITY_PAGE_SIZE,
+    });
     this.first = request;
     this.set({ loading: true, loadingMore: false, failed: false });
     request.promise.then(

@@ -17,7 +17,10 @@ export function nameErrors(first: string, last: string): { first: string; last: 
 }
 
 /** The message keys under the password and its repetition: the strength first, then the match. */
-export function passwordErrors(password: string, repeat: string): { password: string; repeat: string } {
+export function passwordErrors(
+  password: string,
+  repeat: string,
+): { password: string; repeat: string } {
   if (!isStrongPassword(password)) return { password: PASSWORD_WEAK, repeat: '' };
   if (repeat !== password) return { password: '', repeat: PASSWORD_MISMATCH };
   return { password: '', repeat: '' };

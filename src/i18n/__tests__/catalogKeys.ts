@@ -432,4 +432,5 @@ export const APP_KEYS: string[] = [
   'The picture could not be saved',
   'Change picture',
   'search',
+  'Your account has been created, but you could not be signed in. Please check your network connection and try again.',
 ];
