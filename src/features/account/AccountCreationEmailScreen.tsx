@@ -47,7 +47,7 @@ function EmailStep({ navigation }: { navigation: NavigationProp<ParamListBase> }
     const request = checkEmail(address);
     requests.set('check', request);
     try {
-      await request.waitToPromise();
+      await request.promise;
       if (!mounted.current) return;
       dispatch(allActions.setAccountCreationEmail({ email: address }));
       navigation.navigate(ACCOUNT_ROUTES.PROFESSION);

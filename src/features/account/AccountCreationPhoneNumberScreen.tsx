@@ -51,7 +51,7 @@ function PhoneNumberStep({ navigation }: { navigation: NavigationProp<ParamListB
     const request = sendVerifyPhoneNumberSMS(full);
     requests.set('sms', request);
     try {
-      await request.waitToPromise();
+      await request.promise;
       if (!mounted.current) return;
       dispatch(allActions.setAccountCreationPhoneNumber({ phoneNumber: number }));
       navigation.navigate(ACCOUNT_ROUTES.PHONE_CODE);

@@ -31,7 +31,7 @@ function ForgotPassword({ navigation, route }: Props) {
     const sent = sendRecoverPasswordEmail(email);
     requests.set('recover', sent);
     try {
-      await sent.waitToPromise();
+      await sent.promise;
       if (!mounted.current) return;
       showSuccessToast({
         title: t('Email sent'),
