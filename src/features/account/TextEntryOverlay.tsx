@@ -27,7 +27,7 @@ export function TextEntryOverlay({
     <Modal
       visible={isVisible}
       transparent
-      animationType="fade"
+      animationType="none"
       onRequestClose={() => onClose(text)}
     >
       <Pressable testID="overlay-backdrop" style={styles.backdrop} onPress={() => onClose(text)}>
