@@ -226,7 +226,7 @@ for (const [index, lang] of LANGUAGES.entries()) {
     await expect(title(page)).toHaveText(tr(lang, 'Forgot password'));
     await shot(page, '20-forgot-password', lang);
     await visible(page, 'forgot-request').click();
-    await expect(page.getByText('Email sent', { exact: true })).toBeVisible();
+    await expect(page.getByText('Email sent', { exact: true })).toBeInViewport({ ratio: 1 });
     await shot(page, '21-forgot-password-sent', lang);
     await expect(page.getByTestId('login-email')).toHaveValue(DEMO.jonas.email);
     const { link } = await outbox(page.request, DEMO.jonas.email);

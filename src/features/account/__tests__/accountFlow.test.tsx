@@ -12,6 +12,7 @@ import { changeLanguage } from '../../../i18n';
 import { AuthStack } from '../../../navigation/AuthStack';
 import { navigationRef } from '../../../navigation/navigationRef';
 import { allActions, appStore } from '../../../store';
+import { NOT_SIGNED_IN } from '../AccountCreationPhoneVerificationCodeScreen';
 import { ACCOUNT_ROUTES } from '../routeNames';
 import {
   CODE_INVALID,
@@ -262,6 +263,35 @@ test.each([
     expect(appStore.getState().session.uid).toBeNull();
   },
 );
+
+test('an account made while the session check cannot get through offers to try the sign-in again', async () => {
+  readyForCode('ana.later@example.com', '612 345 602');
+  await act(async () => {
+    await fetch(`${world.service.url}/public/verifyPhoneNumber`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', versionKey: '0.12.0', appVersionKey: '0.2.3' },
+      body: JSON.stringify({ to: '+34612345602' }),
+    });
+  });
+  const code = await smsCodeFor('+34612345602');
+  show();
+  open(ACCOUNT_ROUTES.PHONE_CODE);
+  const restore = offline('/session/remember');
+  try {
+    type('code-input', code);
+    await press('code-create');
+    await waitFor(() =>
+      expect(screen.getByTestId('code-input-message')).toHaveTextContent(NOT_SIGNED_IN),
+    );
+  } finally {
+    restore();
+  }
+  expect(top('code-create')).toHaveTextContent('Try again');
+  expect(appStore.getState().accountCreation.data).not.toHaveProperty('password');
+  await press('code-create');
+  await waitFor(() => expect(appStore.getState().session.uid).toMatch(/^USR_/));
+  expect(requestsTo(world, '/public/createUser')).toHaveLength(1);
+});
 
 test('a second phone country keeps the typed number; a new opening starts from the work country', async () => {
   readyForCode('ana.phone@example.com', '');
