@@ -9,7 +9,7 @@ import { SearchBox } from '../../components/SearchBox';
 import { WHITE } from '../../components/themeConstants';
 import { useCountryFilter } from '../account/lists';
 import { useTranslation } from '../../i18n';
-import { returnToParent } from '../../navigation/navigationRef';
+import { returnToParent } from '../../navigation/returnToParent';
 import { CountryListItem } from './CountryListItem';
 
 interface Props {

@@ -2,7 +2,7 @@ import { useActionSheet } from '@expo/react-native-action-sheet';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { withErrorBoundaries } from '../../components/ErrorBoundary';
@@ -24,6 +24,7 @@ import { SCREENS } from '../../core/constants';
 import { verifyAccount } from '../../core/users';
 import { log } from '../../core/utils';
 import { useTranslation } from '../../i18n';
+import { useReturnedParams } from '../../navigation/returnToParent';
 import { getFileSystem } from '../../platform/fileSystem';
 import { getImagePicker } from '../../platform/imagePicker';
 import { selectOwnUser, useAppSelector } from '../../store/selectors';
@@ -39,7 +40,7 @@ interface Props {
   route: RouteProp<Record<string, Params | undefined>, string>;
 }
 
-function Verification({ navigation, route }: Props) {
+function Verification({ navigation }: Props) {
   const { t, i18n } = useTranslation();
   const { showActionSheetWithOptions } = useActionSheet();
   const member = useAppSelector(selectOwnUser);
@@ -50,28 +51,18 @@ function Verification({ navigation, route }: Props) {
   const sending = useSinglePress();
   const picking = useSinglePress();
 
-  // A country handed back by the country search.
-  const chosenCountry = route.params?.country;
-  const [handedBack, setHandedBack] = useState(chosenCountry);
-  if (chosenCountry && chosenCountry !== handedBack) {
-    setHandedBack(chosenCountry);
-    setCountry(chosenCountry);
-  }
-
   const take = (uri: string, width?: number, type?: string) =>
     idPicture(uri, width, type).then(setPicture, (error: unknown) => {
       // A file whose type or pixels cannot be read is not taken.
       log('-- verification: picture not taken', String(error));
     });
 
-  // The camera's picture is taken once, then cleared from the route.
-  const newMedia = route.params?.newMedia;
-  useEffect(() => {
-    if (!Array.isArray(newMedia) || newMedia.length === 0) return;
-    navigation.setParams({ newMedia: undefined });
-    const captured = newMedia[0];
+  // The country search's country and the camera's picture are taken once, then cleared.
+  useReturnedParams<Params>(['country', 'newMedia'], ({ country: chosen, newMedia }) => {
+    if (chosen) setCountry(chosen);
+    const captured = Array.isArray(newMedia) ? newMedia[0] : undefined;
     if (captured?.file?.uri) void take(captured.file.uri, captured.width, captured.file.type);
-  }, [newMedia, navigation]);
+  });
 
   const fromLibrary = async () => {
     if (!picking.begin()) return;
