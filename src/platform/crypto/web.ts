@@ -1,5 +1,5 @@
 import { RSA_MODULUS_BITS, type CryptoProvider } from './index';
-import { fromPem, toPem } from './pem';
+import { fromPem, toPem, toPkcs8Pem } from './pem';
 import { x25519Keys } from './x25519';
 
 // getRandomValues fills at most 65 536 bytes per call.
@@ -25,11 +25,22 @@ function aesKey(key: Uint8Array, usage: 'encrypt' | 'decrypt') {
   return subtle().importKey('raw', buffer(key), { name: 'AES-CBC' }, false, [usage]);
 }
 
-// A public key (SPKI) encrypts, a private one (PKCS #8) decrypts.
+// A public key (SPKI) encrypts, a private one (PKCS #8; WebCrypto has no PKCS #1) decrypts.
 function rsaKey(pem: string, usage: 'encrypt' | 'decrypt') {
   const [format, label] =
     usage === 'encrypt' ? (['spki', 'PUBLIC KEY'] as const) : (['pkcs8', 'PRIVATE KEY'] as const);
-  return subtle().importKey(format, buffer(fromPem(pem, label)), RSA_OAEP, false, [usage]);
+  const text = usage === 'decrypt' ? toPkcs8Pem(pem) : pem;
+  return subtle().importKey(format, buffer(fromPem(text, label)), RSA_OAEP, false, [usage]);
+}
+
+function joined(parts: Uint8Array[]): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(parts.reduce((n, part) => n + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
 }
 
 /** WebCrypto and @noble/curves: the browser build, and Node for tests. */
@@ -64,6 +75,16 @@ export const webCrypto: CryptoProvider = {
       length * 8,
     );
     return new Uint8Array(bits);
+  },
+  async hmacSha256(key, ...data) {
+    const hmacKey = await subtle().importKey(
+      'raw',
+      buffer(key),
+      { name: 'HMAC', hash: 'SHA-256' },
+      false,
+      ['sign'],
+    );
+    return new Uint8Array(await subtle().sign('HMAC', hmacKey, joined(data)));
   },
   async aesCbcEncrypt(key, iv, data) {
     const sealed = await subtle().encrypt(
