@@ -239,14 +239,19 @@ describe("a peer's media ids", () => {
       fetched.images[0].idPublic,
       own.slice('multimedia/'.length, -'.png'.length),
     ]) {
+      // Every post of D's next message (one with new keys too) carries that id.
       const post = d.http.port.sendMessage;
       d.http.port.sendMessage = (body: any) => {
-        d.http.port.sendMessage = post;
-        body.images[0].idPublic = partId;
+        if (body.images?.[0]) body.images[0].idPublic = partId;
         return post(body);
       };
       await d.files.writeBase64(`${d.files.cacheDir}photo.png`, picture(22));
-      const next = await sent(d, group, { text: '', image: `${d.files.cacheDir}photo.png` });
+      let next: string;
+      try {
+        next = await sent(d, group, { text: '', image: `${d.files.cacheDir}photo.png` });
+      } finally {
+        d.http.port.sendMessage = post;
+      }
       await until(
         () => message(c, next)?.image != null && message(a, next)?.image != null,
         "D's picture on C and A",
