@@ -4,6 +4,7 @@ import { DecryptGroupKey, EncryptGKWithRSAKeys } from './core/messaging/crypto/k
 import { DecryptRSAPrivate } from './core/messaging/crypto/rsaPrivate';
 import { computeCryptoVectors } from './core/messaging/goldenVectors';
 import { measureEnvelope, type EnvelopeMeasurement } from './core/messaging/measure';
+import { addLegacyRSAToKeyStore, getRSAKeys } from './core/sessionMessaging';
 import { getCrypto } from './platform/crypto';
 import { getDocumentPicker, type DocumentPicker } from './platform/documentPicker';
 import { getFileSystem, type FileSystem } from './platform/fileSystem';
@@ -28,6 +29,8 @@ export interface TestHooks {
     openGroupKey(wrapped: string, igk: string, privateKey: string): Promise<string>;
     wrapGroupKey(publicKey: string, Gpbk: string, Gprk: string): Promise<string>;
     decryptRSAPrivate(locked: string, password: string): string;
+    /** Stores a legacy pair as the session does and gives the private key as it was kept. */
+    storeLegacyKey(memberId: string, publicKey: string, privateKey: string): Promise<string>;
     measure(sizes: {
       textBytes?: number;
       pictureBytes?: number;
@@ -64,6 +67,11 @@ export function installTestHooks(): void {
       wrapGroupKey: (publicKey, Gpbk, Gprk) =>
         EncryptGKWithRSAKeys(getCrypto(), publicKey, Gpbk, Gprk),
       decryptRSAPrivate: DecryptRSAPrivate,
+      async storeLegacyKey(memberId, publicKey, privateKey) {
+        await initializeRealmDB();
+        addLegacyRSAToKeyStore(memberId, publicKey, privateKey);
+        return getRSAKeys(memberId)?.legacyUprk ?? '';
+      },
       measure: (sizes) => measureEnvelope(getCrypto(), sizes),
     },
     media: {
