@@ -16,7 +16,11 @@ function randomBytes(length: number): Uint8Array {
 const RSA_OAEP = { name: 'RSA-OAEP', hash: 'SHA-256' } as const;
 
 // WebCrypto's types want buffers backed by an ArrayBuffer; copies of views give exactly that.
-const buffer = (bytes: Uint8Array): Uint8Array<ArrayBuffer> => new Uint8Array(bytes);
+// A view on an ArrayBuffer already is one: `copy` false hands it over as it is.
+const buffer = (bytes: Uint8Array, copy = true): Uint8Array<ArrayBuffer> =>
+  !copy && bytes.buffer instanceof ArrayBuffer
+    ? (bytes as Uint8Array<ArrayBuffer>)
+    : new Uint8Array(bytes);
 
 const subtle = () => globalThis.crypto.subtle;
 
@@ -84,7 +88,8 @@ export const webCrypto: CryptoProvider = {
       false,
       ['sign'],
     );
-    return new Uint8Array(await subtle().sign('HMAC', hmacKey, joined(data)));
+    const message = data.length === 1 ? buffer(data[0], false) : joined(data);
+    return new Uint8Array(await subtle().sign('HMAC', hmacKey, message));
   },
   async aesCbcEncrypt(key, iv, data) {
     const sealed = await subtle().encrypt(

@@ -100,13 +100,6 @@ export const DECRYPT_ATTEMPTS = 16;
 export const TAG_BYTES = 32;
 const AES_BLOCK = 16;
 
-function joined(a: Uint8Array, b: Uint8Array): Uint8Array {
-  const out = new Uint8Array(a.length + b.length);
-  out.set(a);
-  out.set(b, a.length);
-  return out;
-}
-
 /** Compares in time that does not depend on where the first difference is. */
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;
@@ -125,8 +118,13 @@ export async function seal(
   plain: Uint8Array,
 ): Promise<string> {
   const cipher = await crypto.aesCbcEncrypt(key.key, key.iv, plain);
-  const tag = await crypto.hmacSha256(key.macKey, key.iv, cipher);
-  return toBase64(joined(cipher, tag));
+  // IV, cipher text and room for the tag in one buffer: a picture is copied once.
+  const framed = new Uint8Array(AES_BLOCK + cipher.length + TAG_BYTES);
+  framed.set(key.iv);
+  framed.set(cipher, AES_BLOCK);
+  const end = AES_BLOCK + cipher.length;
+  framed.set(await crypto.hmacSha256(key.macKey, framed.subarray(0, end)), end);
+  return toBase64(framed.subarray(AES_BLOCK));
 }
 
 /**
