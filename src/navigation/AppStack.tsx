@@ -55,6 +55,11 @@ const later = (
   options,
 });
 
+const idParam = (params: object | undefined, name: string): string | undefined => {
+  const value = (params as Record<string, unknown> | undefined)?.[name];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+};
+
 /** The signed-in routes, first `DrawerNavigator`. */
 export const APP_ROUTES: RouteRow[] = [
   { name: 'DrawerNavigator', component: DrawerNavigator, options: headerHidden },
@@ -65,6 +70,9 @@ export const APP_ROUTES: RouteRow[] = [
   {
     name: SCREENS.CASE_DETAILS,
     component: CaseDetailsScreen,
+    // A second case opens as a screen of its own, so the body, the header and the menu on
+    // screen always belong to one case, and Back returns to the first.
+    getId: ({ params }) => idParam(params, 'caseId'),
     options: {
       headerTitle: () => <CaseAuthorHeader />,
       headerTitleAlign: 'left',
@@ -168,8 +176,14 @@ export function AppStack({ initialRouteName }: { initialRouteName: string }) {
       initialRouteName={initialRouteName}
       screenOptions={baseStackOptions(t('Back'))}
     >
-      {APP_ROUTES.map(({ name, component, options }) => (
-        <Stack.Screen key={name} name={name} component={component} options={options} />
+      {APP_ROUTES.map(({ name, component, options, getId }) => (
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={component}
+          options={options}
+          getId={getId}
+        />
       ))}
     </Stack.Navigator>
   );

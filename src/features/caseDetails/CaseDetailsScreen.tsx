@@ -1,10 +1,11 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { Dimensions } from 'react-native';
 
 import { IN_PROCESS } from '../../components/cases';
 import { withErrorBoundaries } from '../../components/ErrorBoundary';
+import { leaveRoute } from '../../components/leaveScreen';
 import { logError } from '../../core/telemetry';
 import { selectCase, useAppSelector } from '../../store/selectors';
 import { CaseCommentsTab } from '../comments/CaseCommentsTab';
@@ -34,9 +35,7 @@ function CaseDetailsView() {
   // taken by the tabs, and a screen above (the report form) goes back by itself.
   const closeDetails = useCallback(() => {
     try {
-      const state = navigation.getState();
-      if (!state?.routes.some((entry) => entry.key === route.key)) return;
-      navigation.dispatch({ ...StackActions.pop(), source: route.key, target: state.key });
+      leaveRoute(navigation, route.key);
     } catch (error) {
       logError(error);
     }
@@ -45,6 +44,8 @@ function CaseDetailsView() {
   return (
     <CloseDetailsContext.Provider value={closeDetails}>
       <Tabs.Navigator
+        // Both tabs belong to the case of the route: new parameters bring new tabs.
+        key={caseId}
         initialRouteName={initial}
         tabBar={noTabBar}
         // Both tabs are drawn from the start: the details tab loads the case and closes the

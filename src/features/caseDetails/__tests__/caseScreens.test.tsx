@@ -1,0 +1,128 @@
+/** @jest-environment node */
+import '../../../navigation/__tests__/navigationMocks';
+
+import { ActionSheetProvider } from '@expo/react-native-action-sheet';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { MenuProvider } from 'react-native-popup-menu';
+import Toast from 'react-native-toast-message';
+import { Provider } from 'react-redux';
+
+import { DEMO_MEMBERS } from '../../../../local-service/seed/demo';
+import { SCREENS } from '../../../core/constants';
+import { push } from '../../../core/push';
+import { SignIn } from '../../../core/session';
+import {
+  requestsTo,
+  sessionWorld,
+  setUpsSettled,
+  until,
+} from '../../../core/__tests__/sessionTesting';
+import { handleDeepLink } from '../../../navigation/deepLinks';
+import { navigationRef } from '../../../navigation/navigationRef';
+import { resetInitialUrlForTests, RootNavigator } from '../../../navigation/RootNavigator';
+import { appStore } from '../../../store';
+
+// The popup layer measures its trigger on screen; here the options are drawn in place.
+jest.mock('react-native-popup-menu', () => {
+  const { Pressable: Press, View: Box } = jest.requireActual('react-native');
+  const Pass = ({ children }: { children: unknown }) => <Box>{children as never}</Box>;
+  return {
+    Menu: Pass,
+    MenuOptions: Pass,
+    MenuProvider: Pass,
+    MenuTrigger: ({ children, testID }: { children: unknown; testID?: string }) => (
+      <Box testID={testID}>{children as never}</Box>
+    ),
+    MenuOption: ({ children, onSelect }: { children: unknown; onSelect: () => void }) => (
+      <Press onPress={onSelect}>{children as never}</Press>
+    ),
+    withMenuContext: (Inner: any) => (props: object) =>
+      Inner({ ...props, ctx: { menuActions: {} } }),
+  };
+});
+
+const [anna] = DEMO_MEMBERS;
+const world = sessionWorld();
+// A case of Jonas's that Anna reads, and one of Anna's own.
+const JONAS_CASE = 'UPL_demo-005';
+const ANNAS_CASE = 'UPL_demo-004';
+
+let toasts: jest.SpyInstance;
+
+beforeEach(async () => {
+  resetInitialUrlForTests();
+  toasts = jest.spyOn(Toast, 'show').mockImplementation(() => {});
+  await SignIn(anna.email, anna.password);
+  await setUpsSettled(world);
+});
+afterEach(() => toasts.mockRestore());
+
+function showApp() {
+  render(
+    <ActionSheetProvider>
+      <Provider store={appStore}>
+        <MenuProvider>
+          <RootNavigator initialRouteName="DrawerNavigator" />
+        </MenuProvider>
+      </Provider>
+    </ActionSheetProvider>,
+  );
+}
+
+/** The case ids of the details screens in the root stack, bottom first. */
+const detailsStack = () =>
+  (navigationRef.getRootState()?.routes ?? [])
+    .filter((route) => route.name === SCREENS.CASE_DETAILS)
+    .map((route) => (route.params as { caseId?: string } | undefined)?.caseId);
+
+const titleOf = (caseId: string) => appStore.getState().cases.list[caseId]?.data.title as string;
+
+/** The title the top details screen shows: screens below stay mounted, the last is on top. */
+const shownTitle = () => screen.getAllByTestId('case-details-title').at(-1)?.props.children;
+
+async function openCase(caseId: string) {
+  await act(async () => {
+    await handleDeepLink(`${world.service.url}/linking/case/${caseId}`);
+  });
+  await until(() => titleOf(caseId) !== undefined, `the case ${caseId}`);
+  await waitFor(() => expect(shownTitle()).toBe(titleOf(caseId)));
+}
+
+/** A tap on the push "a case you follow" for `caseId`, as the phone hands it over. */
+const tapCasePush = (caseId: string) =>
+  act(() =>
+    push.onNotification({
+      userInteraction: true,
+      data: { type: 'followCase', resourceId: caseId, senderId: 'USR_x' },
+    }),
+  );
+
+async function deleteShownCase() {
+  const [option] = await screen.findAllByTestId('case-option-delete');
+  fireEvent.press(option);
+  act(() => world.platform.alerts.press('Delete case'));
+  await until(() => requestsTo(world, '/cases/dropCaseUpdate').length === 1, 'the deletion');
+}
+
+describe('one details screen per case', () => {
+  test('with a case open, a push for another opens it on top; Delete acts on it, and Back finds the first', async () => {
+    showApp();
+    await screen.findByTestId('floating-action-button');
+    await openCase(JONAS_CASE);
+    await tapCasePush(ANNAS_CASE);
+    await waitFor(() => expect(shownTitle()).toBe(titleOf(ANNAS_CASE)));
+    expect(detailsStack()).toEqual([JONAS_CASE, ANNAS_CASE]);
+
+    // Only the shown case is Anna's own: its menu offers "Delete", and the deletion names it.
+    await deleteShownCase();
+    expect(requestsTo(world, '/cases/dropCaseUpdate')[0].body).toEqual({
+      idCaseMongo: ANNAS_CASE,
+    });
+    await waitFor(() => expect(detailsStack()).toEqual([JONAS_CASE]));
+    expect(shownTitle()).toBe(titleOf(JONAS_CASE));
+
+    // A push for the case on screen opens no second copy of it.
+    await tapCasePush(JONAS_CASE);
+    expect(detailsStack()).toEqual([JONAS_CASE]);
+  });
+});
