@@ -1,6 +1,6 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import { Dimensions } from 'react-native';
 
 import { IN_PROCESS } from '../../components/cases';
@@ -32,8 +32,12 @@ function CaseDetailsView() {
   );
 
   // By this route's key in its own stack: an untargeted back from inside the tabs would be
-  // taken by the tabs, and a screen above (the report form) goes back by itself.
+  // taken by the tabs, and a screen above (the report form) goes back by itself. Once only:
+  // the case leaving the store and its "not found" may both ask.
+  const closed = useRef(false);
   const closeDetails = useCallback(() => {
+    if (closed.current) return;
+    closed.current = true;
     try {
       leaveRoute(navigation, route.key);
     } catch (error) {

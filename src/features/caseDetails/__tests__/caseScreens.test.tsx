@@ -8,6 +8,8 @@ import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 
 import { DEMO_MEMBERS } from '../../../../local-service/seed/demo';
+import { call, signIn as serviceSignIn } from '../../../../local-service/testing';
+import { getNewsfeed } from '../../../core/cases';
 import { SCREENS } from '../../../core/constants';
 import { push } from '../../../core/push';
 import { SignIn } from '../../../core/session';
@@ -21,6 +23,7 @@ import { handleDeepLink } from '../../../navigation/deepLinks';
 import { navigationRef } from '../../../navigation/navigationRef';
 import { resetInitialUrlForTests, RootNavigator } from '../../../navigation/RootNavigator';
 import { appStore } from '../../../store';
+import { idsOf } from '../../../store/selectors';
 
 // The popup layer measures its trigger on screen; here the options are drawn in place.
 jest.mock('react-native-popup-menu', () => {
@@ -46,6 +49,9 @@ const world = sessionWorld();
 // A case of Jonas's that Anna reads, and one of Anna's own.
 const JONAS_CASE = 'UPL_demo-005';
 const ANNAS_CASE = 'UPL_demo-004';
+// Two more of Anna's, on the feed's first page.
+const DELETED_HERE = 'UPL_demo-007';
+const DELETED_ELSEWHERE = 'UPL_demo-010';
 
 let toasts: jest.SpyInstance;
 
@@ -124,5 +130,58 @@ describe('one details screen per case', () => {
     // A push for the case on screen opens no second copy of it.
     await tapCasePush(JONAS_CASE);
     expect(detailsStack()).toEqual([JONAS_CASE]);
+  });
+});
+
+const feedIds = () => idsOf(appStore.getState().cases.newsfeed);
+const toastTitles = () => toasts.mock.calls.map(([toast]) => [toast.text1, toast.text2]);
+const GONE = ['Case not found', 'This case has been removed and is no longer available.'];
+
+describe('a case that is gone does not come back', () => {
+  test('deleted here: no stored list or answer holds it, and its link says it is gone', async () => {
+    showApp();
+    await screen.findByTestId('floating-action-button');
+    await act(() => getNewsfeed(0).promise);
+    expect(feedIds()).toContain(DELETED_HERE);
+    await openCase(DELETED_HERE);
+    await deleteShownCase();
+    await waitFor(() => expect(detailsStack()).toEqual([]));
+
+    // The stored first page, replayed at once when the feed is asked again, lacks it.
+    let request!: ReturnType<typeof getNewsfeed>;
+    act(() => {
+      request = getNewsfeed(0);
+    });
+    expect(feedIds().length).toBeGreaterThan(0);
+    expect(feedIds()).not.toContain(DELETED_HERE);
+    await act(() => request.promise);
+
+    await act(async () => {
+      await handleDeepLink(`${world.service.url}/linking/case/${DELETED_HERE}`);
+    });
+    await waitFor(() => expect(toastTitles()).toContainEqual(GONE));
+    await waitFor(() => expect(detailsStack()).toEqual([]));
+    expect(screen.queryAllByTestId('case-details-title')).toEqual([]);
+  });
+
+  test('deleted on another phone: its screen, opened from what the phone holds, closes with a message', async () => {
+    showApp();
+    await screen.findByTestId('floating-action-button');
+    await openCase(DELETED_ELSEWHERE);
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(detailsStack()).toEqual([]));
+    const other = await serviceSignIn(world.service, anna.email, anna.password);
+    const gone = await call(world.service, 'POST', '/cases/dropCaseUpdate', {
+      token: other.accessToken,
+      body: { idCaseMongo: DELETED_ELSEWHERE },
+    });
+    expect(gone.status).toBe(200);
+
+    await act(async () => {
+      await handleDeepLink(`${world.service.url}/linking/case/${DELETED_ELSEWHERE}`);
+    });
+    await waitFor(() => expect(toastTitles()).toContainEqual(GONE));
+    await waitFor(() => expect(detailsStack()).toEqual([]));
+    expect(appStore.getState().cases.list[DELETED_ELSEWHERE]).toBeUndefined();
   });
 });
