@@ -15,6 +15,7 @@ import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-m
 
 import {
   BLACK,
+  BLUE,
   GRAY,
   GREEN,
   HeaderTitle,
@@ -448,7 +449,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   disabled: { opacity: 0.4 },
-  badge: { right: 10, bottom: 10 },
+  // The whole circle: a given badge style replaces the avatar's own.
+  badge: {
+    position: 'absolute',
+    right: 10,
+    bottom: 10,
+    padding: 4,
+    borderRadius: 50,
+    backgroundColor: BLUE,
+  },
   actions: {
     flexDirection: 'row',
     alignItems: 'center',
