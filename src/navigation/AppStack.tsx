@@ -33,6 +33,7 @@ import {
 } from '../features/users';
 import { SearchCasesScreen } from '../features/newsfeed';
 import { useTranslation } from '../i18n';
+import { appStore } from '../store';
 import type { RouteRow } from './AuthStack';
 import { baseStackOptions, headerHidden, slidesUp, titled } from './headerOptions';
 import {
@@ -60,10 +61,15 @@ const idParam = (params: object | undefined, name: string): string | undefined =
   return typeof value === 'string' && value !== '' ? value : undefined;
 };
 
+const profileId = (params: object | undefined) =>
+  idParam(params, 'userId') ?? appStore.getState().session.uid ?? undefined;
+
 /** The signed-in routes, first `DrawerNavigator`. */
 export const APP_ROUTES: RouteRow[] = [
   { name: 'DrawerNavigator', component: DrawerNavigator, options: headerHidden },
-  { name: SCREENS.PROFILE, component: ProfileScreen },
+  // One screen per member: a second tap on a row, or a push for the member on screen, finds
+  // the screen already open instead of stacking a copy; the own page is one whatever opened it.
+  { name: SCREENS.PROFILE, component: ProfileScreen, getId: ({ params }) => profileId(params) },
   { name: SCREENS.REPORT_CASE, component: ReportCaseScreen, options: titled('Report case') },
   { name: SCREENS.CASE_FOLLOWERS, component: CaseFollowersScreen },
   { name: SCREENS.CASE_VISITORS, component: CaseVisitorsScreen },

@@ -15,6 +15,7 @@ import type { EntryManager } from '../../core/curriculum';
 import type { Subscriber } from '../../core/subscriber';
 import { useTranslation } from '../../i18n';
 import { HeaderTextButton } from '../../components/HeaderTextButton';
+import { useLeaveScreen } from '../../components/leaveScreen';
 import { useAppSelector } from '../../store/selectors';
 import { readDate } from './dates';
 import type { DateRange, DateRangePickerProps } from './DateRangePicker';
@@ -29,7 +30,6 @@ interface FormParams {
 
 interface FormNavigation {
   navigate: (name: string, params?: object) => void;
-  goBack: () => void;
   setOptions: (options: object) => void;
 }
 
@@ -77,6 +77,8 @@ function openInstitutionSearch(navigation: FormNavigation, formRoute: string, te
 export function useSaveButton<T>(title: string, ready: boolean, save: () => Subscriber<T>) {
   const { t } = useTranslation();
   const navigation = useNavigation<FormNavigation>();
+  // Closes this form only: a member who went back while it was saving stays where they are.
+  const leave = useLeaveScreen();
   const { width } = useWindowDimensions();
   const running = useRef(false);
   const [busy, setBusy] = useState(false);
@@ -101,7 +103,7 @@ export function useSaveButton<T>(title: string, ready: boolean, save: () => Subs
         () => {
           running.current = false;
           setBusy(false);
-          navigation.goBack();
+          leave();
         },
         (error: unknown) => {
           running.current = false;
@@ -126,7 +128,7 @@ export function useSaveButton<T>(title: string, ready: boolean, save: () => Subs
         />
       ),
     });
-  }, [navigation, ready, busy, t, title, width]);
+  }, [navigation, ready, busy, t, title, width, leave]);
 }
 
 /** What the education and the experience entries have in common. */

@@ -1,29 +1,30 @@
 /** @jest-environment node */
-import '../../../navigation/__tests__/navigationMocks';
+import './navigationMocks';
 
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { MenuProvider } from 'react-native-popup-menu';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 
-import { DEMO_MEMBERS } from '../../../../local-service/seed/demo';
-import { call, signIn as serviceSignIn } from '../../../../local-service/testing';
-import { getNewsfeed } from '../../../core/cases';
-import { SCREENS } from '../../../core/constants';
-import { push } from '../../../core/push';
-import { SignIn } from '../../../core/session';
+import { DEMO_MEMBERS } from '../../../local-service/seed/demo';
+import { call, signIn as serviceSignIn } from '../../../local-service/testing';
+import { getNewsfeed } from '../../core/cases';
+import { SCREENS } from '../../core/constants';
+import { push } from '../../core/push';
+import { SignIn } from '../../core/session';
 import {
+  holdRequests,
   requestsTo,
   sessionWorld,
   setUpsSettled,
   until,
-} from '../../../core/__tests__/sessionTesting';
-import { handleDeepLink } from '../../../navigation/deepLinks';
-import { navigationRef } from '../../../navigation/navigationRef';
-import { resetInitialUrlForTests, RootNavigator } from '../../../navigation/RootNavigator';
-import { appStore } from '../../../store';
-import { idsOf } from '../../../store/selectors';
+} from '../../core/__tests__/sessionTesting';
+import { handleDeepLink } from '../deepLinks';
+import { navigationRef } from '../navigationRef';
+import { resetInitialUrlForTests, RootNavigator } from '../RootNavigator';
+import { appStore } from '../../store';
+import { idsOf } from '../../store/selectors';
 
 // The popup layer measures its trigger on screen; here the options are drawn in place.
 jest.mock('react-native-popup-menu', () => {
@@ -44,7 +45,7 @@ jest.mock('react-native-popup-menu', () => {
   };
 });
 
-const [anna] = DEMO_MEMBERS;
+const [anna, , lucia] = DEMO_MEMBERS;
 const world = sessionWorld();
 // A case of Jonas's that Anna reads, and one of Anna's own.
 const JONAS_CASE = 'UPL_demo-005';
@@ -183,5 +184,97 @@ describe('a case that is gone does not come back', () => {
     await waitFor(() => expect(toastTitles()).toContainEqual(GONE));
     await waitFor(() => expect(detailsStack()).toEqual([]));
     expect(appStore.getState().cases.list[DELETED_ELSEWHERE]).toBeUndefined();
+  });
+});
+
+/** The names of the root stack's routes, bottom first. */
+const rootRoutes = () => (navigationRef.getRootState()?.routes ?? []).map((route) => route.name);
+
+async function openApp() {
+  showApp();
+  await screen.findByTestId('floating-action-button');
+}
+
+describe('going back lands where the member came from', () => {
+  test('blocking a member from the notifications returns to that list, whose Back leads home', async () => {
+    await openApp();
+    act(() => navigationRef.navigate(SCREENS.NOTIFICATIONS));
+    const rows = await screen.findAllByTestId('notification-row', {}, { timeout: 10_000 });
+    const row = rows.find((entry) => within(entry).queryAllByText(/Lucía García/).length > 0);
+    fireEvent.press(row!);
+    await screen.findByTestId('profile-block');
+    expect(rootRoutes()).toEqual(['DrawerNavigator', SCREENS.NOTIFICATIONS, SCREENS.PROFILE]);
+    fireEvent.press(await screen.findByTestId('profile-block'));
+    act(() => world.platform.alerts.press('Block user'));
+    try {
+      await waitFor(() => expect(rootRoutes()).toEqual(['DrawerNavigator', SCREENS.NOTIFICATIONS]));
+      act(() => navigationRef.goBack());
+      expect(rootRoutes()).toEqual(['DrawerNavigator']);
+    } finally {
+      // Later tests meet the demo network as seeded.
+      const other = await serviceSignIn(world.service, anna.email, anna.password);
+      await call(world.service, 'POST', '/network/changeBlockRelation', {
+        token: other.accessToken,
+        body: { idPublic: lucia.id, list: false },
+      });
+    }
+  });
+
+  test('"Back" on "User profile not found" closes that profile, also under a screen opened since', async () => {
+    await openApp();
+    act(() => navigationRef.navigate(SCREENS.PROFILE, { userId: 'USR_nobody' }));
+    await until(
+      () => world.platform.alerts.dialogs.some((d) => d.title === 'User profile not found'),
+      'the alert',
+    );
+    await tapCasePush(JONAS_CASE);
+    await waitFor(() => expect(shownTitle()).toBe(titleOf(JONAS_CASE)));
+    act(() => world.platform.alerts.press('Back'));
+    await waitFor(() => expect(rootRoutes()).toEqual(['DrawerNavigator', SCREENS.CASE_DETAILS]));
+  });
+
+  test('a double "Save" in the profile editor closes the editor only, and saves once', async () => {
+    await openApp();
+    act(() => navigationRef.navigate(SCREENS.PROFILE));
+    fireEvent.press(await screen.findByTestId('profile-edit'));
+    const save = await screen.findByTestId('edit-profile-save');
+    fireEvent.press(save);
+    fireEvent.press(save);
+    await waitFor(() => expect(rootRoutes()).toEqual(['DrawerNavigator', SCREENS.PROFILE]));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(rootRoutes()).toEqual(['DrawerNavigator', SCREENS.PROFILE]);
+    expect(requestsTo(world, '/profileInfo/editProfileIntro')).toHaveLength(1);
+  });
+
+  test('a comment that lands after the member left its form closes nothing else', async () => {
+    await openApp();
+    await openCase(JONAS_CASE);
+    act(() => navigationRef.navigate(SCREENS.CREATE_COMMENT, { caseId: JONAS_CASE }));
+    fireEvent.changeText(await screen.findByLabelText('Type comment...'), 'Echo first');
+    const held = holdRequests('/cases/addComment');
+    fireEvent.press(screen.getByRole('button', { name: 'Post comment' }));
+    await until(() => held.waiting() === 1, 'the comment on its way');
+    act(() => navigationRef.goBack());
+    expect(rootRoutes()).toEqual(['DrawerNavigator', SCREENS.CASE_DETAILS]);
+    held.release();
+    await until(() => requestsTo(world, '/cases/addComment').length === 1, 'the comment');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(rootRoutes()).toEqual(['DrawerNavigator', SCREENS.CASE_DETAILS]);
+  });
+
+  test("a double tap on a member's row opens one profile", async () => {
+    await openApp();
+    await openCase(JONAS_CASE);
+    fireEvent.press(screen.getAllByTestId('case-visitors-link').at(-1)!);
+    const line = await screen.findByTestId(`user-line-${lucia.id}`, {}, { timeout: 10_000 });
+    fireEvent.press(line);
+    fireEvent.press(line);
+    await screen.findAllByTestId('profile-screen');
+    expect(rootRoutes()).toEqual([
+      'DrawerNavigator',
+      SCREENS.CASE_DETAILS,
+      SCREENS.CASE_VISITORS,
+      SCREENS.PROFILE,
+    ]);
   });
 });
