@@ -262,9 +262,17 @@ export async function waitAtMost(work: Promise<unknown>, limitMs: number): Promi
   }
 }
 
-/** Writes the first argument, when it is a text, as one line of the crash reporter's log. */
+/**
+ * Writes one line to the crash reporter's log when the first argument is a text: the texts
+ * given and the messages of the errors given, in their order. Other values are left out, since
+ * a record may carry a token.
+ */
 export function log(...args: unknown[]): void {
-  if (typeof args[0] === 'string') getCrashReporter().log(args[0]);
+  if (typeof args[0] !== 'string') return;
+  const parts = args
+    .map((part) => (typeof part === 'string' ? part : part instanceof Error ? part.message : null))
+    .filter((part): part is string => part !== null);
+  getCrashReporter().log(parts.join(' '));
 }
 
 // Diagnostic hooks that stay silent in this build.

@@ -27,6 +27,8 @@ export interface RouteRow {
   name: string;
   component: ComponentType<object>;
   options?: NativeStackNavigationOptions;
+  /** Tells one use of the route from another: a second id opens as its own screen. */
+  getId?: (route: { params?: object }) => string | undefined;
 }
 
 const real = (

@@ -433,4 +433,10 @@ export const APP_KEYS: string[] = [
   'Change picture',
   'search',
   'Your account has been created, but you could not be signed in. Please check your network connection and try again.',
+  'Case not found',
+  'This case has been removed and is no longer available.',
+  'Copy failed',
+  'The link could not be copied to the clipboard.',
+  'A picture of the case could not be read. Please remove it and try again.',
+  'A category of the case is not known. Please choose the categories again.',
 ];
