@@ -28,3 +28,4 @@ export {
   type MarkupSegment,
   type MarkupTextProps,
 } from './MarkupText';
+export { ImageViewer, type ImageViewerProps } from './ImageViewer';
