@@ -387,6 +387,15 @@ export function createChatStore(db: RealmDB, options: ChatStoreOptions = {}) {
     start = 0,
     count = PAGE_SIZE,
   ): MessagePageItem[] {
+    return readMessagePage(roomId, start, count).page;
+  }
+
+  /** The page as above, and how many stored messages it covered (those left out counted). */
+  function readMessagePage(
+    roomId: string,
+    start = 0,
+    count = PAGE_SIZE,
+  ): { page: MessagePageItem[]; read: number } {
     const messages = db.filter(MESSAGES, {
       query: equals('idRoom', roomId),
       sort: { field: 'createdAt', descending: true },
@@ -415,7 +424,7 @@ export function createChatStore(db: RealmDB, options: ChatStoreOptions = {}) {
       const user = senderOf(message.user);
       if (user) page.push({ ...message, createdAt: message.createdAt.getTime(), user });
     }
-    return page;
+    return { page, read: messages.length };
   }
 
   // ---- unread counts ----
@@ -450,6 +459,7 @@ export function createChatStore(db: RealmDB, options: ChatStoreOptions = {}) {
     updateMessageToReaded,
     getUsersToSendMessage,
     readMessagesFromCoversation,
+    readMessagePage,
     ...createKeyStore(db, now),
     getNumberOfNotReadedMessages: (roomId: string, memberId: string): number =>
       db.count(MESSAGES, unreadQuery(memberId, roomId)),
