@@ -1,4 +1,5 @@
 import AntDesign from '@expo/vector-icons/AntDesign';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { Keyboard, Pressable, StyleSheet } from 'react-native';
 
@@ -65,7 +66,9 @@ function useConversation(id: string, state: RootState['messages']): ChatMessage[
  * the one-to-one room made on the service on a first message, and the header with the room's
  * title and its settings.
  */
-function Chat({ navigation, route }: ChatScreenProps) {
+function Chat() {
+  const navigation = useNavigation<ChatNavigation>();
+  const route = useRoute() as unknown as ChatScreenProps['route'];
   const { id, userId, initialMedia } = route.params;
   const uid = useAppSelector((state) => state.session.uid) ?? '';
   const ownEntry = useAppSelector((state) => state.users.list[uid]?.data) as
