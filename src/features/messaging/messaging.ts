@@ -19,9 +19,6 @@ export function withMessaging<T>(
 }
 
 /** The same, for calls nobody waits on. */
-export function runWithMessaging(
-  name: string,
-  work: (context: MessagingContext) => unknown,
-): void {
+export function runWithMessaging(name: string, work: (context: MessagingContext) => unknown): void {
   withMessaging(name, work).catch(() => undefined);
 }

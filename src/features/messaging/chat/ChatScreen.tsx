@@ -72,8 +72,7 @@ function Chat() {
   const { id, userId, initialMedia } = route.params;
   const uid = useAppSelector((state) => state.session.uid) ?? '';
   const ownEntry = useAppSelector((state) => state.users.list[uid]?.data) as
-    | { name?: string; avatarLocalPath?: string | null }
-    | undefined;
+    { name?: string; avatarLocalPath?: string | null } | undefined;
   const user: ChatUser = useMemo(
     () => ({ _id: uid, name: ownEntry?.name ?? '', avatar: ownEntry?.avatarLocalPath ?? null }),
     [uid, ownEntry?.name, ownEntry?.avatarLocalPath],

@@ -49,11 +49,22 @@ export function openDocument(path: string): void {
 function Mark({ message }: { message: ChatMessage }) {
   switch (statusMark(message)) {
     case 'read':
-      return <Ionicons name={MESSAGING_ICONS.ionicons.read} size={14} color={BLUE} testID="mark-read" />;
+      return (
+        <Ionicons name={MESSAGING_ICONS.ionicons.read} size={14} color={BLUE} testID="mark-read" />
+      );
     case 'received':
-      return <Ionicons name={MESSAGING_ICONS.ionicons.read} size={14} color={BLACK} testID="mark-received" />;
+      return (
+        <Ionicons
+          name={MESSAGING_ICONS.ionicons.read}
+          size={14}
+          color={BLACK}
+          testID="mark-received"
+        />
+      );
     case 'sent':
-      return <Ionicons name={MESSAGING_ICONS.ionicons.sent} size={14} color={BLACK} testID="mark-sent" />;
+      return (
+        <Ionicons name={MESSAGING_ICONS.ionicons.sent} size={14} color={BLACK} testID="mark-sent" />
+      );
     case 'pending':
       return <ActivityIndicator size="small" color={BLACK} testID="mark-pending" />;
     default:
@@ -89,7 +100,12 @@ function VideoPart({ path, own, sent }: { path: string; own: boolean; sent: bool
   );
 }
 
-function ChatUIMessageComposeView({ current, user, next, onPressImage }: ChatUIMessageComposeProps) {
+function ChatUIMessageComposeView({
+  current,
+  user,
+  next,
+  onPressImage,
+}: ChatUIMessageComposeProps) {
   const { i18n } = useTranslation();
   const navigation = useNavigation<{ navigate(name: string, params?: object): void }>();
   const own = isOwn(current, user);

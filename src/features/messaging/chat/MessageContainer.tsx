@@ -61,12 +61,7 @@ function MessageContainerView({ item, user, next, onPressImage }: MessageContain
       {item.system ? (
         <SystemMessage item={item} user={user} />
       ) : (
-        <ChatUIMessageCompose
-          current={item}
-          user={user}
-          next={next}
-          onPressImage={onPressImage}
-        />
+        <ChatUIMessageCompose current={item} user={user} next={next} onPressImage={onPressImage} />
       )}
     </View>
   );

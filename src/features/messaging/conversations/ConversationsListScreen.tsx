@@ -73,8 +73,7 @@ function ConversationsList() {
   const dispatch = useAppDispatch();
   const { showActionSheetWithOptions } = useActionSheet();
   const me = useAppSelector(selectOwnUser) as
-    | { status?: string; hasLimitedAccess?: boolean }
-    | undefined;
+    { status?: string; hasLimitedAccess?: boolean } | undefined;
   const verified = me?.status === VERIFICATION_STATUS.VERIFIED;
   const limited = me?.hasLimitedAccess === true;
   const canSearch = verified && !limited;
@@ -88,9 +87,7 @@ function ConversationsList() {
   const [text, setText, loading, hits] = useSearchUsersAndPublicGroups('', 150);
 
   runOnMount(() => {
-    runWithMessaging('CONVERSATIONS', (context) =>
-      context.conversations.getListOfConversations(),
-    );
+    runWithMessaging('CONVERSATIONS', (context) => context.conversations.getListOfConversations());
     void configurePushNotifications();
   });
 
@@ -118,9 +115,7 @@ function ConversationsList() {
   const onEndReached = useCallback(() => {
     if (pagedAt.current === rooms.length) return;
     pagedAt.current = rooms.length;
-    runWithMessaging('CONVERSATIONS', (context) =>
-      context.conversations.getListOfConversations(),
-    );
+    runWithMessaging('CONVERSATIONS', (context) => context.conversations.getListOfConversations());
   }, [rooms.length]);
 
   const pressHit = useCallback(
@@ -140,7 +135,11 @@ function ConversationsList() {
   };
 
   return (
-    <SafeAreaView edges={['left', 'right']} style={styles.screen} testID="conversations-list-screen">
+    <SafeAreaView
+      edges={['left', 'right']}
+      style={styles.screen}
+      testID="conversations-list-screen"
+    >
       {text === '' ? <VerificationHeader /> : null}
       {canSearch ? (
         <SearchBox
