@@ -30,6 +30,8 @@ export interface TestHooks {
    * fields are paths under the documents folder. Resolves to the room it went to.
    */
   sendMessage(roomId: string, message: Record<string, unknown>, userId?: string): Promise<string>;
+  /** The id of the signed-in member's one-to-one room with a member, or null. */
+  singleRoomWith(memberId: string): Promise<string | null>;
   /** The message cryptography on this target's libraries, for the frozen vectors. */
   messagingCrypto: {
     vectors(): Promise<Record<string, string>>;
@@ -81,6 +83,10 @@ export function installTestHooks(): void {
           composed[field] = files.documentsDir + composed[field];
       }
       return context.sending.sendMessage(roomId, composed as ComposedMessage, userId);
+    },
+    async singleRoomWith(memberId) {
+      const context = await openMessaging();
+      return context.conversations.searchSingleRoomByUser(memberId)?.idPublic ?? null;
     },
     messagingCrypto: {
       vectors: () => computeCryptoVectors(getCrypto()),
