@@ -2,7 +2,7 @@ import AntDesign from '@expo/vector-icons/AntDesign';
 import { useEvent } from 'expo';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { useEffect } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { FullScreenVideoProps, VideoPlayback, VideoPreviewProps } from './index';
 
@@ -11,11 +11,14 @@ function VideoPreview({ uri, style, contentFit = 'cover', testID }: VideoPreview
   const player = useVideoPlayer(uri, (made) => {
     made.muted = true;
   });
+  const { width, height } = StyleSheet.flatten(style) ?? {};
   return (
-    <View style={style} testID={testID} pointerEvents="none">
+    <View style={[style, styles.clip]} testID={testID} pointerEvents="none">
       <VideoView
         player={player}
-        style={StyleSheet.absoluteFill}
+        style={
+          typeof width === 'number' && typeof height === 'number' ? { width, height } : styles.fill
+        }
         contentFit={contentFit}
         nativeControls={false}
         fullscreenOptions={{ enable: false }}
@@ -39,19 +42,15 @@ function Player({
   useEffect(() => {
     if (error) onError?.(error);
   }, [error, onError]);
+  const { width, height } = useWindowDimensions();
   return (
-    <VideoView
-      player={player}
-      style={StyleSheet.absoluteFill}
-      contentFit="contain"
-      nativeControls
-    />
+    <VideoView player={player} style={{ width, height }} contentFit="contain" nativeControls />
   );
 }
 
 function FullScreenVideo({ uri, onClose, ...options }: FullScreenVideoProps) {
   return (
-    <Modal visible={uri !== null} animationType="fade" onRequestClose={onClose}>
+    <Modal visible={uri !== null} animationType="none" onRequestClose={onClose}>
       <View style={styles.screen} testID="video-player">
         {uri !== null ? <Player uri={uri} {...options} /> : null}
         <Pressable
@@ -70,6 +69,8 @@ function FullScreenVideo({ uri, onClose, ...options }: FullScreenVideoProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'black' },
+  clip: { overflow: 'hidden' },
+  fill: { flex: 1, alignSelf: 'stretch' },
   close: { position: 'absolute', top: 40, right: 20, padding: 5 },
 });
 

@@ -197,7 +197,13 @@ const styles = StyleSheet.create({
   bubble: { borderRadius: 12, padding: 8, gap: 5, flexShrink: 1 },
   name: { fontWeight: 'bold', fontSize: FONT_SM, color: BLACK },
   text: { fontSize: FONT_SM, color: BLACK },
-  media: { width: 150, height: 150, borderRadius: 8, backgroundColor: LIGHT_GRAY },
+  media: {
+    width: 150,
+    height: 150,
+    borderRadius: 8,
+    backgroundColor: LIGHT_GRAY,
+    overflow: 'hidden',
+  },
   overlay: {
     position: 'absolute',
     top: 0,
