@@ -1,4 +1,9 @@
-import { addRealmDBObject, getRealmDBObjectByPrimaryKey, initializeRealmDB } from './database';
+import {
+  addRealmDBObject,
+  addRealmDBObjectList,
+  getRealmDBObjectByPrimaryKey,
+  initializeRealmDB,
+} from './database';
 import type { RecordInput } from './database';
 import { DecryptGroupKey, EncryptGKWithRSAKeys } from './core/messaging/crypto/keys';
 import { DecryptRSAPrivate } from './core/messaging/crypto/rsaPrivate';
@@ -21,6 +26,8 @@ import { openMessaging, type ComposedMessage } from './core/messaging';
 export interface TestHooks {
   /** Writes one record, after the database is open. */
   put(collection: string, record: Record<string, unknown>): Promise<void>;
+  /** Writes records in one transaction; `createdAt` and `lastUpdate` given as milliseconds. */
+  putMany(collection: string, records: Record<string, unknown>[]): Promise<void>;
   /** Reads one record by its primary key, after the database is open. */
   get(collection: string, key: string): Promise<Record<string, unknown> | null>;
   /** Writes a file of the app (a path under the documents folder) from base64. */
@@ -62,6 +69,17 @@ export function installTestHooks(): void {
     async put(collection, record) {
       await initializeRealmDB();
       addRealmDBObject(collection, record as RecordInput<string>);
+    },
+    async putMany(collection, records) {
+      await initializeRealmDB();
+      const dated = records.map((record) => {
+        const out = { ...record };
+        for (const field of ['createdAt', 'lastUpdate']) {
+          if (typeof out[field] === 'number') out[field] = new Date(out[field] as number);
+        }
+        return out;
+      });
+      addRealmDBObjectList(collection, dated as RecordInput<string>[]);
     },
     async get(collection, key) {
       await initializeRealmDB();
