@@ -80,8 +80,8 @@ const lastOptions = () =>
   };
 
 let clock = Date.now() - 60 * 60 * 1000;
+/** A message a second after the one before, so their order never rests on the clock. */
 const add = (room: string, id: string, sender: string, fields: Record<string, unknown> = {}) => {
-  clock += 1000;
   context.chat.addMessage({
     messageId: id,
     roomId: room,
@@ -90,6 +90,10 @@ const add = (room: string, id: string, sender: string, fields: Record<string, un
     readed: false,
     ...fields,
   } as never);
+  clock += 1000;
+  context.database.write(() =>
+    context.database.upsert('messages', { idPublic: id, createdAt: new Date(clock) } as never),
+  );
 };
 
 beforeEach(async () => {

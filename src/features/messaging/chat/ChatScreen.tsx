@@ -9,6 +9,7 @@ import type { ComposedMessage } from '../../../core/messaging';
 import { getFileSystem } from '../../../platform/fileSystem';
 import type { RootState } from '../../../store';
 import { useAppSelector } from '../../../store/selectors';
+import { shallowEqual } from 'react-redux';
 import { MESSAGING_ICONS } from '../icons';
 import { runWithMessaging, withMessaging } from '../messaging';
 import type { ChatComposer } from './composer';
@@ -46,19 +47,16 @@ interface ShownRoom {
 
 const NO_MESSAGES: ChatMessage[] = [];
 
-function useConversation(id: string, state: RootState['messages']): ChatMessage[] {
-  const index = state.orderByRoom[id]?.data;
-  return useMemo(() => {
-    if (!index) return NO_MESSAGES;
-    const shown: ChatMessage[] = [];
-    for (const messageId of index) {
-      const data = state.list[messageId]?.data as unknown as ChatMessage | undefined;
-      if (data) shown.push({ ...data, _id: data._id ?? messageId });
-    }
-    return shown;
-    // The list entries of other rooms change nothing here.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [index, ...(index ?? []).map((messageId) => state.list[messageId])]);
+/** The room's messages in the store, newest first; the same list while none of them changed. */
+function selectConversation(state: RootState, id: string): ChatMessage[] {
+  const index = state.messages.orderByRoom[id]?.data;
+  if (!index) return NO_MESSAGES;
+  const shown: ChatMessage[] = [];
+  for (const messageId of index) {
+    const data = state.messages.list[messageId]?.data as unknown as ChatMessage | undefined;
+    if (data) shown.push(data);
+  }
+  return shown;
 }
 
 /**
@@ -82,8 +80,7 @@ function Chat() {
     const first = room?.users?.[0];
     return first ? (state.users.list[first]?.data as { name?: string } | undefined)?.name : '';
   });
-  const messagesState = useAppSelector((state) => state.messages);
-  const messages = useConversation(id, messagesState);
+  const messages = useAppSelector((state) => selectConversation(state, id), shallowEqual);
   const title = room?.title || partnerName || '';
   const readOnly = room?.rejected === true;
   const imageGallery = useMemo(() => {

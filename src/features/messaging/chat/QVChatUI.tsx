@@ -56,7 +56,8 @@ export function QVChatUI({
       runWithMessaging('READ MARKS', (context) =>
         context.receiving.updateMessagesToReadedStatus(roomId),
       ),
-    [messages, route],
+    messages,
+    route,
   );
 
   const onPressImage = useCallback(

@@ -34,8 +34,8 @@ export function useSearchUsersAndPublicGroups(
   delay = 150,
 ): [string, (text: string) => void, boolean, SearchHit[]] {
   const dispatch = useAppDispatch();
-  const [text, setText] = useState(initial);
-  const [loading, setLoading] = useState(false);
+  const [text, setTextState] = useState(initial);
+  const [loading, setLoading] = useState(initial !== '');
   const [hits, setHits] = useState<SearchHit[]>([]);
   const request = useRef<Subscriber | null>(null);
 
@@ -44,14 +44,16 @@ export function useSearchUsersAndPublicGroups(
     request.current = null;
   }, []);
 
+  // A new text shows at once whether a search is coming; the search itself waits.
+  const setText = useCallback((next: string) => {
+    setTextState(next);
+    setLoading(next !== '');
+    if (next === '') setHits([]);
+  }, []);
+
   useEffect(() => {
     drop();
-    if (text === '') {
-      setLoading(false);
-      setHits([]);
-      return undefined;
-    }
-    setLoading(true);
+    if (text === '') return undefined;
     let current = true;
     const timer = setTimeout(() => {
       const search = api.searchByName(text);
