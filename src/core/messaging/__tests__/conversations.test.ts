@@ -85,7 +85,7 @@ test('the one-to-one room with a colleague: never a group, and the id is only a 
   expect(searchSingleRoomByUser('USR_Q')).toBeNull();
 });
 
-test("a page tells how many stored messages it covered, those of unknown senders too", () => {
+test('a page tells how many stored messages it covered, those of unknown senders too', () => {
   for (let i = 1; i <= 5; i += 1) add(`MSG_old_${i}`, 'ROM_OLD', 'USR_B');
   for (let i = 1; i <= 20; i += 1) add(`MSG_stranger_${i}`, 'ROM_OLD', 'USR_NOBODY');
   const { getMessagesFromRoom } = me.context.conversations;
