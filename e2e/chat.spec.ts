@@ -5,6 +5,7 @@ import de from '../src/i18n/de.json';
 import es from '../src/i18n/es.json';
 import {
   APP_HEADERS,
+  chooseInSheet,
   DEMO,
   memberPage,
   pressHeaderAvatar,
@@ -173,6 +174,16 @@ test('a public group found by name is joined and opened; a deleted room leaves t
   const lang = 'es';
   const a = await memberPage(browser, DEMO.verified, { lang });
   await a.page.getByTestId('tab-chat').click();
+
+  // The pencil's "Write message" opens the picker of every room over the tabs.
+  await visible(a.page, 'compose-button').click();
+  await chooseInSheet(a.page, tr(lang, 'Write message'));
+  await expect(a.page.getByText(tr(lang, 'Write to ...'), { exact: true })).toBeVisible();
+  await expect(visible(a.page, 'conversations-create-group')).toBeVisible();
+  await a.page.screenshot({ path: `${SHOTS}/chat-picker-${lang}.png` });
+  await back(a.page, lang);
+  await expect(visible(a.page, 'compose-button')).toBeVisible();
+
   await visible(a.page, 'conversations-search').fill('Journal');
   const hit = visible(a.page, 'search-hit-ROM_demo-journal-club');
   await expect(hit).toBeVisible({ timeout: 30_000 });
