@@ -16,6 +16,8 @@ import { ProfileCreateExperience } from '../features/curriculum/ProfileCreateExp
 import { SearchInstitutionScreen } from '../features/curriculum/SearchInstitutionScreen';
 import { CaseAuthorHeader, CaseDetailsScreen, CaseOptionsMenu } from '../features/caseDetails';
 import { DrawerNavigator } from '../features/home/DrawerNavigator';
+import { ChatScreen } from '../features/messaging/chat/ChatScreen';
+import { ConversationsListScreen } from '../features/messaging/conversations/ConversationsListScreen';
 import { NotificationsScreen } from '../features/notifications/NotificationsScreen';
 import {
   EditProfileScreen,
@@ -148,10 +150,10 @@ export const APP_ROUTES: RouteRow[] = [
   { name: SCREENS.SETTINGS_SELECTOR, component: SettingsStack, options: headerHidden },
   { name: SCREENS.CREATE_CASE_STACK, component: CreateCaseStack, options: headerHidden },
   { name: SCREENS.VERIFICATION_STACK, component: VerificationStack, options: headerHidden },
-  later('ConversationsListScreen', 'Choose a conversation.', slidesUp),
+  { name: 'ConversationsListScreen', component: ConversationsListScreen, options: slidesUp },
   later(SCREENS.MEDIA_GALLERY_MODAL, 'Choose from your gallery.', slidesUp),
   { name: SCREENS.CREATE_COMMENT, component: CreateCommentScreen },
-  later(SCREENS.MESSAGING_CHAT_SCREEN, 'A conversation.'),
+  { name: SCREENS.MESSAGING_CHAT_SCREEN, component: ChatScreen },
   { name: SCREENS.MESSAGING_CREATE_GROUP, component: CreateGroupStack, options: headerHidden },
   {
     name: SCREENS.MESSAGING_GROUP_SETTINGS_STACK,

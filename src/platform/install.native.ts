@@ -1,6 +1,8 @@
 import { alertSlot } from './alert';
 import { nativeAlerts } from './alert/native';
 import { analyticsSlot } from './analytics';
+import { audioPlaybackSlot } from './audioPlayback';
+import { nativeAudioPlayback } from './audioPlayback/native';
 import { backgroundTaskSlot } from './backgroundTask';
 import { clipboardSlot } from './clipboard';
 import { nativeClipboard } from './clipboard/native';
@@ -18,6 +20,8 @@ import { nativeDatePicker } from './datePicker/native';
 import { nativeCrypto } from './crypto/native';
 import { fileSystemSlot } from './fileSystem';
 import { nativeFileSystem } from './fileSystem/native';
+import { fileOpenerSlot } from './fileOpener';
+import { nativeFileOpener } from './fileOpener/native';
 import { formDataSlot } from './formData';
 import { nativeFormDataFiles } from './formData/native';
 import { imagePickerSlot } from './imagePicker';
@@ -45,6 +49,8 @@ import { nativeStartup } from './startup/native';
 import { nativeSqlite } from './sqlite/native';
 import { expoSettings } from './settings/expo';
 import { videoCompressorSlot } from './videoCompressor';
+import { videoPlaybackSlot } from './videoPlayer';
+import { nativeVideoPlayback } from './videoPlayer/native';
 import { nativeVideoCompressor } from './videoCompressor/native';
 
 export function installPlatform(): void {
@@ -74,4 +80,7 @@ export function installPlatform(): void {
   microphoneSlot.install(nativeMicrophone);
   documentPickerSlot.install(nativeDocumentPicker);
   mediaLibrarySlot.install(nativeMediaLibrary);
+  audioPlaybackSlot.install(nativeAudioPlayback);
+  videoPlaybackSlot.install(nativeVideoPlayback);
+  fileOpenerSlot.install(nativeFileOpener);
 }

@@ -1,5 +1,7 @@
 import { alertSlot, recordingAlerts } from './alert';
 import { analyticsSlot, recordingAnalytics } from './analytics';
+import { audioPlaybackSlot } from './audioPlayback';
+import { fakeAudioPlayback } from './audioPlayback/fake';
 import { backgroundTaskSlot, fakeBackgroundTasks } from './backgroundTask';
 import { clipboardSlot, memoryClipboard } from './clipboard';
 import { contactsSlot } from './contacts';
@@ -11,6 +13,7 @@ import { documentPickerSlot } from './documentPicker';
 import { fakeDocumentPicker } from './documentPicker/fake';
 import { fakeDatePicker } from './datePicker/fake';
 import { webCrypto } from './crypto/web';
+import { fileOpenerSlot, recordingFileOpener } from './fileOpener';
 import { fileSystemSlot } from './fileSystem';
 import { memoryFileSystem } from './fileSystem/memory';
 import { formDataSlot } from './formData';
@@ -37,6 +40,8 @@ import { nodeSqlite } from './sqlite/node';
 import { fakeStartup, startupSlot } from './startup';
 import { videoCompressorSlot } from './videoCompressor';
 import { fakeVideoCompressor } from './videoCompressor/fake';
+import { videoPlaybackSlot } from './videoPlayer';
+import { fakeVideoPlayback } from './videoPlayer/fake';
 
 /** Installs fresh in-memory implementations of every facility and returns their recorders. */
 export function installTestPlatform(settings: Partial<Settings> = {}) {
@@ -93,6 +98,12 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
   documentPickerSlot.install(documentPicker.documentPicker);
   const mediaLibrary = fakeMediaLibrary();
   mediaLibrarySlot.install(mediaLibrary.mediaLibrary);
+  const audio = fakeAudioPlayback();
+  audioPlaybackSlot.install(audio.playback);
+  const video = fakeVideoPlayback();
+  videoPlaybackSlot.install(video.playback);
+  const fileOpener = recordingFileOpener();
+  fileOpenerSlot.install(fileOpener.opener);
   return {
     secureStore,
     crash,
@@ -115,5 +126,8 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
     microphone,
     documentPicker,
     mediaLibrary,
+    audio,
+    video,
+    fileOpener,
   };
 }

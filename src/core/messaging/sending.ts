@@ -144,14 +144,41 @@ export function createSending(deps: ServiceDeps) {
 
   // ---- operations
 
-  async function createSingleRoom(roomId: string, otherId: string): Promise<RoomRecord> {
+  // One creation in flight per proposed id, and the service's id for each proposed one made.
+  const creating = new Map<string, Promise<RoomRecord>>();
+  const createdAs = new Map<string, string>();
+
+  async function requestSingleRoom(roomId: string, otherId: string): Promise<RoomRecord> {
     const answer = await service.createConversation(otherId, roomId);
     const members = Array.isArray(answer.users) ? answer.users : [];
     chat.saveRooms(answer);
     for (const member of members) chat.saveUser(member);
     const stored = chat.getRoom(answer.idPublic);
     if (!stored) throw new Error(`room with id: ${answer.idPublic} not found`);
+    createdAs.set(roomId, stored.idPublic);
     return stored;
+  }
+
+  /**
+   * The one-to-one room under a proposed id: a creation already on its way is joined, and a
+   * proposed id the service answered with another id gives that room, so the opening of a chat
+   * and its first sends (one per picture) never make more than one room.
+   */
+  function createSingleRoom(roomId: string, otherId: string): Promise<RoomRecord> {
+    const made = createdAs.get(roomId);
+    const known = made === undefined ? null : chat.getRoom(made);
+    if (known) return Promise.resolve(known);
+    const running = creating.get(roomId);
+    if (running) return running;
+    const started = requestSingleRoom(roomId, otherId).finally(() => creating.delete(roomId));
+    creating.set(roomId, started);
+    return started;
+  }
+
+  /** The stored room a chat's id stands for: itself, or the room made under it. */
+  function roomFor(roomId: string): RoomRecord | null {
+    const made = createdAs.get(roomId);
+    return chat.getRoom(roomId) ?? (made === undefined ? null : chat.getRoom(made));
   }
 
   async function sendMessage(
@@ -160,7 +187,8 @@ export function createSending(deps: ServiceDeps) {
     otherId?: string,
   ): Promise<string> {
     const messageId = `MSG_${uuidV4(deps.randomBytes)}`;
-    let room = chat.getRoom(roomId);
+    let room = roomFor(roomId);
+    if (!room && creating.has(roomId)) room = await creating.get(roomId)!;
     if (!room) {
       if (!isText(otherId)) throw new Error(`room with id: ${roomId} not found`);
       room = await createSingleRoom(roomId, otherId);

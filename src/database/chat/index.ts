@@ -420,6 +420,15 @@ export function createChatStore(db: RealmDB, options: ChatStoreOptions = {}) {
     start = 0,
     count = PAGE_SIZE,
   ): MessagePageItem[] {
+    return readMessagePage(roomId, start, count).page;
+  }
+
+  /** The page as above, and how many stored messages it covered (those left out counted). */
+  function readMessagePage(
+    roomId: string,
+    start = 0,
+    count = PAGE_SIZE,
+  ): { page: MessagePageItem[]; read: number } {
     const messages = db.filter(MESSAGES, {
       query: equals('idRoom', roomId),
       sort: { field: 'createdAt', descending: true },
@@ -455,7 +464,7 @@ export function createChatStore(db: RealmDB, options: ChatStoreOptions = {}) {
       }
       page.push(item);
     }
-    return page;
+    return { page, read: messages.length };
   }
 
   // ---- unread counts ----
@@ -492,6 +501,7 @@ export function createChatStore(db: RealmDB, options: ChatStoreOptions = {}) {
     updateMessageToReaded,
     getUsersToSendMessage,
     readMessagesFromCoversation,
+    readMessagePage,
     ...createKeyStore(db, now),
     getNumberOfNotReadedMessages: (roomId: string, memberId: string): number =>
       db.count(MESSAGES, unreadQuery(memberId, roomId)),

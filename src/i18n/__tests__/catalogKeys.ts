@@ -414,6 +414,8 @@ export const UNCATALOGUED_KEYS: string[] = [
 
 /** Texts of the app's own views that the lists above do not name; they stand in every catalog. */
 export const APP_KEYS: string[] = [
+  'Errror',
+  "can't open the file",
   'Go back',
   'Try again',
   'The local data could not be opened.',

@@ -585,3 +585,43 @@ describe('media', () => {
     await b.reconnect();
   });
 });
+
+describe('a new one-to-one room', () => {
+  const creations = (phone: ServicePhone) =>
+    phone.http.calls.filter((call) => call.path === '/messages/createRoom').length;
+
+  test('the opening of the chat and three sends at once make one room, and all go to it', async () => {
+    // B and C have no room yet; the chat opens under an id B made.
+    const proposed = `ROM_${crypto.randomUUID()}`;
+    const before = creations(b);
+    const opening = b.context.sending.createSingleRoom(proposed, c.memberId);
+    const sends = ['one', 'two', 'three'].map((text) =>
+      b.context.sending.sendMessage(proposed, { text }, c.memberId),
+    );
+    const rooms = await Promise.all(sends);
+    const opened = await opening;
+    expect(creations(b) - before).toBe(1);
+    expect(new Set([...rooms, opened.idPublic])).toEqual(new Set([opened.idPublic]));
+    await until(() => settled(b), 'the sends to end');
+    const stored = b.context.chat.readMessagesFromCoversation(opened.idPublic, 0, 10);
+    expect(stored.map((m) => m.text).sort()).toEqual(['one', 'three', 'two']);
+
+    // A later send under the id the chat opened with needs no further creation.
+    expect(await b.context.sending.sendMessage(proposed, { text: 'four' }, c.memberId)).toBe(
+      opened.idPublic,
+    );
+    expect(creations(b) - before).toBe(1);
+    await until(() => settled(b), 'the send to end');
+  });
+
+  test('a creation that failed is asked for again by the next send', async () => {
+    const proposed = `ROM_${crypto.randomUUID()}`;
+    c.http.refuse('/messages/createRoom', 503);
+    await expect(c.context.sending.createSingleRoom(proposed, a.memberId)).rejects.toMatchObject({
+      status: 503,
+    });
+    const room = await c.context.sending.sendMessage(proposed, { text: 'again' }, a.memberId);
+    expect(c.context.chat.getRoom(room)).not.toBeNull();
+    await until(() => settled(c), 'the send to end');
+  });
+});
