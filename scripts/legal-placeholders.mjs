@@ -108,7 +108,8 @@ function keyBook(document) {
     /** A heading's placeholder: short, since it is drawn large. */
     heading: (id) => put(id, inLanguages((lang) => `[${WORDS[lang].heading} ${id}]`)),
     /** A text's placeholder, naming the document, the place and the key. */
-    text: (id, place) =>
+    /** `suffix` follows the text: a blank before a number or link drawn after it. */
+    text: (id, place, suffix = '') =>
       put(
         id,
         inLanguages((lang) => {
@@ -117,7 +118,7 @@ function keyBook(document) {
           if (place.annex) parts.push(`${w.annex} ${place.annex}`);
           if (place.section) parts.push(`${w.section} ${place.section}`);
           if (place.item !== undefined) parts.push(`${w.item} ${place.item}`);
-          return `[${w.placeholder}: ${parts.join(', ')} (${id}). ${w.tail}]`;
+          return `[${w.placeholder}: ${parts.join(', ')} (${id}). ${w.tail}]${suffix}`;
         }),
       ),
     /** A contact line's placeholder; the number or address is drawn after it. */
@@ -376,7 +377,7 @@ function processor() {
       data.push({ type: 'title', text: book.text(`processorA${n}_P${m}`, place()), number: `${m}.` });
       paragraphs.forEach((mark, p) => {
         const k = p + 1;
-        const text = book.text(`processorA${n}_P${m}_${k}`, place());
+        const text = book.text(`processorA${n}_P${m}_${k}`, place(), mark === 'link' ? ' ' : '');
         if (mark === 'link') {
           data.push({
             type: 'bullet',

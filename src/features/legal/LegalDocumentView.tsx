@@ -30,7 +30,9 @@ function LegalItemLine({ item }: { item: LegalItem }) {
   const { t } = useTranslation();
   if (item.type === 'image') {
     if (!item.source) return null;
-    return <Image source={item.source} resizeMode="contain" style={item.style} />;
+    return (
+      <Image testID="legal-image" source={item.source} resizeMode="contain" style={item.style} />
+    );
   }
   const { indent, gap } = itemLayout(item);
   const weight: TextStyle = { fontWeight: item.isTitle || item.bold ? 'bold' : 'normal' };

@@ -57,8 +57,10 @@ export function SettingsRow({
     <>
       <Pressable
         testID={testID}
-        accessibilityRole="button"
+        accessibilityRole={checked === undefined ? 'button' : 'checkbox'}
         accessibilityState={checked === undefined ? undefined : { checked }}
+        // The browser build reads the tick from here.
+        aria-checked={checked}
         onPress={onPress}
         onLongPress={onLongPress}
         style={styles.row}

@@ -1,6 +1,8 @@
 import '../../../navigation/__tests__/navigationMocks';
 
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
+import Entypo from '@expo/vector-icons/Entypo';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import dayjs from 'dayjs';
@@ -17,6 +19,8 @@ import { catalogs, changeLanguage, currentLanguage } from '../../../i18n';
 import { chooseInterfaceLanguage as startupLanguage } from '../../../startup';
 import { appStore } from '../../../store';
 import { ChangeLanguageScreen } from '../ChangeLanguageScreen';
+import { PASSWORD_HIDDEN_ICON, PASSWORD_SHOWN_ICON } from '../EmailsScreen';
+import { CHECKED_ICON, CHEVRON_ICON, UNCHECKED_ICON } from '../rows';
 import { SettingsHomeScreen } from '../SettingsHomeScreen';
 import { SettingsStack } from '../SettingsStack';
 
@@ -179,4 +183,13 @@ describe('the language screen', () => {
     expect(currentLanguage()).toBe('de');
     expect(rows()[1]).toEqual(['de', true]);
   });
+});
+
+it('uses only glyphs that the icon sets have', () => {
+  for (const name of [CHEVRON_ICON, CHECKED_ICON, UNCHECKED_ICON]) {
+    expect(Ionicons.glyphMap).toHaveProperty([name]);
+  }
+  for (const name of [PASSWORD_HIDDEN_ICON, PASSWORD_SHOWN_ICON]) {
+    expect(Entypo.glyphMap).toHaveProperty([name]);
+  }
 });
