@@ -6,9 +6,11 @@ import {
   DEMO,
   memberPage,
   openDrawer,
+  openLogin,
   pressHeaderAvatar,
   serviceSession,
   signIn,
+  startInLanguage,
   visible,
   watchPageErrors,
 } from './helpers';
@@ -425,3 +427,44 @@ test('a member blocked from their profile is unblocked from the settings, and ke
   expect(errors).toEqual([]);
   await close();
 });
+
+const DOCUMENT_TITLES = {
+  en: {
+    terms: 'Terms and conditions',
+    privacy: 'Privacy policy',
+    processor: 'Processor agreement',
+  },
+  de: {
+    terms: 'Allgemeine Geschäftsbedingungen',
+    privacy: 'Datenschutzerklärung',
+    processor: 'Auftragsverarbeitungsvertrag',
+  },
+  es: {
+    terms: 'Términos y condiciones',
+    privacy: 'Política de privacidad',
+    processor: 'Contrato de encargo del tratamiento',
+  },
+} as const;
+
+for (const { lang, back: backName, legal, processor } of LANGUAGES) {
+  test(`signed out, the sign-up agreement opens the three documents in ${lang}`, async ({
+    page,
+  }) => {
+    const errors = watchPageErrors(page);
+    await startInLanguage(page, lang);
+    await openLogin(page);
+    await page.getByTestId('login-new').click();
+    for (const name of ['terms', 'privacy', 'processor'] as const) {
+      await page.getByTestId(`agreement-${name}`).click();
+      const document = visible(page, 'legal-document');
+      await expect(document).toContainText(name === 'processor' ? processor : legal);
+      await expect(
+        page.getByText(DOCUMENT_TITLES[lang][name], { exact: true }).filter({ visible: true }),
+      ).toBeVisible();
+      await page.screenshot({ path: `${SHOTS}/signed-out-${name}-${lang}.png` });
+      await back(page, backName);
+      await expect(page.getByTestId('agreement-agree')).toBeVisible();
+    }
+    expect(errors).toEqual([]);
+  });
+}
