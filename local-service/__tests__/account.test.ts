@@ -225,4 +225,20 @@ describe('settings routes', () => {
       ).status,
     ).toBe(400);
   });
+
+  test('the newsletter flag is read with an empty body and kept per member', async () => {
+    const a = await signIn(service, lucia.email, lucia.password);
+    const j = await signIn(service, mara.email, mara.password);
+    const newsletter = (token: string, body: object) =>
+      call(service, 'POST', '/settings/updateNewsletter', { token, body }).then((r) => r.body);
+    const before = await newsletter(j.accessToken, {});
+    expect(await newsletter(a.accessToken, { isSubscribedToNewsLetter: true })).toEqual({
+      isSubscribedToNewsLetter: true,
+    });
+    expect(await newsletter(a.accessToken, {})).toEqual({ isSubscribedToNewsLetter: true });
+    expect(await newsletter(j.accessToken, {})).toEqual(before);
+    expect(await newsletter(a.accessToken, { isSubscribedToNewsLetter: false })).toEqual({
+      isSubscribedToNewsLetter: false,
+    });
+  });
 });

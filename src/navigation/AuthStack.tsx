@@ -18,10 +18,14 @@ import { AccountCreationProfessionScreen } from '../features/account/AccountCrea
 import { AccountCreationSpecialtyScreen } from '../features/account/AccountCreationSpecialtyScreen';
 import { ForgotPasswordScreen } from '../features/account/ForgotPasswordScreen';
 import { ACCOUNT_ROUTES } from '../features/account/routeNames';
+import {
+  PrivacyScreen,
+  ProcessorAgreementScreen,
+  TermsAndConditionsScreen,
+} from '../features/legal';
 import { LoginScreen } from '../features/login/LoginScreen';
 import { useTranslation } from '../i18n';
 import { baseStackOptions, headerLeftSpacer, titled } from './headerOptions';
-import { placeholderScreen } from './PlaceholderScreen';
 
 export interface RouteRow {
   name: string;
@@ -37,16 +41,6 @@ const real = (
   options?: NativeStackNavigationOptions,
 ): RouteRow => ({ name, component: component as ComponentType<object>, options });
 
-const later = (
-  name: string,
-  purpose: string,
-  options?: NativeStackNavigationOptions,
-): RouteRow => ({
-  name,
-  component: placeholderScreen(name, purpose),
-  options,
-});
-
 /** The signed-out routes, first `LoginScreen`. */
 export const AUTH_ROUTES: RouteRow[] = [
   {
@@ -57,13 +51,9 @@ export const AUTH_ROUTES: RouteRow[] = [
   real(ACCOUNT_ROUTES.FORGOT_PASSWORD, ForgotPasswordScreen),
   real(ACCOUNT_ROUTES.AGREEMENT, AccountCreationPrivacyAgreementScreen),
   real(ACCOUNT_ROUTES.MORE_INFO, AccountCreationMoreInfo, titled('Informations')),
-  later('LegalProcessorAgreementScreen', 'The processor agreement.', titled('Processor agreement')),
-  later(
-    'LegalTermsAndConditionsScreen',
-    'The terms and conditions.',
-    titled('Terms and conditions'),
-  ),
-  later('LegalPrivacyScreen', 'The privacy policy.', titled('Privacy policy')),
+  real('LegalProcessorAgreementScreen', ProcessorAgreementScreen, titled('Processor agreement')),
+  real('LegalTermsAndConditionsScreen', TermsAndConditionsScreen, titled('Terms and conditions')),
+  real('LegalPrivacyScreen', PrivacyScreen, titled('Privacy policy')),
   real(ACCOUNT_ROUTES.NAME, AccountCreationNameScreen),
   real(ACCOUNT_ROUTES.EMAIL, AccountCreationEmailScreen),
   real(ACCOUNT_ROUTES.PROFESSION, AccountCreationProfessionScreen),

@@ -24,6 +24,7 @@ export { configurePushNotifications } from './push';
 export {
   addNewEmail,
   changeLocation,
+  changePassword,
   emailEntries,
   getAllNotifications,
   getEmails,
