@@ -2,7 +2,16 @@ import type { MemoryFileSystem } from '../../platform/fileSystem/memory';
 import { TINY_PNG_BASE64 } from '../../platform/imageTools/fake';
 import { installTestPlatform } from '../../platform/testing';
 import { CFile } from '../CFile';
-import { copyFile, createThumbnail, getUniqueFilename, writeFile } from '../utils';
+import { avatarFileName } from '../../components/avatarFiles';
+import { SAFE_NAME_MAX_BYTES } from '../../platform/fileSystem/names';
+import {
+  copyFile,
+  createThumbnail,
+  filePath,
+  getUniqueFilename,
+  safeFileName,
+  writeFile,
+} from '../utils';
 
 let platform: ReturnType<typeof installTestPlatform>;
 let files: MemoryFileSystem;
@@ -158,5 +167,42 @@ describe('createThumbnail', () => {
     await expect(
       createThumbnail({ uri: source('a.jpg'), type: 'image/jpeg' }, folder),
     ).rejects.toThrow('cannot decode');
+  });
+});
+
+describe('a name from outside as a file name', () => {
+  const bytes = (name: string) => new TextEncoder().encode(name).length;
+
+  test.each([
+    ['a NUL byte', 'photo.jpg\u0000.exe', 'photo.jpg.exe'],
+    ['control characters', '\u001b[31mred\r\n.png', '[31mred.png'],
+    ['a path and a NUL', '../../x\u0000.jpg', 'x.jpg'],
+    ['nothing but control characters', '\u0000\u0007', 'file'],
+  ])('%s is dropped: %j', (_, name, expected) => {
+    expect(safeFileName(name)).toBe(expected);
+  });
+
+  test('a name too long for the phone is cut to fit, its extension kept, whole characters only', () => {
+    for (const unit of ['a', 'é', '漢', '😀']) {
+      const name = safeFileName(`${unit.repeat(400)}.jpeg`);
+      expect(bytes(name)).toBeLessThanOrEqual(SAFE_NAME_MAX_BYTES);
+      expect(name.endsWith('.jpeg')).toBe(true);
+      expect(name).not.toContain('\ufffd');
+      expect(name.startsWith(unit)).toBe(true);
+    }
+    // A free-name mark and a download's temporary form still fit the phone's 255 bytes.
+    const long = safeFileName('x'.repeat(1000));
+    expect(bytes(`.${long}(abcdefgh).download`)).toBeLessThanOrEqual(255);
+  });
+
+  test('an avatar path with such a name is written under the cut name, inside its folder', async () => {
+    const target = filePath(
+      files.documentsDir + 'avatars',
+      avatarFileName(`/getFile?n=${'é'.repeat(300)}\u0000.png`),
+    );
+    const name = decodeURIComponent(target.slice(target.lastIndexOf('/') + 1));
+    expect(name).not.toContain('\u0000');
+    expect(bytes(name)).toBeLessThanOrEqual(SAFE_NAME_MAX_BYTES);
+    expect(name.endsWith('.png')).toBe(true);
   });
 });

@@ -71,6 +71,17 @@ export interface MessageStatusEvent {
 
 const MEDIA_FIELDS = ['image', 'video', 'audio', 'file'] as const;
 
+// The phone's file systems take names of 255 bytes; the message id and "_" come before.
+const MEDIA_NAME_MAX = 150;
+
+/** A plain (ASCII) name cut to `max` characters, its extension kept. */
+function plainNameWithin(name: string, max: number): string {
+  if (name.length <= max) return name;
+  const dot = name.lastIndexOf('.');
+  const extension = dot > 0 && name.length - dot <= 16 ? name.slice(dot) : '';
+  return name.slice(0, max - extension.length) + extension;
+}
+
 // Flags in the booleanFlag collection: a key set made here and not yet carried by an accepted post.
 const unannouncedFlag = (roomId: string) => `unannouncedKeys:${roomId}`;
 
@@ -135,7 +146,8 @@ export function createSending(deps: ServiceDeps) {
     } catch {
       // A name with a stray "%" is kept as written.
     }
-    const name = `${messageId}_${last.replace(/[^A-Za-z0-9._-]/g, '_') || 'file'}`;
+    const plain = last.replace(/[^A-Za-z0-9._-]/g, '_') || 'file';
+    const name = `${messageId}_${plainNameWithin(plain, MEDIA_NAME_MAX)}`;
     await files.makeDirectory(folder);
     await files.copy(source, `${folder}/${name}`);
     if (source.startsWith(files.cacheDir)) await files.delete(source).catch(() => undefined);
