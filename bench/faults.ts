@@ -8,11 +8,19 @@
  *   npm run faults -- --only=names --seed=7
  */
 import './faults/nodeAliases';
-import { formatLine, type RunOptions, type ScenarioResult } from './faults/common';
+import {
+  crashes,
+  watchCrashes,
+  formatLine,
+  type RunOptions,
+  type ScenarioResult,
+} from './faults/common';
 import { hostileNames } from './faults/hostileNames';
+import { killedWhileSending } from './faults/killedWhileSending';
 
 const SCENARIOS: [string, (options: RunOptions) => Promise<ScenarioResult>][] = [
   ['names', hostileNames],
+  ['killed', killedWhileSending],
 ];
 
 async function main() {
@@ -24,16 +32,27 @@ async function main() {
   };
   const only = value('only')?.split(',');
   let failed = 0;
+  watchCrashes();
+  // The app's own console lines (a kill makes many) stay out of the counts.
+  const print = console.log.bind(console);
+  if (!process.env.FAULTS_VERBOSE) console.log = console.warn = () => undefined;
   for (const [key, run] of SCENARIOS) {
     if (only && !only.includes(key)) continue;
     const started = Date.now();
     try {
+      const before = crashes.length;
       const result = await run(options);
-      console.log(`${formatLine(result)} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+      const crashed = crashes.slice(before);
+      result.counts.crashes = crashed.length;
+      if (crashed.length > 0) {
+        result.missed.push(`${crashed.length} uncaught errors`);
+        for (const line of crashed.slice(0, 5)) print(`  uncaught: ${line}`);
+      }
+      print(`${formatLine(result)} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
       if (result.missed.length > 0) failed += 1;
     } catch (error) {
       failed += 1;
-      console.log(`${key}: the scenario broke: ${(error as Error)?.stack ?? String(error)}`);
+      print(`${key}: the scenario broke: ${(error as Error)?.stack ?? String(error)}`);
     }
   }
   process.exit(failed > 0 ? 1 : 0);

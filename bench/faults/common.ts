@@ -59,3 +59,19 @@ export async function until(check: () => boolean, what: string, ms = 60_000): Pr
     await pause(5);
   }
 }
+
+/** What a killed process throws from its ports: the rig's own, never the app's failure. */
+export const GONE = 'the process is gone';
+
+/** Uncaught errors that were not the rig's kills: each is a crash the app would have had. */
+export const crashes: string[] = [];
+
+export function watchCrashes() {
+  const seen = (error: unknown) => {
+    const text = (error as Error)?.message ?? String(error);
+    if (text === GONE) return;
+    crashes.push(((error as Error)?.stack ?? text).split('\n').slice(0, 4).join(' | '));
+  };
+  process.on('uncaughtException', seen);
+  process.on('unhandledRejection', seen);
+}

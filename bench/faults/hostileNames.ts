@@ -414,8 +414,8 @@ export async function hostileNames(options: RunOptions): Promise<ScenarioResult>
   const missed: string[] = [];
   goal(missed, t.outside === 0, `${t.outside} files outside their folder`);
   goal(missed, t.unwritable === 0, `${t.unwritable} names the file system refuses`);
-  for (const example of t.examples) console.log(`  ${example}`);
-  if (missed.length > 0) console.log(`  by entry: ${JSON.stringify(t.byEntry)}`);
+  for (const example of t.examples) process.stdout.write(`  ${example}\n`);
+  if (missed.length > 0) process.stdout.write(`  by entry: ${JSON.stringify(t.byEntry)}\n`);
   return {
     name: 'hostile names',
     counts: {
