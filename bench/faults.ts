@@ -17,10 +17,12 @@ import {
 } from './faults/common';
 import { hostileNames } from './faults/hostileNames';
 import { killedWhileSending } from './faults/killedWhileSending';
+import { aDayOffline } from './faults/aDayOffline';
 
 const SCENARIOS: [string, (options: RunOptions) => Promise<ScenarioResult>][] = [
   ['names', hostileNames],
   ['killed', killedWhileSending],
+  ['offline', aDayOffline],
 ];
 
 async function main() {

@@ -94,6 +94,7 @@ export async function rigPhone(
   service: LocalService,
   bus: Bus,
   member: { email: string; password: string; firstName: string },
+  options: { now?: () => number } = {},
 ): Promise<RigPhone> {
   const session = await signIn(service, member.email, member.password);
   const db = await openChatDatabase();
@@ -202,6 +203,7 @@ export async function rigPhone(
         t: (key) => key,
         log: (line) => log.push(line),
         logError: (error) => log.push(`error: ${String((error as Error)?.message ?? error)}`),
+        now: options.now,
       });
       phone.context = context;
       phone.push = push;

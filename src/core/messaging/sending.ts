@@ -465,9 +465,11 @@ export function createSending(deps: ServiceDeps) {
       })
       .filter((message) => !waitingForKeys(message.idPublic));
 
+  // One at a time, oldest first: the other phones order messages by their arrival, so
+  // posts sent side by side would show a day's messages shuffled.
   async function resendNotSendedMessages(): Promise<void> {
     for (const message of ownMessages([equals('pending', true)])) {
-      void sendMessageToServer(message.idPublic);
+      await sendMessageToServer(message.idPublic);
     }
   }
 

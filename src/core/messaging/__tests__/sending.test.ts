@@ -252,6 +252,35 @@ describe('new group keys', () => {
     expect(posts(a, id)).toHaveLength(4);
   });
 
+  test('messages written offline go out one at a time, in the order written, so B shows them so', async () => {
+    a.http.refuse('/messaging/message', 503, 503, 503);
+    const written = [];
+    for (const text of ['offline one', 'offline two', 'offline three']) {
+      written.push((await send(a, pair, text, b.memberId)).id);
+    }
+    expect(written.map((id) => message(a, id)?.pending)).toEqual([true, true, true]);
+    const held = holdNextPost(a);
+    const resending = a.context.sending.resendNotSendedMessages();
+    await held.started();
+    // While the first is on its way, nothing after it leaves.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(a.context.sending.inFlight()).toEqual(new Set([written[0]]));
+    held.pass();
+    await resending;
+    await until(() => written.every((id) => message(a, id)?.sent === true), 'the three posts');
+    const order = a.http.calls
+      .filter((call) => call.path === '/messaging/message' && call.status === 200)
+      .map((call) => (call.body as { message: { idPublic: string } }).message.idPublic)
+      .filter((id) => written.includes(id));
+    expect(order).toEqual(written);
+    await until(() => written.every((id) => message(b, id)), 'B to hold them');
+    const shown = b.context.chat
+      .readMessagesFromCoversation(pair, 0, 3)
+      .map((item) => item.text)
+      .reverse();
+    expect(shown).toEqual(['offline one', 'offline two', 'offline three']);
+  });
+
   test('a set whose post failed goes with the next attempt, until one is accepted', async () => {
     a.http.refuse('/messaging/message', 400, 503);
     const { id } = await send(a, group, 'keys on the way');
