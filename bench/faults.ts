@@ -18,11 +18,13 @@ import {
 import { hostileNames } from './faults/hostileNames';
 import { killedWhileSending } from './faults/killedWhileSending';
 import { aDayOffline } from './faults/aDayOffline';
+import { failingService } from './faults/failingService';
 
 const SCENARIOS: [string, (options: RunOptions) => Promise<ScenarioResult>][] = [
   ['names', hostileNames],
   ['killed', killedWhileSending],
   ['offline', aDayOffline],
+  ['failing', failingService],
 ];
 
 async function main() {

@@ -36,7 +36,7 @@ export type Port = 'database' | 'files' | 'service' | 'push';
  * return 'hang' to make it never settle, or 'hangAfter' to let it do its work and never answer
  * (a service that took a post whose answer was lost).
  */
-export type Fault = (port: Port, name: string) => void | 'hang' | 'hangAfter';
+export type Fault = (port: Port, name: string) => void | 'hang' | 'hangAfter' | 'failAfter';
 
 const never = () => new Promise<never>(() => undefined);
 
@@ -53,6 +53,13 @@ function faulty<T extends object>(object: T, port: Port, fault: () => Fault): T 
           return never();
         }
         const result = (value as (...a: unknown[]) => unknown).apply(target, args);
+        if (verdict === 'failAfter' && result instanceof Promise) {
+          // The service did the work; its answer is lost to a failure on the way back.
+          return result.then(
+            () => Promise.reject({ status: 502, statusText: 'failing' }),
+            () => Promise.reject({ status: 502, statusText: 'failing' }),
+          );
+        }
         if (verdict === 'hangAfter') {
           if (port === 'database') throw new Error(GONE);
           if (result instanceof Promise) result.catch(() => undefined);
