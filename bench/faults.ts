@@ -6,8 +6,11 @@
  *   npm run faults                 (every scenario at full size)
  *   npm run faults -- --short      (the short form CI runs)
  *   npm run faults -- --only=names --seed=7
+ *   npm run faults -- --short --json=artifacts/faults.json   (one entry per scenario)
  */
 import './faults/nodeAliases';
+import { writeFileSync } from 'node:fs';
+
 import {
   crashes,
   watchCrashes,
@@ -19,12 +22,14 @@ import { hostileNames } from './faults/hostileNames';
 import { killedWhileSending } from './faults/killedWhileSending';
 import { aDayOffline } from './faults/aDayOffline';
 import { failingService } from './faults/failingService';
+import { storageTrouble } from './faults/storageTrouble';
 
 const SCENARIOS: [string, (options: RunOptions) => Promise<ScenarioResult>][] = [
   ['names', hostileNames],
   ['killed', killedWhileSending],
   ['offline', aDayOffline],
   ['failing', failingService],
+  ['storage', storageTrouble],
 ];
 
 async function main() {
@@ -36,6 +41,7 @@ async function main() {
   };
   const only = value('only')?.split(',');
   let failed = 0;
+  const report: { name: string; line: string; passed: boolean }[] = [];
   watchCrashes();
   // The app's own console lines (a kill makes many) stay out of the counts.
   const print = console.log.bind(console);
@@ -52,13 +58,19 @@ async function main() {
         result.missed.push(`${crashed.length} uncaught errors`);
         for (const line of crashed.slice(0, 5)) print(`  uncaught: ${line}`);
       }
-      print(`${formatLine(result)} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+      const line = `${formatLine(result)} (${((Date.now() - started) / 1000).toFixed(1)} s)`;
+      print(line);
+      report.push({ name: result.name, line, passed: result.missed.length === 0 });
       if (result.missed.length > 0) failed += 1;
     } catch (error) {
       failed += 1;
-      print(`${key}: the scenario broke: ${(error as Error)?.stack ?? String(error)}`);
+      const line = `${key}: the scenario broke: ${(error as Error)?.stack ?? String(error)}`;
+      print(line);
+      report.push({ name: key, line, passed: false });
     }
   }
+  const json = value('json');
+  if (json) writeFileSync(json, JSON.stringify({ scenarios: report }, null, 2));
   process.exit(failed > 0 ? 1 : 0);
 }
 

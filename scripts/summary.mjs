@@ -1,8 +1,8 @@
-// Sums Jest's and Playwright's JSON reports into one closing line.
+// Sums Jest's and Playwright's JSON reports and the fault scenarios' into one closing line.
 import { existsSync, readFileSync } from 'node:fs';
 import { relative } from 'node:path';
 
-const [jestFile, playwrightFile] = process.argv.slice(2);
+const [jestFile, playwrightFile, faultsFile] = process.argv.slice(2);
 let passed = 0;
 let failed = 0;
 let skipped = 0;
@@ -59,6 +59,17 @@ if (pw) {
   for (const suite of pw.suites ?? []) visit(suite, []);
   for (const error of pw.errors ?? [])
     failures.push(`playwright\n    ${firstLines(error.message ?? '')}`);
+}
+// The fault scenarios (npm run faults -- --short): one result each.
+if (faultsFile !== undefined) {
+  const faults = read(faultsFile, 'faults');
+  for (const scenario of faults?.scenarios ?? []) {
+    if (scenario.passed) passed += 1;
+    else {
+      failed += 1;
+      failures.push(`faults › ${scenario.name}\n    ${firstLines(scenario.line)}`);
+    }
+  }
 }
 if (failures.length > 0)
   console.log(`\nFailed:\n${failures.map((line) => `  ${line}`).join('\n')}\n`);

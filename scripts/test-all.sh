@@ -4,7 +4,7 @@
 set -u
 cd "$(dirname "$0")/.."
 mkdir -p artifacts
-rm -f artifacts/jest.json artifacts/playwright.json
+rm -f artifacts/jest.json artifacts/playwright.json artifacts/faults.json
 status=0
 
 # The browser tests run on Debian's Chromium with these fonts; a fresh machine gets them here.
@@ -28,6 +28,9 @@ fi
 
 npx jest --ci --json --outputFile=artifacts/jest.json || status=1
 
+# The fault scenarios in their short form (a few minutes): each counts as one test.
+npm run --silent faults -- --short --json=artifacts/faults.json || status=1
+
 # The browser tests get a build of their own, pointed at the local service the tests start.
 export E2E_PORT="${E2E_PORT:-8091}"
 export SERVICE_ORIGIN="http://localhost:${E2E_PORT}"
@@ -45,5 +48,6 @@ else
   status=1
 fi
 
-node scripts/summary.mjs artifacts/jest.json artifacts/playwright.json || status=1
+node scripts/summary.mjs artifacts/jest.json artifacts/playwright.json artifacts/faults.json ||
+  status=1
 exit $status

@@ -271,8 +271,14 @@ export async function rigPhone(
         .then(() => phone.push.processReceivedQueue())
         .catch(() => undefined);
     });
+    // As the session binds it: a failure of the handler is logged, never thrown.
     opened.on('updateOneMessageStatus', (event) => {
-      if (current.alive) phone.context.sending.updateMessageStatusFromSocket(event);
+      if (!current.alive) return;
+      try {
+        phone.context.sending.updateMessageStatusFromSocket(event);
+      } catch (error) {
+        log.push(`error: ${String((error as Error)?.message ?? error)}`);
+      }
     });
   }
 
