@@ -5,7 +5,7 @@
  * then the connection comes back. Counted from the service's own record of requests: what
  * reached it, in order, once each; what was dropped, each with its logged reason.
  */
-import { startTestService } from '../../local-service/testing';
+import { signIn, startTestService } from '../../local-service/testing';
 import { DEMO_MEMBERS } from '../../local-service/seed/demo';
 import type { ReceivedRequest } from '../../local-service/routes/recorder';
 import {
@@ -32,7 +32,6 @@ import { installTestPlatform } from '../../src/platform/testing';
 import { allActions, appStore } from '../../src/store';
 import { goal, pause, seeded, until, type RunOptions, type ScenarioResult } from './common';
 import { pushBus, rigPhone, type RigPhone } from './phones';
-import { signIn } from '../../local-service/testing';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

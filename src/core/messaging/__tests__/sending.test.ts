@@ -254,7 +254,7 @@ describe('new group keys', () => {
 
   test('messages written offline go out one at a time, in the order written, so B shows them so', async () => {
     a.http.refuse('/messaging/message', 503, 503, 503);
-    const written = [];
+    const written: string[] = [];
     for (const text of ['offline one', 'offline two', 'offline three']) {
       written.push((await send(a, pair, text, b.memberId)).id);
     }

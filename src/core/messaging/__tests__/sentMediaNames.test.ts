@@ -26,8 +26,8 @@ test.each([
     const picked = `${a.files.cacheDir}picked/${encodeURIComponent(name)}`;
     a.files.seed(picked, 'the document');
     await a.context.sending.sendMessage('ROM_AB', { file: picked, fileName: name });
-  const [sent] = a.context.chat.readMessagesFromCoversation('ROM_AB', 0, 1);
-  const stored = sent.file ?? '';
+    const [sent] = a.context.chat.readMessagesFromCoversation('ROM_AB', 0, 1);
+    const stored = sent.file ?? '';
     const written = stored.slice(stored.lastIndexOf('/') + 1);
     expect(written).toMatch(form);
     expect(bytes(written)).toBeLessThanOrEqual(255);
