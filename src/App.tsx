@@ -11,6 +11,7 @@ import { AlertHost } from './components/AlertHost';
 import { loadIconFonts } from './components/iconFonts';
 import { StyledText } from './components/StyledText';
 import { ToastHost } from './components/toasts';
+import { VideoEditorHost } from './components/VideoEditorHost';
 import { Connection } from './core/connection';
 import { startNetworkStatusHandler } from './core/connectivity';
 import { initializeRealmDB } from './database';
@@ -161,6 +162,7 @@ export class AppRoot extends Component<AppRootProps, AppRootState> {
                 <View style={styles.root} testID="app-root">
                   <RootNavigator initialRouteName={initialRouteName} />
                   <ToastHost />
+                  <VideoEditorHost />
                   <AlertHost />
                 </View>
               </MenuProvider>

@@ -40,6 +40,8 @@ import { nativeSqlite } from './sqlite/native';
 import { expoSettings } from './settings/expo';
 import { videoCompressorSlot } from './videoCompressor';
 import { nativeVideoCompressor } from './videoCompressor/native';
+import { videoEditorSlot } from './videoEditor';
+import { nativeVideoEditor } from './videoEditor/native';
 
 export function installPlatform(): void {
   settingsSlot.install(expoSettings());
@@ -52,6 +54,7 @@ export function installPlatform(): void {
   imagePickerSlot.install(nativeImagePicker);
   linkingSlot.install(nativeLinking);
   photoEditorSlot.install(nativePhotoEditor);
+  videoEditorSlot.install(nativeVideoEditor);
   alertSlot.install(nativeAlerts);
   datePickerSlot.install(nativeDatePicker);
   netInfoSlot.install(nativeNetInfo);

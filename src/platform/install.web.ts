@@ -39,6 +39,8 @@ import { webSqlite } from './sqlite/web';
 import { expoSettings } from './settings/expo';
 import { videoCompressorSlot } from './videoCompressor';
 import { webVideoCompressor } from './videoCompressor/web';
+import { videoEditorSlot } from './videoEditor';
+import { webVideoEditor } from './videoEditor/web';
 
 export function installPlatform(): void {
   settingsSlot.install(expoSettings());
@@ -51,6 +53,7 @@ export function installPlatform(): void {
   imagePickerSlot.install(webImagePicker);
   linkingSlot.install(webLinking);
   photoEditorSlot.install(webPhotoEditor);
+  videoEditorSlot.install(webVideoEditor);
   alertSlot.install(webAlerts);
   datePickerSlot.install(webDatePicker);
   netInfoSlot.install(webNetInfo);

@@ -31,6 +31,8 @@ import { nodeSqlite } from './sqlite/node';
 import { fakeStartup, startupSlot } from './startup';
 import { videoCompressorSlot } from './videoCompressor';
 import { fakeVideoCompressor } from './videoCompressor/fake';
+import { videoEditorSlot } from './videoEditor';
+import { fakeVideoEditor } from './videoEditor/fake';
 
 /** Installs fresh in-memory implementations of every facility and returns their recorders. */
 export function installTestPlatform(settings: Partial<Settings> = {}) {
@@ -42,6 +44,7 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
   const imagePicker = fakeImagePicker(fileSystem);
   const linking = recordingLinking();
   const photoEditor = recordingPhotoEditor();
+  const videoEditor = fakeVideoEditor(fileSystem);
   const alerts = recordingAlerts();
   const datePicker = fakeDatePicker();
   const netInfo = fakeNetInfo();
@@ -66,6 +69,7 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
   imagePickerSlot.install(imagePicker.imagePicker);
   linkingSlot.install(linking.linking);
   photoEditorSlot.install(photoEditor.editor);
+  videoEditorSlot.install(videoEditor.editor);
   alertSlot.install(alerts.alerts);
   datePickerSlot.install(datePicker.datePicker);
   netInfoSlot.install(netInfo);
@@ -90,6 +94,7 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
     imagePicker,
     linking,
     photoEditor,
+    videoEditor,
     sqlite,
     netInfo,
     alerts,

@@ -430,6 +430,12 @@ export const APP_KEYS: string[] = [
   'Crop',
   'The picture could not be opened',
   'The picture could not be saved',
+  'Trim',
+  'Start {{time}}',
+  'End {{time}}',
+  'Saving {{percent}} %',
+  'The video could not be opened',
+  'The video could not be saved',
   'Change picture',
   'search',
 ];
