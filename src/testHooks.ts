@@ -5,6 +5,18 @@ import { DecryptRSAPrivate } from './core/messaging/crypto/rsaPrivate';
 import { computeCryptoVectors } from './core/messaging/goldenVectors';
 import { measureEnvelope, type EnvelopeMeasurement } from './core/messaging/measure';
 import { getCrypto } from './platform/crypto';
+import { getFileSystem } from './platform/fileSystem';
+import { bytesToBase64 } from './platform/fileSystem/memory';
+import type { EditorSettings } from './platform/photoEditor';
+import { getVideoEditor, type VideoEditorResult } from './platform/videoEditor';
+import type { VideoEdit } from './platform/videoEditor/model';
+import {
+  inspectClip,
+  makeClip,
+  type ClipInspection,
+  type ClipOptions,
+  type InspectOptions,
+} from './platform/videoEditor/testClip';
 
 /**
  * What the browser tests reach in the page, through the app's own database layer. Installed
@@ -28,6 +40,18 @@ export interface TestHooks {
       rounds?: number;
     }): Promise<EnvelopeMeasurement>;
   };
+  /** The video editor on clips made in the page. */
+  videoEditor: {
+    /** The app's two folders, each ending with "/". */
+    folders(): { documents: string; cache: string };
+    /** Writes a test clip (numbered frames, one colour a second) to `path`. */
+    makeClip(path: string, options: ClipOptions): Promise<void>;
+    /** Opens the editor as a caller does; settles when the member saves or closes it. */
+    open(path: string, settings: EditorSettings): Promise<VideoEditorResult | undefined>;
+    export(path: string, edit: VideoEdit, target: string): Promise<string>;
+    /** Reads a video of the app's files back, frame by frame. */
+    inspect(path: string, options?: InspectOptions): Promise<ClipInspection>;
+  };
 }
 
 export const TEST_HOOKS_GLOBAL = '__appTestHooks';
@@ -50,6 +74,21 @@ export function installTestHooks(): void {
         EncryptGKWithRSAKeys(getCrypto(), publicKey, Gpbk, Gprk),
       decryptRSAPrivate: DecryptRSAPrivate,
       measure: (sizes) => measureEnvelope(getCrypto(), sizes),
+    },
+    videoEditor: {
+      folders: () => ({ documents: getFileSystem().documentsDir, cache: getFileSystem().cacheDir }),
+      async makeClip(path, options) {
+        const bytes = await makeClip(options);
+        const files = getFileSystem();
+        await files.makeDirectory(path.slice(0, path.lastIndexOf('/')));
+        await files.writeBase64(path, bytesToBase64(bytes));
+      },
+      open: (path, settings) => getVideoEditor().open(path, settings),
+      export: (path, edit, target) => getVideoEditor().export(path, edit, target),
+      async inspect(path, options) {
+        const response = await fetch(getFileSystem().displayUri(path));
+        return inspectClip(await response.blob(), options);
+      },
     },
   };
   (globalThis as Record<string, unknown>)[TEST_HOOKS_GLOBAL] = hooks;

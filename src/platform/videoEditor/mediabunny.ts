@@ -26,9 +26,10 @@ async function openInput(mb: typeof Mediabunny, blob: Blob) {
     input.dispose();
     throw new Error('the file has no video');
   }
-  // Clips made by a recorder may start later than 0: the edit counts from the first frame.
-  const first = await input.getFirstTimestamp();
-  const end = await input.computeDuration();
+  // The edit counts from the first frame: a recorder's clip may start later than 0, and sound
+  // may start a little before the picture.
+  const first = await track.getFirstTimestamp();
+  const end = await track.computeDuration();
   const info: VideoInfo = {
     durationMs: Math.round((end - first) * 1000),
     width: await track.getDisplayWidth(),
@@ -72,8 +73,9 @@ function strokesLayer(video: Size, edit: VideoEdit, out: Size): OffscreenCanvas 
 }
 
 /**
- * The edit of the video in `blob`, encoded anew (H.264 in MP4 and MOV, VP9 or VP8 in WebM, as
- * the browser's encoders allow; the sound is copied where the container takes it, else encoded).
+ * The edit of the video in `blob`, encoded anew: H.264 in MP4 and MOV, VP9 or VP8 in WebM, as
+ * the browser's encoders allow, and the sound in the first codec the container takes that the
+ * browser encodes (Chromium on Linux has Opus, not AAC).
  */
 export async function renderVideo(
   blob: Blob,
@@ -118,6 +120,8 @@ export async function renderVideo(
         allowTransformationMetadata: false,
         ...(process && { process, processedWidth: out.width, processedHeight: out.height }),
       },
+      // Copied sound would start at the packet before the cut, up to half a second early.
+      audio: { forceTranscode: true },
       showWarnings: false,
     });
     if (!conversion.isValid) {

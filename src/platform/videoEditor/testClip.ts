@@ -22,7 +22,9 @@ export interface ClipInspection {
   container: string;
   videoCodec: string | null;
   audioCodec: string | null;
+  /** From the first frame to the end of the last. */
   durationMs: number;
+  audioDurationMs: number | null;
   width: number;
   height: number;
   frames: {

@@ -93,12 +93,16 @@ export async function inspectClip(
   try {
     const track = await input.getPrimaryVideoTrack();
     if (!track) throw new Error('the file has no video');
-    const first = await input.getFirstTimestamp();
+    const first = await track.getFirstTimestamp();
+    const sound = await input.getPrimaryAudioTrack();
     const result: ClipInspection = {
       container: (await input.getFormat()).name,
       videoCodec: await track.getCodec(),
-      audioCodec: (await (await input.getPrimaryAudioTrack())?.getCodec()) ?? null,
-      durationMs: Math.round(((await input.computeDuration()) - first) * 1000),
+      audioCodec: (await sound?.getCodec()) ?? null,
+      durationMs: Math.round(((await track.computeDuration()) - first) * 1000),
+      audioDurationMs: sound
+        ? Math.round(((await sound.computeDuration()) - (await sound.getFirstTimestamp())) * 1000)
+        : null,
       width: await track.getDisplayWidth(),
       height: await track.getDisplayHeight(),
       frames: [],
