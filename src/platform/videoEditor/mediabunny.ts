@@ -1,11 +1,30 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the media library loads on the first edit, never at start-up */
 import type * as Mediabunny from 'mediabunny';
 
+import {
+  blendLayer,
+  convertsColours,
+  i420Bytes,
+  paintPlanes,
+  yuvLayer,
+  type PlanarFormat,
+  type YuvLayer,
+} from './frames';
 import type { ExportOptions, VideoInfo } from './index';
-import { clampTrim, shownMatrix, shownSize, type Size, type VideoEdit } from './model';
+import {
+  clampTrim,
+  shownMatrix,
+  shownSize,
+  toShown,
+  turnedSize,
+  type Rect,
+  type Size,
+  type Turns,
+  type VideoEdit,
+} from './model';
 
-// The browser's renderer: mediabunny reads the file, WebCodecs decodes and encodes, and each
-// frame is drawn once onto a canvas with the turn, the mirror, the crop and the strokes.
+// The browser's renderer: mediabunny reads the file and WebCodecs decodes and encodes; each
+// frame is turned, mirrored, cropped and gets the strokes in one pass (frames.ts).
 
 let library: typeof Mediabunny | undefined;
 const load = (): typeof Mediabunny => (library ??= require('mediabunny'));
@@ -35,7 +54,7 @@ async function openInput(mb: typeof Mediabunny, blob: Blob) {
     width: await track.getDisplayWidth(),
     height: await track.getDisplayHeight(),
   };
-  return { input, first, info };
+  return { input, first, info, rotation: await track.getRotation(), flip: await track.getFlip() };
 }
 
 export async function probeVideo(blob: Blob): Promise<VideoInfo> {
@@ -72,6 +91,115 @@ function strokesLayer(video: Size, edit: VideoEdit, out: Size): OffscreenCanvas 
   return canvas;
 }
 
+/** Where the strokes are in the exported picture: a box of even edges, or null when nowhere. */
+function strokesBox(video: Size, edit: VideoEdit, out: Size): Rect | null {
+  let [x0, y0, x1, y1] = [Infinity, Infinity, -Infinity, -Infinity];
+  for (const stroke of edit.strokes) {
+    // A pixel more each way for the edge's smoothing.
+    const reach = stroke.width / 2 + 2;
+    for (const point of stroke.points) {
+      const [x, y] = toShown(point, video, edit);
+      [x0, y0] = [Math.min(x0, x - reach), Math.min(y0, y - reach)];
+      [x1, y1] = [Math.max(x1, x + reach), Math.max(y1, y + reach)];
+    }
+  }
+  const left = Math.max(0, Math.floor(x0 / 2) * 2);
+  const top = Math.max(0, Math.floor(y0 / 2) * 2);
+  const right = Math.min(out.width, Math.ceil(x1 / 2) * 2);
+  const bottom = Math.min(out.height, Math.ceil(y1 / 2) * 2);
+  if (right <= left || bottom <= top) return null;
+  return { x: left, y: top, width: right - left, height: bottom - top };
+}
+
+type Painter = (
+  sample: Mediabunny.VideoSample,
+) => Promise<Mediabunny.VideoSample | OffscreenCanvas>;
+
+/** Draws each frame of the edit: byte by byte where the frame's format allows, else on a canvas. */
+function framePainter(
+  mb: typeof Mediabunny,
+  video: Size,
+  edit: VideoEdit,
+  out: Size,
+  onCanvas: boolean,
+): Painter {
+  const layer = strokesLayer(video, edit, out);
+  const box = layer && strokesBox(video, edit, out);
+  const layers = new Map<string, YuvLayer | null>();
+  const yuvStrokes = (space: VideoColorSpaceInit) => {
+    const key = `${space.matrix}:${space.fullRange}`;
+    if (!layers.has(key)) {
+      const pixels =
+        box && layer!.getContext('2d')!.getImageData(box.x, box.y, box.width, box.height);
+      layers.set(key, pixels && box ? yuvLayer(pixels.data, box, space) : null);
+    }
+    return layers.get(key) ?? null;
+  };
+
+  let input = new Uint8Array(0);
+  const output = new Uint8Array(i420Bytes(out));
+  const planes = async (sample: Mediabunny.VideoSample, format: PlanarFormat) => {
+    const frame = sample.toVideoFrame();
+    try {
+      const size = frame.allocationSize();
+      if (input.length < size) input = new Uint8Array(size);
+      const layout = await frame.copyTo(input);
+      const visible = { width: sample.visibleRect.width, height: sample.visibleRect.height };
+      // The frame is stored as decoded: the file's own turn comes first, then the edit's.
+      const turns = ((sample.rotation / 90 + edit.turns) % 4) as Turns;
+      paintPlanes(format, shownMatrix(visible, { ...edit, turns }), out, input, layout, output);
+      const space = frame.colorSpace.toJSON();
+      const strokes = yuvStrokes(space);
+      if (strokes) blendLayer(output, out, strokes);
+      // The frame takes a copy of the bytes, so one buffer serves every frame.
+      return new mb.VideoSample(
+        new VideoFrame(output, {
+          format: 'I420',
+          codedWidth: out.width,
+          codedHeight: out.height,
+          timestamp: frame.timestamp,
+          duration: frame.duration ?? undefined,
+          colorSpace: space,
+        }),
+      );
+    } finally {
+      frame.close();
+    }
+  };
+
+  const canvas = new OffscreenCanvas(out.width, out.height);
+  const context = canvas.getContext('2d', { alpha: false });
+  if (!context) throw new Error('no canvas to draw on');
+  // Turns, mirrors and whole-pixel crops move pixels onto pixels: nothing to smooth.
+  context.imageSmoothingEnabled = false;
+  const matrix = shownMatrix(video, edit);
+  const drawn = async (sample: Mediabunny.VideoSample) => {
+    context.setTransform(...matrix);
+    // The sample draws itself upright, with the file's own turn.
+    sample.draw(context, 0, 0, video.width, video.height);
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    if (layer) context.drawImage(layer, 0, 0);
+    // The encoder copies the canvas as each frame is handed over, so one canvas serves all.
+    return canvas;
+  };
+
+  return (sample) => {
+    const format = sample.format;
+    const upright = turnedSize(
+      { width: sample.visibleRect.width, height: sample.visibleRect.height },
+      ((sample.rotation / 90) % 4) as Turns,
+    );
+    const bytes =
+      !onCanvas &&
+      (format === 'I420' || format === 'NV12') &&
+      !sample.flip &&
+      upright.width === video.width &&
+      upright.height === video.height &&
+      convertsColours(sample.colorSpace.matrix);
+    return bytes ? planes(sample, format) : drawn(sample);
+  };
+}
+
 /**
  * The edit of the video in `blob`, encoded anew: H.264 in MP4 and MOV, VP9 or VP8 in WebM, as
  * the browser's encoders allow, and the sound in the first codec the container takes that the
@@ -81,33 +209,26 @@ export async function renderVideo(
   blob: Blob,
   edit: VideoEdit,
   extension: string,
-  { onProgress, signal }: ExportOptions = {},
+  {
+    onProgress,
+    signal,
+    onCanvas = false,
+  }: ExportOptions & {
+    /** Draws every frame on a canvas, as for frames whose bytes cannot be read (for tests). */
+    onCanvas?: boolean;
+  } = {},
 ): Promise<Uint8Array> {
   const mb = load();
   signal?.throwIfAborted();
-  const { input, first, info } = await openInput(mb, blob);
+  const { input, first, info, rotation, flip } = await openInput(mb, blob);
   try {
     const video = { width: info.width, height: info.height };
     const shown = shownSize(video, edit);
     // Encoders take even sizes only.
     const out = { width: shown.width & ~1 || 2, height: shown.height & ~1 || 2 };
-    const layer = strokesLayer(video, edit, out);
-    const transformed = layer !== null || edit.turns !== 0 || edit.flip || edit.crop !== null;
-    let process: ((sample: Mediabunny.VideoSample) => OffscreenCanvas) | undefined;
-    if (transformed) {
-      const canvas = new OffscreenCanvas(out.width, out.height);
-      const context = canvas.getContext('2d', { alpha: false });
-      if (!context) throw new Error('no canvas to draw on');
-      const matrix = shownMatrix(video, edit);
-      // The encoder copies the canvas as each frame is handed over, so one canvas serves all.
-      process = (sample) => {
-        context.setTransform(...matrix);
-        sample.draw(context, 0, 0, video.width, video.height);
-        context.setTransform(1, 0, 0, 1, 0, 0);
-        if (layer) context.drawImage(layer, 0, 0);
-        return canvas;
-      };
-    }
+    const transformed =
+      edit.strokes.length > 0 || edit.turns !== 0 || edit.flip || edit.crop !== null;
+    const process = transformed ? framePainter(mb, video, edit, out, onCanvas) : undefined;
     const trim = clampTrim(edit.trim, info.durationMs);
     const target = new mb.BufferTarget();
     const output = new mb.Output({ format: outputFormat(mb, extension), target });
@@ -117,8 +238,18 @@ export async function renderVideo(
       trim: { start: first + trim.startMs / 1000, end: first + trim.endMs / 1000 },
       video: {
         forceTranscode: true,
-        allowTransformationMetadata: false,
-        ...(process && { process, processedWidth: out.width, processedHeight: out.height }),
+        ...(process
+          ? {
+              process,
+              processedWidth: out.width,
+              processedHeight: out.height,
+              // Undoing the file's own turn keeps the library from turning each frame on a
+              // canvas before the painter, which applies it with the edit's.
+              ...(rotation && !flip && { rotate: ((360 - rotation) % 360) as Mediabunny.Rotation }),
+              allowTransformationMetadata: false,
+            }
+          : // A trim alone keeps the file's turn as the file gave it.
+            { allowTransformationMetadata: true }),
       },
       // Copied sound would start at the packet before the cut, up to half a second early.
       audio: { forceTranscode: true },

@@ -130,12 +130,12 @@ export function shownMatrix(video: Size, edit: VideoEdit): Matrix {
   return m;
 }
 
-const apply = (m: Matrix, [x, y]: Point): Point => [
+export const applyMatrix = (m: Matrix, [x, y]: Point): Point => [
   m[0] * x + m[2] * y + m[4],
   m[1] * x + m[3] * y + m[5],
 ];
 
-function invert(m: Matrix): Matrix {
+export function invertMatrix(m: Matrix): Matrix {
   // Turns and mirrors only: the determinant is ±1.
   const det = m[0] * m[3] - m[1] * m[2];
   const a = m[3] / det;
@@ -147,11 +147,11 @@ function invert(m: Matrix): Matrix {
 
 /** A point of the video in the exported picture. */
 export const toShown = (point: Point, video: Size, edit: VideoEdit): Point =>
-  apply(shownMatrix(video, edit), point);
+  applyMatrix(shownMatrix(video, edit), point);
 
 /** A point of the exported picture (where the member touched it) in the video. */
 export const toVideo = (point: Point, video: Size, edit: VideoEdit): Point =>
-  apply(invert(shownMatrix(video, edit)), point);
+  applyMatrix(invertMatrix(shownMatrix(video, edit)), point);
 
 /** What is shown, turned a quarter clockwise; a crop keeps the same part of the picture. */
 export function turn(edit: VideoEdit, video: Size): VideoEdit {
@@ -199,8 +199,8 @@ export function cropShown(edit: VideoEdit, video: Size, rect: Rect): VideoEdit {
 
 /** Adds a stroke drawn on what is shown (points in the shown picture's pixels). */
 export function addStroke(edit: VideoEdit, video: Size, stroke: VideoStroke): VideoEdit {
-  const m = invert(shownMatrix(video, edit));
-  const points = stroke.points.map((point) => apply(m, point));
+  const m = invertMatrix(shownMatrix(video, edit));
+  const points = stroke.points.map((point) => applyMatrix(m, point));
   return { ...edit, strokes: [...edit.strokes, { ...stroke, points }] };
 }
 
