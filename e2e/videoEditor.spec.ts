@@ -145,28 +145,163 @@ const parseTime = (text: string) => {
   return Number(minutes) * 60_000 + Number(seconds.replace(',', '.')) * 1000;
 };
 
+function uprightExpected(
+  durationMs: number,
+  width: number,
+  height: number,
+  strokeAt: Point[],
+  clipAt: Point[],
+  region?: Rect,
+) {
+  return { durationMs, width, height, strokeAt, clipAt, region };
+}
+
+type ExportHook = 'export' | 'exportOnCanvas';
+
+/** Exports `edit` of `source` with the renderer's usual way or on a canvas, and reads it back. */
+async function exported(
+  page: Page,
+  way: ExportHook,
+  source: string,
+  edit: VideoEdit,
+  options: InspectOptions,
+) {
+  const target = await cacheFile(page, 'port-edit.mp4');
+  const written = await page.evaluate(
+    ([way, source, edit, target]) =>
+      (window as unknown as Window).__appTestHooks.videoEditor[way](source, edit, target),
+    [way, source, edit, target] as const,
+  );
+  expect(written).toBe(target);
+  return inspect(page, written, options);
+}
+
 test.describe('the video editor’s browser renderer', () => {
-  for (const { name, edit, expected } of PORT_CASES) {
-    test(`writes ${name}`, async ({ page }) => {
-      const errors = watchPageErrors(page);
-      await ready(page);
-      const source = await makeClip(page, 'port.mp4');
-      const target = await cacheFile(page, 'port-edit.mp4');
-      const written = await page.evaluate(
-        ([source, edit, target]) =>
-          (window as unknown as Window).__appTestHooks.videoEditor.export(source, edit, target),
-        [source, edit as VideoEdit, target] as const,
-      );
-      expect(written).toBe(target);
-      const report = await inspect(page, written, {
-        points: [...expected.strokeAt, ...expected.clipAt] as Point[],
-        region: expected.strokeRegion as Rect | undefined,
-        counter: expected.firstFrame !== undefined,
+  for (const way of ['export', 'exportOnCanvas'] as const) {
+    for (const { name, edit, expected } of PORT_CASES) {
+      test(`writes ${name}${way === 'export' ? '' : ', drawn on a canvas'}`, async ({ page }) => {
+        const errors = watchPageErrors(page);
+        await ready(page);
+        const source = await makeClip(page, 'port.mp4');
+        const report = await exported(page, way, source, edit as VideoEdit, {
+          points: [...expected.strokeAt, ...expected.clipAt] as Point[],
+          region: expected.strokeRegion as Rect | undefined,
+          counter: expected.firstFrame !== undefined,
+        });
+        expect([report.container, report.videoCodec]).toEqual(['MP4', 'avc']);
+        expectWritten(report, { ...expected, startMs: edit.trim.startMs });
+        expect(errors).toEqual([]);
       });
-      expect([report.container, report.videoCodec]).toEqual(['MP4', 'avc']);
-      expectWritten(report, { ...expected, startMs: edit.trim.startMs });
-      expect(errors).toEqual([]);
-    });
+    }
+  }
+
+  // A phone films upright clips as turned frames with a turn for the player in the file: the
+  // edit is made on what the player shows.
+  const upright: [string, Partial<VideoEdit>, ReturnType<typeof uprightExpected>][] = [
+    [
+      'trimmed',
+      { trim: { startMs: 1000, endMs: 2000 } },
+      uprightExpected(1000, 240, 320, [], [[120, 100]]),
+    ],
+    [
+      'with a stroke',
+      {
+        strokes: [
+          {
+            color: '#FF0000',
+            width: 16,
+            points: [
+              [40, 160],
+              [200, 160],
+            ],
+          },
+        ],
+      },
+      uprightExpected(
+        3000,
+        240,
+        320,
+        [
+          [60, 160],
+          [120, 160],
+          [180, 160],
+        ],
+        [
+          [120, 100],
+          [120, 220],
+        ],
+        {
+          x: 28,
+          y: 148,
+          width: 184,
+          height: 24,
+        },
+      ),
+    ],
+    [
+      'with a stroke and a turn',
+      {
+        strokes: [
+          {
+            color: '#FF0000',
+            width: 16,
+            points: [
+              [40, 160],
+              [200, 160],
+            ],
+          },
+        ],
+        turns: 1,
+      },
+      uprightExpected(
+        3000,
+        320,
+        240,
+        [
+          [160, 60],
+          [160, 120],
+          [160, 180],
+        ],
+        [
+          [100, 120],
+          [220, 120],
+        ],
+        {
+          x: 148,
+          y: 28,
+          width: 24,
+          height: 184,
+        },
+      ),
+    ],
+  ];
+  for (const way of ['export', 'exportOnCanvas'] as const) {
+    for (const [name, change, expected] of upright) {
+      test(`writes a clip the camera turned, ${name}${way === 'export' ? '' : ', drawn on a canvas'}`, async ({
+        page,
+      }) => {
+        await ready(page);
+        const source = await page.evaluate(
+          async (options) => {
+            const hooks = (window as unknown as Window).__appTestHooks.videoEditor;
+            const path = hooks.folders().documents + 'upright.mp4';
+            await hooks.makeClip(path, options);
+            return path;
+          },
+          { seconds: 3, fps: 30, rotation: 90 } as const,
+        );
+        const edit = {
+          ...PORT_CASES[0].edit,
+          trim: { startMs: 0, endMs: 3000 },
+          ...change,
+        } as VideoEdit;
+        const report = await exported(page, way, source, edit, {
+          points: [...expected.strokeAt, ...expected.clipAt],
+          region: expected.region,
+        });
+        expectWritten(report, { ...expected, startMs: edit.trim.startMs });
+      });
+    }
   }
 
   test('writes WebM for a WebM name and MP4 for an unknown one', async ({ page }) => {

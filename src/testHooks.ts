@@ -13,6 +13,7 @@ import type { VideoEdit } from './platform/videoEditor/model';
 import {
   inspectClip,
   makeClip,
+  renderOnCanvas,
   type ClipInspection,
   type ClipOptions,
   type InspectOptions,
@@ -49,6 +50,8 @@ export interface TestHooks {
     /** Opens the editor as a caller does; settles when the member saves or closes it. */
     open(path: string, settings: EditorSettings): Promise<VideoEditorResult | undefined>;
     export(path: string, edit: VideoEdit, target: string): Promise<string>;
+    /** The export with every frame drawn on a canvas, the renderer's other way; to `target`. */
+    exportOnCanvas(path: string, edit: VideoEdit, target: string): Promise<string>;
     /** Reads a video of the app's files back, frame by frame. */
     inspect(path: string, options?: InspectOptions): Promise<ClipInspection>;
   };
@@ -85,6 +88,12 @@ export function installTestHooks(): void {
       },
       open: (path, settings) => getVideoEditor().open(path, settings),
       export: (path, edit, target) => getVideoEditor().export(path, edit, target),
+      async exportOnCanvas(path, edit, target) {
+        const response = await fetch(getFileSystem().displayUri(path));
+        const bytes = await renderOnCanvas(await response.blob(), edit);
+        await getFileSystem().writeBase64(target, bytesToBase64(bytes));
+        return target;
+      },
       async inspect(path, options) {
         const response = await fetch(getFileSystem().displayUri(path));
         return inspectClip(await response.blob(), options);

@@ -1,4 +1,4 @@
-import type { Point, Rect } from './model';
+import type { Point, Rect, VideoEdit } from './model';
 
 // Test clips for the browser tests and the benchmark (testClip.web.ts); the phone has none.
 
@@ -7,6 +7,13 @@ export interface ClipOptions {
   fps?: number;
   width?: number;
   height?: number;
+  /**
+   * Moving shapes under a fine grain, for an encoder's work like a camera's footage; the frames
+   * then carry no numbers.
+   */
+  camera?: boolean;
+  /** A turn the file asks players for, as a phone's camera writes. */
+  rotation?: 0 | 90 | 180 | 270;
 }
 
 export interface InspectOptions {
@@ -44,3 +51,4 @@ export const CLIP_COLOURS: readonly (readonly [number, number, number])[] = [];
 export const makeClip: (options: ClipOptions) => Promise<Uint8Array> = absent;
 export const inspectClip: (blob: Blob, options?: InspectOptions) => Promise<ClipInspection> =
   absent;
+export const renderOnCanvas: (blob: Blob, edit: VideoEdit) => Promise<Uint8Array> = absent;

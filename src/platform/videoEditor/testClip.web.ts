@@ -1,6 +1,8 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the media library loads when a test asks, never at start-up */
 import type * as Mediabunny from 'mediabunny';
 
+import { renderVideo } from './mediabunny';
+import type { VideoEdit } from './model';
 import type { ClipInspection, ClipOptions, InspectOptions } from './testClip';
 
 // Clips for the browser tests and the benchmark, made and read back with the same library as
@@ -24,7 +26,7 @@ const BIT_LEFT = 8;
 function drawFrame(
   context: OffscreenCanvasRenderingContext2D,
   n: number,
-  { width, height, fps }: Required<Omit<ClipOptions, 'seconds'>>,
+  { width, height, fps }: { width: number; height: number; fps: number },
 ) {
   const [r, g, b] = CLIP_COLOURS[Math.floor(n / fps) % CLIP_COLOURS.length];
   context.fillStyle = `rgb(${r}, ${g}, ${b})`;
@@ -39,10 +41,48 @@ function drawFrame(
   context.fillText(String(n), width / 2, height * 0.85);
 }
 
-/** An MP4 clip: H.264 frames with their numbers, and a tone as its sound. */
+/** A frame of moving shapes under a grain that shifts each frame. */
+function cameraFrame(
+  context: OffscreenCanvasRenderingContext2D,
+  n: number,
+  grain: OffscreenCanvas,
+) {
+  const { width, height } = context.canvas;
+  const sky = context.createLinearGradient(0, 0, width, height);
+  sky.addColorStop(0, `hsl(${n % 360}, 60%, 40%)`);
+  sky.addColorStop(1, `hsl(${(n * 3 + 120) % 360}, 60%, 60%)`);
+  context.fillStyle = sky;
+  context.fillRect(0, 0, width, height);
+  for (let k = 0; k < 12; k += 1) {
+    context.fillStyle = `hsl(${k * 30}, 70%, 50%)`;
+    context.beginPath();
+    const x = (k * 137 + n * (k + 2)) % width;
+    const y = (k * 89 + n * 3) % height;
+    context.arc(x, y, (height / 18) * (1 + k / 8), 0, 2 * Math.PI);
+    context.fill();
+  }
+  context.drawImage(grain, -(n % 64), -((n * 3) % 64));
+}
+
+function grainLayer(width: number, height: number): OffscreenCanvas {
+  const grain = new OffscreenCanvas(width + 64, height + 64);
+  const context = grain.getContext('2d')!;
+  const pixels = context.createImageData(grain.width, grain.height);
+  // A fixed sequence, so every run encodes the same clip.
+  let seed = 1;
+  for (let i = 0; i < pixels.data.length; i += 4) {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    const value = seed & 255;
+    pixels.data.set([value, (value * 7) & 255, 255 - value, 40], i);
+  }
+  context.putImageData(pixels, 0, 0);
+  return grain;
+}
+
+/** An MP4 clip: H.264 frames with their numbers (or a camera's like), and a tone as its sound. */
 export async function makeClip(options: ClipOptions): Promise<Uint8Array> {
   const mb = load();
-  const { seconds, fps = 30, width = 320, height = 240 } = options;
+  const { seconds, fps = 30, width = 320, height = 240, camera = false, rotation = 0 } = options;
   const canvas = new OffscreenCanvas(width, height);
   const context = canvas.getContext('2d');
   if (!context) throw new Error('no canvas to draw on');
@@ -53,15 +93,17 @@ export async function makeClip(options: ClipOptions): Promise<Uint8Array> {
   });
   const video = new mb.CanvasSource(canvas, {
     codec: 'avc',
-    bitrate: width * height * fps * 0.1,
-    keyFrameInterval: 1,
+    bitrate: camera ? mb.QUALITY_HIGH : width * height * fps * 0.1,
+    keyFrameInterval: camera ? 2 : 1,
   });
-  output.addVideoTrack(video, { frameRate: fps });
+  output.addVideoTrack(video, { frameRate: fps, rotation });
   const sound = new mb.AudioSampleSource({ codec: 'opus', bitrate: 64_000 });
   output.addAudioTrack(sound);
   await output.start();
+  const grain = camera ? grainLayer(width, height) : null;
   for (let n = 0; n < seconds * fps; n += 1) {
-    drawFrame(context, n, { width, height, fps });
+    if (grain) cameraFrame(context, n, grain);
+    else drawFrame(context, n, { width, height, fps });
     await video.add(n / fps, 1 / fps);
   }
   const rate = 48_000;
@@ -152,3 +194,7 @@ export async function inspectClip(
     input.dispose();
   }
 }
+
+/** The renderer's export with every frame drawn on a canvas, its way for frames it cannot read. */
+export const renderOnCanvas = (blob: Blob, edit: VideoEdit) =>
+  renderVideo(blob, edit, 'mp4', { onCanvas: true });
