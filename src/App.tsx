@@ -9,6 +9,7 @@ import { Provider } from 'react-redux';
 
 import { AlertHost } from './components/AlertHost';
 import { loadIconFonts } from './components/iconFonts';
+import { PhotoEditorHost } from './components/PhotoEditorHost';
 import { StyledText } from './components/StyledText';
 import { ToastHost } from './components/toasts';
 import { VideoEditorHost } from './components/VideoEditorHost';
@@ -161,6 +162,8 @@ export class AppRoot extends Component<AppRootProps, AppRootState> {
               <MenuProvider>
                 <View style={styles.root} testID="app-root">
                   <RootNavigator initialRouteName={initialRouteName} />
+                  {/* Whoever opens the photo editor (camera, composer, gallery, case creation). */}
+                  <PhotoEditorHost />
                   <ToastHost />
                   <VideoEditorHost />
                   <AlertHost />

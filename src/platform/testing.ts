@@ -1,5 +1,7 @@
 import { alertSlot, recordingAlerts } from './alert';
 import { analyticsSlot, recordingAnalytics } from './analytics';
+import { audioPlaybackSlot } from './audioPlayback';
+import { fakeAudioPlayback } from './audioPlayback/fake';
 import { backgroundTaskSlot, fakeBackgroundTasks } from './backgroundTask';
 import { clipboardSlot, memoryClipboard } from './clipboard';
 import { contactsSlot } from './contacts';
@@ -7,14 +9,21 @@ import { fakeContacts } from './contacts/fake';
 import { crashReporterSlot, recordingCrashReporter } from './crashReporter';
 import { cryptoSlot } from './crypto';
 import { datePickerSlot } from './datePicker';
+import { documentPickerSlot } from './documentPicker';
+import { fakeDocumentPicker } from './documentPicker/fake';
 import { fakeDatePicker } from './datePicker/fake';
 import { webCrypto } from './crypto/web';
+import { fileOpenerSlot, recordingFileOpener } from './fileOpener';
 import { fileSystemSlot } from './fileSystem';
 import { memoryFileSystem } from './fileSystem/memory';
 import { formDataSlot } from './formData';
 import { blobFormDataFiles } from './formData/web';
 import { imagePickerSlot } from './imagePicker';
 import { linkingSlot, recordingLinking } from './linking';
+import { mediaLibrarySlot } from './mediaLibrary';
+import { fakeMediaLibrary } from './mediaLibrary/fake';
+import { microphoneSlot } from './microphone';
+import { fakeMicrophone } from './microphone/fake';
 import { fakeImagePicker } from './imagePicker/fake';
 import { imageToolsSlot } from './imageTools';
 import { fakeImageTools } from './imageTools/fake';
@@ -33,6 +42,8 @@ import { videoCompressorSlot } from './videoCompressor';
 import { fakeVideoCompressor } from './videoCompressor/fake';
 import { videoEditorSlot } from './videoEditor';
 import { fakeVideoEditor } from './videoEditor/fake';
+import { videoPlaybackSlot } from './videoPlayer';
+import { fakeVideoPlayback } from './videoPlayer/fake';
 
 /** Installs fresh in-memory implementations of every facility and returns their recorders. */
 export function installTestPlatform(settings: Partial<Settings> = {}) {
@@ -85,6 +96,18 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
   videoCompressorSlot.install(videoCompressor.compressor);
   const contacts = fakeContacts();
   contactsSlot.install(contacts.contacts);
+  const microphone = fakeMicrophone(fileSystem);
+  microphoneSlot.install(microphone.microphone);
+  const documentPicker = fakeDocumentPicker(fileSystem);
+  documentPickerSlot.install(documentPicker.documentPicker);
+  const mediaLibrary = fakeMediaLibrary();
+  mediaLibrarySlot.install(mediaLibrary.mediaLibrary);
+  const audio = fakeAudioPlayback();
+  audioPlaybackSlot.install(audio.playback);
+  const video = fakeVideoPlayback();
+  videoPlaybackSlot.install(video.playback);
+  const fileOpener = recordingFileOpener();
+  fileOpenerSlot.install(fileOpener.opener);
   return {
     secureStore,
     crash,
@@ -105,5 +128,11 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
     push,
     videoCompressor,
     contacts,
+    microphone,
+    documentPicker,
+    mediaLibrary,
+    audio,
+    video,
+    fileOpener,
   };
 }

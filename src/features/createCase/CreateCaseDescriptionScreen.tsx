@@ -2,7 +2,7 @@ import { useActionSheet } from '@expo/react-native-action-sheet';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import {
   Image,
   Keyboard,
@@ -30,18 +30,18 @@ import {
 import { useSinglePress } from '../../components/useSinglePress';
 import { withNetworkStatus } from '../../components/withNetworkStatus';
 import { SCREENS } from '../../core/constants';
-import { photoEditorSettings, withExport } from '../../core/editorSettings';
+import { editorExportPath, photoEditorSettings, withExport } from '../../core/editorSettings';
 import { log } from '../../core/utils';
 import { getFileSystem } from '../../platform/fileSystem';
 import { getImagePicker } from '../../platform/imagePicker';
 import { getPhotoEditor } from '../../platform/photoEditor';
 import { useTranslation } from '../../i18n';
+import { useReturnedParams } from '../../navigation/returnToParent';
 import { allActions } from '../../store/allActions';
 import { useAppDispatch } from '../../store/selectors';
 import { HeaderTextButton } from '../../components/HeaderTextButton';
 import {
   appendReturned,
-  editExportPath,
   removePicture,
   replacePicture,
   type CapturedMedia,
@@ -72,16 +72,9 @@ function CreateCaseDescription({ navigation, route }: Props) {
   const editing = useSinglePress();
 
   // Pictures handed back by the camera and the gallery picker are taken once, then cleared.
-  const { newMedia, selectedMedia } = route.params ?? {};
-  const returned = newMedia !== undefined || selectedMedia !== undefined;
-  const [taken, setTaken] = useState<Params | undefined>(undefined);
-  if (returned && route.params !== taken) {
-    setTaken(route.params);
-    setImages(appendReturned(images, newMedia, selectedMedia));
-  }
-  useEffect(() => {
-    if (returned) navigation.setParams({ newMedia: undefined, selectedMedia: undefined });
-  }, [navigation, returned, taken]);
+  useReturnedParams<Params>(['newMedia', 'selectedMedia'], (handed) =>
+    setImages((list) => appendReturned(list, handed.newMedia, handed.selectedMedia)),
+  );
 
   const ready = title !== '' && description !== '';
   useLayoutEffect(() => {
@@ -130,7 +123,7 @@ function CreateCaseDescription({ navigation, route }: Props) {
   const edit = async (uri: string) => {
     if (!editing.begin()) return;
     try {
-      const target = editExportPath(getFileSystem().cacheDir, uri);
+      const target = editorExportPath(uri, 'photo');
       const result = await getPhotoEditor().open(uri, withExport(photoEditorSettings, target));
       // The edited copy takes the original's place, so the upload sends what the member saw.
       if (result?.hasChanges) setImages((list) => replacePicture(list, uri, result.image));

@@ -2,7 +2,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { HeaderSpacer } from '../../components/HeaderSpacer';
-import { PhotoEditorHost } from '../../components/PhotoEditorHost';
 import { WHITE } from '../../components/themeConstants';
 import { SCREENS } from '../../core/constants';
 import { useTranslation } from '../../i18n';
@@ -35,44 +34,40 @@ const routeNames = [
 function CreateCaseNavigator() {
   const { t } = useTranslation();
   return (
-    <>
-      <Stack.Navigator
-        screenOptions={{
-          ...baseStackOptions(t('Back')),
-          headerShown: true,
-          gestureEnabled: false,
-          headerRight: headerSpacer,
+    <Stack.Navigator
+      screenOptions={{
+        ...baseStackOptions(t('Back')),
+        headerShown: true,
+        gestureEnabled: false,
+        headerRight: headerSpacer,
+      }}
+    >
+      <Stack.Screen
+        name={SCREENS.CREATE_CASE_STACK_MAIN}
+        component={CreateCaseDescriptionScreen}
+        options={titled('Create case')}
+      />
+      <Stack.Screen
+        name={SCREENS.CREATE_CASE_STACK_CATEGORY}
+        component={CreateCaseCategoryScreen}
+        options={{ ...titled('Tag specialty'), animation: 'slide_from_right' }}
+      />
+      <Stack.Screen
+        name={SCREENS.CREATE_CASE_STACK_SET_PRIVACY}
+        component={CreateCaseSetPrivacyScreen}
+        options={{ ...titled('Set privacy'), animation: 'slide_from_right' }}
+      />
+      <Stack.Screen
+        name={SCREENS.CREATE_CASE_STACK_UPLOADING}
+        component={CaseUploadingScreen}
+        options={{
+          ...titled('Uploading case'),
+          animation: 'slide_from_right',
+          headerBackVisible: false,
+          headerLeft: () => null,
         }}
-      >
-        <Stack.Screen
-          name={SCREENS.CREATE_CASE_STACK_MAIN}
-          component={CreateCaseDescriptionScreen}
-          options={titled('Create case')}
-        />
-        <Stack.Screen
-          name={SCREENS.CREATE_CASE_STACK_CATEGORY}
-          component={CreateCaseCategoryScreen}
-          options={{ ...titled('Tag specialty'), animation: 'slide_from_right' }}
-        />
-        <Stack.Screen
-          name={SCREENS.CREATE_CASE_STACK_SET_PRIVACY}
-          component={CreateCaseSetPrivacyScreen}
-          options={{ ...titled('Set privacy'), animation: 'slide_from_right' }}
-        />
-        <Stack.Screen
-          name={SCREENS.CREATE_CASE_STACK_UPLOADING}
-          component={CaseUploadingScreen}
-          options={{
-            ...titled('Uploading case'),
-            animation: 'slide_from_right',
-            headerBackVisible: false,
-            headerLeft: () => null,
-          }}
-        />
-      </Stack.Navigator>
-      {/* The editor the description step opens draws over the stack. */}
-      <PhotoEditorHost />
-    </>
+      />
+    </Stack.Navigator>
   );
 }
 

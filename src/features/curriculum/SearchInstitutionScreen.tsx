@@ -23,7 +23,7 @@ import { SearchBox } from '../../components/SearchBox';
 import type { Institution } from '../../core/curriculum';
 import { searchInstitutions } from '../../core/endpoints';
 import { useTranslation } from '../../i18n';
-import { returnToParent } from '../../navigation/navigationRef';
+import { returnToParent } from '../../navigation/returnToParent';
 
 interface SearchParams {
   previusScreen: string;

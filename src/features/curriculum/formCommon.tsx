@@ -15,6 +15,8 @@ import type { EntryManager } from '../../core/curriculum';
 import type { Subscriber } from '../../core/subscriber';
 import { useTranslation } from '../../i18n';
 import { HeaderTextButton } from '../../components/HeaderTextButton';
+import { useReturnedParams } from '../../navigation/returnToParent';
+import { useLeaveScreen } from '../../components/leaveScreen';
 import { useAppSelector } from '../../store/selectors';
 import { readDate } from './dates';
 import type { DateRange, DateRangePickerProps } from './DateRangePicker';
@@ -29,7 +31,6 @@ interface FormParams {
 
 interface FormNavigation {
   navigate: (name: string, params?: object) => void;
-  goBack: () => void;
   setOptions: (options: object) => void;
 }
 
@@ -43,22 +44,17 @@ function useFormRoute() {
  * The institution the form holds: typed text and the id of the last pick. A pick handed back
  * by the search replaces them; typing changes only the text.
  */
-function useInstitution(initial: { text: string; id: number | string | null }, params: FormParams) {
+function useInstitution(initial: { text: string; id: number | string | null }) {
   const [text, setText] = useState(initial.text);
   const [id, setId] = useState<number | string | null>(initial.id);
-  const [handed, setHanded] = useState<Pick<FormParams, 'institutionId' | 'institutionText'>>({});
-  if (
-    handed.institutionId !== params.institutionId ||
-    handed.institutionText !== params.institutionText
-  ) {
-    setHanded({ institutionId: params.institutionId, institutionText: params.institutionText });
-    if (params.institutionId !== undefined && params.institutionId !== null) {
-      setId(params.institutionId);
+  useReturnedParams<FormParams>(['institutionId', 'institutionText'], (handed) => {
+    if (handed.institutionId !== undefined && handed.institutionId !== null) {
+      setId(handed.institutionId);
     }
-    if (typeof params.institutionText === 'string' && params.institutionText !== '') {
-      setText(params.institutionText);
+    if (typeof handed.institutionText === 'string' && handed.institutionText !== '') {
+      setText(handed.institutionText);
     }
-  }
+  });
   return { text, setText, id };
 }
 
@@ -77,6 +73,8 @@ function openInstitutionSearch(navigation: FormNavigation, formRoute: string, te
 export function useSaveButton<T>(title: string, ready: boolean, save: () => Subscriber<T>) {
   const { t } = useTranslation();
   const navigation = useNavigation<FormNavigation>();
+  // Closes this form only: a member who went back while it was saving stays where they are.
+  const leave = useLeaveScreen();
   const { width } = useWindowDimensions();
   const running = useRef(false);
   const [busy, setBusy] = useState(false);
@@ -101,7 +99,7 @@ export function useSaveButton<T>(title: string, ready: boolean, save: () => Subs
         () => {
           running.current = false;
           setBusy(false);
-          navigation.goBack();
+          leave();
         },
         (error: unknown) => {
           running.current = false;
@@ -126,7 +124,7 @@ export function useSaveButton<T>(title: string, ready: boolean, save: () => Subs
         />
       ),
     });
-  }, [navigation, ready, busy, t, title, width]);
+  }, [navigation, ready, busy, t, title, width, leave]);
 }
 
 /** What the education and the experience entries have in common. */
@@ -156,10 +154,10 @@ export function useEntryForm<T extends EntryFields, K extends keyof T & string>(
   );
   const [initial] = useState(entry);
   const editing = params.id && entry ? params.id : null;
-  const institution = useInstitution(
-    { text: text(initial?.institutionText), id: initial?.institutionId ?? null },
-    params,
-  );
+  const institution = useInstitution({
+    text: text(initial?.institutionText),
+    id: initial?.institutionId ?? null,
+  });
   const [values, setValues] = useState(
     () => Object.fromEntries(texts.map((key) => [key, text(initial?.[key])])) as Record<K, string>,
   );

@@ -1,3 +1,5 @@
+import mime from 'mime';
+
 import type { FileSystem } from '../fileSystem';
 import { TINY_PNG_BASE64 } from '../imageTools/fake';
 import {
@@ -7,7 +9,10 @@ import {
   type PickedImage,
 } from './index';
 
-/** What the next pick answers: pictures to write (one-pixel PNGs), a cancel, or a failure. */
+/**
+ * What the next pick answers: files to write (one-pixel PNGs; a name with a video extension
+ * gives a small stand-in video), a cancel, or a failure.
+ */
 export type FakePick = { names: string[] } | 'cancel' | Error;
 
 /** Answers picks from a queue (a cancel once it is empty) and records the options asked. */
@@ -26,8 +31,18 @@ export function fakeImagePicker(files: FileSystem) {
       const picked: PickedImage[] = [];
       for (const name of limitSelection(next.names, options)) {
         const uri = `${dir}/${encodeURIComponent(name)}`;
-        await files.writeBase64(uri, TINY_PNG_BASE64);
-        picked.push({ uri, width: 1, height: 1, mimeType: 'image/png', fileName: name });
+        const mimeType = mime.getType(name) ?? 'image/png';
+        const video = mimeType.startsWith('video/');
+        await files.writeBase64(uri, video ? btoa('video') : TINY_PNG_BASE64);
+        picked.push({
+          uri,
+          type: video ? 'video' : 'image',
+          width: 1,
+          height: 1,
+          mimeType,
+          fileName: name,
+          ...(video ? { durationMs: 3000 } : {}),
+        });
       }
       return picked;
     },

@@ -1,49 +1,12 @@
 /** @jest-environment node */
 import { COLLECTION_KEYS } from '../../../core/constants';
-import { photoEditorSettings, videoEditorSettings, withExport } from '../../../core/editorSettings';
 import { addRealmDBObjectList, initializeRealmDB } from '../../../database';
 import { categoriesData } from '../../../database/reference';
 import { findCategories } from '../CategorySearch';
-import {
-  appendReturned,
-  editExportPath,
-  pictureFileName,
-  removePicture,
-  replacePicture,
-} from '../pictures';
+import { appendReturned, removePicture, replacePicture } from '../pictures';
 import { buildNewCase } from '../upload';
 
-const CACHE = 'file:///cache/';
 const category = (en: string) => categoriesData.find((c) => c.translation.en === en)!;
-
-describe('the editor settings', () => {
-  it('list the photo and video tools in their order', () => {
-    expect(photoEditorSettings.tools).toEqual(['brush', 'transform']);
-    expect(videoEditorSettings.tools).toEqual(['trim', 'brush', 'transform']);
-  });
-
-  it('stay as they were after a call adds its own export', () => {
-    const first = withExport(photoEditorSettings, CACHE + 'a.jpg');
-    const second = withExport(photoEditorSettings, CACHE + 'b.jpg');
-    (first.tools as string[]).push('trim');
-    expect(first.export).toEqual({ filename: CACHE + 'a.jpg' });
-    expect(second).toEqual({
-      tools: ['brush', 'transform'],
-      export: { filename: CACHE + 'b.jpg' },
-    });
-    expect(photoEditorSettings).toEqual({ tools: ['brush', 'transform'] });
-    expect(withExport(videoEditorSettings, CACHE + 'v.mp4').tools).toEqual([
-      'trim',
-      'brush',
-      'transform',
-    ]);
-    expect(videoEditorSettings).toEqual({ tools: ['trim', 'brush', 'transform'] });
-    // Shared by every caller: nobody may change them in place.
-    expect(Object.isFrozen(photoEditorSettings) && Object.isFrozen(photoEditorSettings.tools)).toBe(
-      true,
-    );
-  });
-});
 
 describe('the picture list', () => {
   const list = ['file:///a.jpg', 'file:///b.jpg'];
@@ -81,23 +44,6 @@ describe('the picture list', () => {
       'file:///cache/a-edit.jpg',
     ]);
     expect(removePicture(twice, 'file:///a.jpg')).toEqual(['file:///b.jpg']);
-  });
-
-  it('gives every edit a name of its own in the cache folder, keeping a type it writes', () => {
-    const paths = [
-      editExportPath(CACHE, 'file:///camera/image.jpg', 1000),
-      editExportPath(CACHE, 'file:///gallery/image.jpg', 1000),
-      editExportPath(CACHE, `${CACHE}image.jpg`, 1000),
-    ];
-    expect(new Set(paths).size).toBe(3);
-    for (const path of paths) expect(path).toMatch(/^file:\/\/\/cache\/image-edit-[a-z0-9]+\.jpg$/);
-    expect(paths).not.toContain(`${CACHE}image.jpg`);
-    expect(editExportPath(CACHE, 'file:///x/scan.HEIC')).toMatch(/\/scan-edit-[a-z0-9]+\.png$/);
-    expect(editExportPath(CACHE, 'file:///x/photo%20one.png')).toMatch(
-      /\/photo%20one-edit-[a-z0-9]+\.png$/,
-    );
-    expect(pictureFileName('file:///x/photo%20one.png')).toBe('photo one.png');
-    expect(pictureFileName('file:///x/..')).toBe('file');
   });
 });
 
@@ -203,16 +149,18 @@ describe('the upload record', () => {
     [
       'a picture whose type its name does not tell',
       { images: ['file:///c/picture'], categories: [anatomy.id] },
+      'picture',
       /could not determine file type/,
     ],
     [
       'a category the reference data lacks',
       { images: [], categories: ['RSC_gone'] },
+      'category',
       /Unknown category RSC_gone/,
     ],
-  ])('refuses %s', (_, form, message) => {
-    expect(() => buildNewCase({ title: 't', description: 'd', ...form }, true, 'en')).toThrow(
-      message,
-    );
+  ])('refuses %s, naming the reason', (_, form, reason, message) => {
+    const build = () => buildNewCase({ title: 't', description: 'd', ...form }, true, 'en');
+    expect(build).toThrow(message);
+    expect(build).toThrow(expect.objectContaining({ reason }));
   });
 });

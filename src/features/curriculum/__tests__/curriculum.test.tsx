@@ -19,6 +19,7 @@ import {
   sessionWorld,
   setUpsSettled,
 } from '../../../core/__tests__/sessionTesting';
+import { navigationRef } from '../../../navigation/navigationRef';
 import { appStore } from '../../../store';
 import { CreateEducationScreen } from '../CreateEducationScreen';
 import { periodText } from '../dates';
@@ -74,7 +75,7 @@ function show(userId: string, admin: boolean) {
   return render(
     <Provider store={appStore}>
       <ActionSheetProvider>
-        <NavigationContainer>
+        <NavigationContainer ref={navigationRef}>
           <Stack.Navigator>
             <Stack.Screen
               name="Profile"
@@ -310,6 +311,19 @@ describe('the forms', () => {
     await waitFor(() =>
       expect(value('education-institution')).toBe('Universitätsklinikum Hamburg-Eppendorf'),
     );
+    // The same row picked again after typing over it is taken again, and the route keeps the
+    // entry's id (the search's result is cleared once taken).
+    fireEvent.changeText(screen.getByTestId('education-institution'), 'eppendorf');
+    fireEvent.press(screen.getByTestId('education-institution-search'));
+    fireEvent.press(await screen.findByText('Universitätsklinikum Hamburg-Eppendorf'));
+    await waitFor(() =>
+      expect(value('education-institution')).toBe('Universitätsklinikum Hamburg-Eppendorf'),
+    );
+    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({
+      id: entry.idPublic,
+      institutionId: undefined,
+      institutionText: undefined,
+    });
     fireEvent.changeText(screen.getByTestId('education-institution'), 'UKE Hamburg-Eppendorf');
     fireEvent.press(saveButton());
     await screen.findByTestId('educations-section');

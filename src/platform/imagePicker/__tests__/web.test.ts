@@ -3,6 +3,7 @@ import { launchImageLibraryAsync } from 'expo-image-picker';
 import { fileSystemSlot } from '../../fileSystem';
 import { memoryFileSystem } from '../../fileSystem/memory';
 import { TINY_PNG_BASE64 } from '../../imageTools/fake';
+import { VIDEO_PICK_OPTIONS } from '../index';
 import { webImagePicker } from '../web';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
@@ -42,8 +43,34 @@ describe('the browser image picker', () => {
       expect(image.uri.startsWith(files.cacheDir + 'ImagePicker/')).toBe(true);
       expect(image.uri.endsWith('.png')).toBe(true);
       expect(await files.readBase64(image.uri)).toBe(TINY_PNG_BASE64);
-      expect(image).toMatchObject({ width: 4, height: 3, mimeType: 'image/png' });
+      expect(image).toMatchObject({ type: 'image', width: 4, height: 3, mimeType: 'image/png' });
     }
+  });
+
+  it('offers videos when asked and copies the one chosen with its length', async () => {
+    launch.mockResolvedValue({
+      canceled: false,
+      assets: [
+        {
+          uri: 'blob:v',
+          width: 64,
+          height: 48,
+          type: 'video',
+          mimeType: 'video/webm',
+          fileName: 'clip.webm',
+          duration: 2.5,
+          base64: btoa('webm'),
+        },
+      ],
+    });
+    const picked = await webImagePicker.pickImages(VIDEO_PICK_OPTIONS);
+    expect(launch).toHaveBeenCalledWith(
+      expect.objectContaining({ mediaTypes: ['videos'], allowsMultipleSelection: false }),
+    );
+    expect(picked).toHaveLength(1);
+    expect(picked![0]).toMatchObject({ type: 'video', durationMs: 2500, mimeType: 'video/webm' });
+    expect(picked![0].uri).toMatch(/\/ImagePicker\/[0-9a-f-]{36}\.webm$/);
+    expect(await files.readBase64(picked![0].uri)).toBe(btoa('webm'));
   });
 
   it.each([
