@@ -10,6 +10,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
+import { editorExportPath } from '../core/editorSettings';
 import { useTranslation } from '../i18n';
 import { getFileSystem } from '../platform/fileSystem';
 import { getImageTools } from '../platform/imageTools';
@@ -69,10 +70,6 @@ export function clipTime(ms: number, language: string): string {
   }).format((tenths % 600) / 10);
   return `${minutes}:${seconds}`;
 }
-
-/** A file of the cache folder that no other edit writes. */
-const freshName = (folder: string) =>
-  `${folder}edited-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}.mp4`;
 
 /** Draws the video editor the platform has opened; rendered once, above the screens. */
 export function VideoEditorHost() {
@@ -250,9 +247,10 @@ function EditorView({ session }: { session: VideoEditorSession }) {
     exportRun.current = run;
     try {
       const files = getFileSystem();
-      let target = session.settings.export?.filename ?? freshName(files.cacheDir);
+      const fresh = () => editorExportPath(session.path, 'video', files.cacheDir);
+      let target = session.settings.export?.filename ?? fresh();
       // The video is read while the export is written: never into the same file.
-      if (target === session.path) target = freshName(files.cacheDir);
+      if (target === session.path) target = fresh();
       const written = await getVideoEditor().export(session.path, edit, target, {
         signal: run.signal,
         onProgress: (fraction) => setProgress(Math.round(fraction * 100)),
