@@ -14,7 +14,7 @@ type Events = {
   onProgress(event: { id: string; progress: number }): void;
 };
 
-/** The Android module over Media3's Transformer (android/src/main/java/…/VideoEditorModule.kt). */
+/** The Android module over Media3's Transformer (android/src/main/java/expo/modules/videoeditor/VideoEditorModule.kt). */
 export declare class VideoEditorNativeModule extends NativeModule<Events> {
   probe(uri: string): Promise<ProbedVideo>;
   /** Resolves with the written file's URI once Transformer has finished; rejects on a failure or `cancel`. */
