@@ -2,6 +2,8 @@ import { alertSlot } from './alert';
 import { nativeAlerts } from './alert/native';
 import { analyticsSlot } from './analytics';
 import { backgroundTaskSlot } from './backgroundTask';
+import { cameraSlot } from './camera';
+import { nativeCamera } from './camera/native';
 import { clipboardSlot } from './clipboard';
 import { nativeClipboard } from './clipboard/native';
 import { contactsSlot } from './contacts';
@@ -74,4 +76,5 @@ export function installPlatform(): void {
   microphoneSlot.install(nativeMicrophone);
   documentPickerSlot.install(nativeDocumentPicker);
   mediaLibrarySlot.install(nativeMediaLibrary);
+  cameraSlot.install(nativeCamera);
 }

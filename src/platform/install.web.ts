@@ -2,6 +2,8 @@ import { alertSlot } from './alert';
 import { webAlerts } from './alert/web';
 import { analyticsSlot } from './analytics';
 import { backgroundTaskSlot } from './backgroundTask';
+import { cameraSlot } from './camera';
+import { webCamera } from './camera/web';
 import { clipboardSlot } from './clipboard';
 import { webClipboard } from './clipboard/web';
 import { contactsSlot } from './contacts';
@@ -73,4 +75,5 @@ export function installPlatform(): void {
   microphoneSlot.install(webMicrophone);
   documentPickerSlot.install(webDocumentPicker);
   mediaLibrarySlot.install(webMediaLibrary);
+  cameraSlot.install(webCamera);
 }

@@ -1,6 +1,8 @@
 import { alertSlot, recordingAlerts } from './alert';
 import { analyticsSlot, recordingAnalytics } from './analytics';
 import { backgroundTaskSlot, fakeBackgroundTasks } from './backgroundTask';
+import { cameraSlot } from './camera';
+import { fakeCamera } from './camera/fake';
 import { clipboardSlot, memoryClipboard } from './clipboard';
 import { contactsSlot } from './contacts';
 import { fakeContacts } from './contacts/fake';
@@ -93,6 +95,8 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
   documentPickerSlot.install(documentPicker.documentPicker);
   const mediaLibrary = fakeMediaLibrary();
   mediaLibrarySlot.install(mediaLibrary.mediaLibrary);
+  const camera = fakeCamera(fileSystem);
+  cameraSlot.install(camera.camera);
   return {
     secureStore,
     crash,
@@ -115,5 +119,6 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
     microphone,
     documentPicker,
     mediaLibrary,
+    camera,
   };
 }
