@@ -1,0 +1,20 @@
+import type { EditorSettings } from '../../platform/photoEditor';
+
+/** What the video editor settles with when the member saves. */
+export interface VideoEditResult {
+  hasChanges: boolean;
+  video: string;
+}
+
+/**
+ * Opens the video editor on `path`; nothing when the member closes it without saving.
+ * LEAD: the video editor facility is not on this branch yet; wire this to
+ * `getVideoEditor().open(path, settings)` (src/platform/videoEditor) when it lands. Until
+ * then an edited video stays as it was.
+ */
+export async function openVideoEditor(
+  _path: string,
+  _settings: EditorSettings,
+): Promise<VideoEditResult | undefined> {
+  return undefined;
+}
