@@ -6,6 +6,7 @@ import { LogBox } from 'react-native';
 
 import App from './src/App';
 import { Connection } from './src/core/connection';
+import { registerGalleryCallbacks } from './src/core/mediaGallery';
 import { registerMessagingWithSession } from './src/core/messaging';
 import { defineSessionTasks } from './src/core/session';
 import { getAnalytics } from './src/platform/analytics';
@@ -18,6 +19,9 @@ installPlatform();
 defineSessionTasks();
 // Before the first session check: sign-in opens the legacy key through messaging.
 registerMessagingWithSession();
+// Before the offline queue starts (at the first session set-up): its stored gallery requests
+// report to these.
+registerGalleryCallbacks();
 
 try {
   getAnalytics().setEnabled(true);

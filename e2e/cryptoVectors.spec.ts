@@ -15,6 +15,7 @@ interface CryptoHooks {
   openGroupKey(wrapped: string, igk: string, privateKey: string): Promise<string>;
   wrapGroupKey(publicKey: string, Gpbk: string, Gprk: string): Promise<string>;
   decryptRSAPrivate(locked: string, password: string): string;
+  storeLegacyKey(memberId: string, publicKey: string, privateKey: string): Promise<string>;
 }
 type HookWindow = { __appTestHooks?: { messagingCrypto: CryptoHooks } };
 
@@ -95,4 +96,40 @@ test('the legacy private key opens with the login password and never with anothe
     );
   expect(await open(rsa.legacyPassword)).toBe(rsa.privateKey);
   expect(await open('not the password')).toBe('refused');
+});
+
+// Both locked by `openssl enc -aes-256-cbc -md md5 -a`, which writes base64 in lines of 64.
+test('a legacy key locked in lines, and a PKCS#1 key, open in the page and unwrap a set', async ({
+  page,
+}) => {
+  await openPage(page);
+  const result = await page.evaluate(
+    async ([inLines, pkcs1, password, publicKey, wrapped, igk]) => {
+      const hooks = (window as HookWindow).__appTestHooks!.messagingCrypto;
+      const fromLines = hooks.decryptRSAPrivate(inLines, password);
+      const opened = hooks.decryptRSAPrivate(pkcs1, password);
+      // Kept as PKCS#8, the form WebCrypto reads.
+      const stored = await hooks.storeLegacyKey('USR_legacy', publicKey, opened);
+      return {
+        fromLines,
+        opened,
+        stored,
+        unwrapped: await hooks.openGroupKey(wrapped, igk, stored),
+      };
+    },
+    [
+      rsa.lockedPrivateKeyInLines,
+      rsa.lockedPkcs1PrivateKey,
+      rsa.legacyPassword,
+      rsa.publicKey,
+      rsa.wrappedGroupKey,
+      expected.igk,
+    ] as const,
+  );
+  expect(result).toEqual({
+    fromLines: rsa.privateKey,
+    opened: rsa.privateKeyPkcs1,
+    stored: rsa.privateKey,
+    unwrapped: GPRK + GPBK,
+  });
 });

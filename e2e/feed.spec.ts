@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { DEMO, memberPage, visible } from './helpers';
+import { APP_HEADERS, DEMO, memberPage, serviceSession, visible } from './helpers';
 
 const SHOTS = 'artifacts/screenshots';
 // Anna's case with three pictures; Jonas's case to follow and bookmark; Anna's case she deletes.
@@ -267,5 +267,109 @@ test('a case link opens its details', async ({ browser }) => {
   await page.goto(`/linking/case/${FOLLOW_CASE}`);
   await expect(visible(page, 'case-details-title')).toBeVisible({ timeout: 30_000 });
   await expect(visible(page, 'case-author-item')).toBeVisible();
+  await close();
+});
+
+/** The page out of sight and back, as when the member switches to another app. */
+async function setPageHidden(page: Page, hidden: boolean) {
+  await page.evaluate((hide) => {
+    if (hide) {
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => 'hidden',
+      });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+    } else {
+      delete (document as { visibilityState?: unknown }).visibilityState;
+      delete (document as { hidden?: unknown }).hidden;
+    }
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+test('with a case open, the push of another opens it on top; deleting it leaves the first case there', async ({
+  browser,
+  request,
+}) => {
+  const pushKey = process.env.PUSH_SERVER_KEY;
+  if (!pushKey) throw new Error('PUSH_SERVER_KEY must be set for the push browser tests');
+  const anna = await serviceSession(request, DEMO.verified);
+  const jonas = await serviceSession(request, DEMO.jonas);
+  // Anna's own case B, made for this test, and her push switch for followed cases.
+  const created = await request.post(`/cases/addCaseUpdate?token=${anna.accessToken}`, {
+    headers: APP_HEADERS,
+    multipart: {
+      '#data': JSON.stringify({
+        title: 'Case B: a rash after the new drug',
+        description: 'Seen twice this week.',
+        publicAuthor: true,
+        tags: [{ id: 'RSC_344dcb91-028b-11f2-8733-4d3c4d106c4a', translated: 'Anesthesia' }],
+        uploadDate: new Date().toISOString(),
+      }),
+    },
+  });
+  expect(created.status()).toBe(200);
+  const caseB = ((await created.json()) as { idPublic: string }).idPublic;
+  const switches = await request.post(`/settings/updateNotifications?token=${anna.accessToken}`, {
+    headers: APP_HEADERS,
+    data: { publish_case: true, follow_case: true, followers: true, like_comment: true },
+  });
+  expect(switches.status()).toBe(200);
+
+  const { page, errors, close } = await memberPage(browser, DEMO.verified);
+  await page.goto(`/linking/case/${FOLLOW_CASE}`);
+  const titles = page.getByTestId('case-details-title');
+  await expect(visible(page, 'case-details-title')).toBeVisible({ timeout: 30_000 });
+  const titleA = (await visible(page, 'case-details-title').textContent()) ?? '';
+  let token: string | null = null;
+  await expect
+    .poll(async () => (token = await page.evaluate(() => localStorage.getItem('pushDeviceToken'))))
+    .not.toBeNull();
+
+  // Away from the app, the push "a case you follow" for B arrives; its tap brings the app back.
+  await setPageHidden(page, true);
+  const sent = await request.post('/fcm/send', {
+    headers: { Authorization: `key=${pushKey}` },
+    data: {
+      to: token,
+      priority: 'high',
+      content_available: true,
+      data: {
+        type: 'followCase',
+        id: `follow-case-${Date.now()}`,
+        resourceId: caseB,
+        senderId: jonas.idPublic,
+        receiverId: anna.idPublic,
+      },
+    },
+  });
+  expect(sent.status()).toBe(200);
+  const shown = page.getByTestId('push-notification');
+  await expect(shown).toBeVisible({ timeout: 30_000 });
+  await setPageHidden(page, false);
+  await shown.click();
+  await expect(visible(page, 'case-details-title')).toHaveText(
+    'Case B: a rash after the new drug',
+    {
+      timeout: 30_000,
+    },
+  );
+  // A stays below it, with its own title.
+  await expect(titles.filter({ hasText: titleA })).toHaveCount(1);
+
+  await visible(page, 'case-options-button').click();
+  await page.getByTestId('case-option-delete').click();
+  await expect(page.getByText('Are you sure you want to delete this case?')).toBeVisible();
+  await page.getByText('Delete case', { exact: true }).last().click();
+  await expect(visible(page, 'case-details-title')).toHaveText(titleA);
+  await expect(page.getByText('Case B: a rash after the new drug', { exact: true })).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/details-after-push-delete-en.png` });
+  // A was not touched at the service.
+  const stillThere = await request.post(`/cases/getCase?token=${anna.accessToken}`, {
+    headers: APP_HEADERS,
+    data: { id: FOLLOW_CASE },
+  });
+  expect(stillThere.status()).toBe(200);
+  expect(errors).toEqual([]);
   await close();
 });

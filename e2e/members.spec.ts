@@ -371,6 +371,28 @@ test('the invitation sheet copies the invitation and opens the mail link', async
   await a.close();
 });
 
+test("a verified member's badge sits in the picture's lower right corner, in its circle", async ({
+  browser,
+}) => {
+  const a = await member(browser, JONAS);
+  await openProfileFromFeed(a.page, ANNA.name);
+  const picture = await visible(a.page, 'profile-picture').boundingBox();
+  const badge = visible(a.page, 'profile-picture').getByTestId('avatar-verified-badge');
+  const box = await badge.boundingBox();
+  expect(picture && box).toBeTruthy();
+  // 10 inside the bottom and right edges.
+  expect(Math.abs(picture!.x + picture!.width - (box!.x + box!.width) - 10)).toBeLessThan(2);
+  expect(Math.abs(picture!.y + picture!.height - (box!.y + box!.height) - 10)).toBeLessThan(2);
+  // The blue circle around the white shield.
+  expect(await badge.evaluate((node) => getComputedStyle(node).backgroundColor)).toBe(
+    'rgb(59, 161, 239)',
+  );
+  await visible(a.page, 'profile-picture').screenshot({
+    path: `${SHOTS}/members-verified-badge-en.png`,
+  });
+  await a.close();
+});
+
 const LANGUAGES = [
   { lang: 'en', profile: 'Profile', search: 'Search users' },
   { lang: 'de', profile: 'Profil', search: 'Mitglieder suchen' },

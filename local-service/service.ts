@@ -22,6 +22,7 @@ import { migrateCommentTables, registerCommentRoutes } from './routes/comments';
 import { seedCommentsDemo } from './seed/comments';
 import { registerEmailLinkRoutes } from './routes/emailCodes';
 import { registerFileRoutes } from './routes/files';
+import { migrateGalleryTables, registerGalleryRoutes } from './routes/mediaGallery';
 import { registerMessagingRoutes } from './routes/messaging';
 import { registerOutboxRoutes } from './routes/outbox';
 import { registerNetworkRoutes, seedNetworkDemo } from './routes/network';
@@ -129,11 +130,13 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     origin: () => origin,
   };
   const push = new PushHub(db, io, now, options.pushAckTimeoutMs);
+  const pushes = socialPushes(ctx, push);
 
   migrateSocialTables(db);
   migrateCommentTables(db);
   migrateCurriculumTables(db);
   migrateNotificationTables(db);
+  migrateGalleryTables(db);
   if (options.seed !== false) {
     seedSocialDemo(ctx);
     seedNetworkDemo(ctx);
@@ -151,15 +154,16 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     registerPublicRoutes(scope, ctx);
     registerSettingsRoutes(scope, ctx);
     registerAppRoutes(scope, ctx);
-    registerNetworkRoutes(scope, ctx, socialPushes(ctx, push));
+    registerNetworkRoutes(scope, ctx, pushes);
     registerCaseRoutes(scope, ctx);
     registerCommentRoutes(scope, ctx);
     registerMessagingRoutes(scope, ctx);
     registerCurriculumRoutes(scope, ctx);
     registerNotificationRoutes(scope, ctx);
+    registerGalleryRoutes(scope, ctx);
   });
   await app.register(async (scope) =>
-    registerModerationRoutes(scope, ctx, options.moderationKey ?? null),
+    registerModerationRoutes(scope, ctx, options.moderationKey ?? null, pushes),
   );
   await app.register(async (scope) => registerFileRoutes(scope, ctx));
   await app.register(async (scope) => registerEmailLinkRoutes(scope, ctx));

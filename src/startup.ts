@@ -5,7 +5,7 @@ import customParseFormat from 'dayjs/plugin/customParseFormat';
 import relativeTime from 'dayjs/plugin/relativeTime';
 import { v4 as uuidv4 } from 'uuid';
 
-import { ALLOWED_LANGUAGES, SESSION_TOKEN, SESSION_UID } from './core/constants';
+import { ALLOWED_LANGUAGES, LANG_KEY, SESSION_TOKEN, SESSION_UID } from './core/constants';
 import { getCurrentSession, SignOut } from './core/session';
 import { notConcurrent, waitAtMost } from './core/utils';
 import { changeLanguage } from './i18n';
@@ -14,7 +14,7 @@ import { getCrashReporter } from './platform/crashReporter';
 import { getSecureStore } from './platform/secureStore';
 import { getStartup } from './platform/startup';
 
-export const LANG_KEY = 'lang';
+export { LANG_KEY };
 export const SESSION_CHECK_INTERVAL_MS = 30_000;
 /** The longest the splash waits for the first session check; the check goes on behind it. */
 export const FIRST_CHECK_LIMIT_MS = 10_000;

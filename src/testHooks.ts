@@ -1,9 +1,15 @@
-import { addRealmDBObject, getRealmDBObjectByPrimaryKey, initializeRealmDB } from './database';
+import {
+  addRealmDBObject,
+  addRealmDBObjectList,
+  getRealmDBObjectByPrimaryKey,
+  initializeRealmDB,
+} from './database';
 import type { RecordInput } from './database';
 import { DecryptGroupKey, EncryptGKWithRSAKeys } from './core/messaging/crypto/keys';
 import { DecryptRSAPrivate } from './core/messaging/crypto/rsaPrivate';
 import { computeCryptoVectors } from './core/messaging/goldenVectors';
 import { measureEnvelope, type EnvelopeMeasurement } from './core/messaging/measure';
+import { addLegacyRSAToKeyStore, getRSAKeys } from './core/sessionMessaging';
 import { getCrypto } from './platform/crypto';
 import { getDocumentPicker, type DocumentPicker } from './platform/documentPicker';
 import { getFileSystem, type FileSystem } from './platform/fileSystem';
@@ -11,6 +17,7 @@ import { getImagePicker, type ImagePicker } from './platform/imagePicker';
 import { getImageTools, type ImageTools } from './platform/imageTools';
 import { getMediaLibrary, type MediaLibrary } from './platform/mediaLibrary';
 import { getMicrophone, type Microphone } from './platform/microphone';
+import { openMessaging, type ComposedMessage } from './core/messaging';
 
 /**
  * What the browser tests reach in the page, through the app's own database layer. Installed
@@ -20,14 +27,27 @@ import { getMicrophone, type Microphone } from './platform/microphone';
 export interface TestHooks {
   /** Writes one record, after the database is open. */
   put(collection: string, record: Record<string, unknown>): Promise<void>;
+  /** Writes records in one transaction; `createdAt` and `lastUpdate` given as milliseconds. */
+  putMany(collection: string, records: Record<string, unknown>[]): Promise<void>;
   /** Reads one record by its primary key, after the database is open. */
   get(collection: string, key: string): Promise<Record<string, unknown> | null>;
+  /** Writes a file of the app (a path under the documents folder) from base64. */
+  writeFile(path: string, base64: string): Promise<string>;
+  /**
+   * Sends a message through the signed-in member's messaging, as the composer would; media
+   * fields are paths under the documents folder. Resolves to the room it went to.
+   */
+  sendMessage(roomId: string, message: Record<string, unknown>, userId?: string): Promise<string>;
+  /** The id of the signed-in member's one-to-one room with a member, or null. */
+  singleRoomWith(memberId: string): Promise<string | null>;
   /** The message cryptography on this target's libraries, for the frozen vectors. */
   messagingCrypto: {
     vectors(): Promise<Record<string, string>>;
     openGroupKey(wrapped: string, igk: string, privateKey: string): Promise<string>;
     wrapGroupKey(publicKey: string, Gpbk: string, Gprk: string): Promise<string>;
     decryptRSAPrivate(locked: string, password: string): string;
+    /** Stores a legacy pair as the session does and gives the private key as it was kept. */
+    storeLegacyKey(memberId: string, publicKey: string, privateKey: string): Promise<string>;
     measure(sizes: {
       textBytes?: number;
       pictureBytes?: number;
@@ -53,9 +73,41 @@ export function installTestHooks(): void {
       await initializeRealmDB();
       addRealmDBObject(collection, record as RecordInput<string>);
     },
+    async putMany(collection, records) {
+      await initializeRealmDB();
+      const dated = records.map((record) => {
+        const out = { ...record };
+        for (const field of ['createdAt', 'lastUpdate']) {
+          if (typeof out[field] === 'number') out[field] = new Date(out[field] as number);
+        }
+        return out;
+      });
+      addRealmDBObjectList(collection, dated as RecordInput<string>[]);
+    },
     async get(collection, key) {
       await initializeRealmDB();
       return (getRealmDBObjectByPrimaryKey(collection, key) as Record<string, unknown>) ?? null;
+    },
+    async writeFile(path, base64) {
+      const files = getFileSystem();
+      const uri = files.documentsDir + path;
+      await files.makeDirectory(uri.slice(0, uri.lastIndexOf('/')));
+      await files.writeBase64(uri, base64);
+      return uri;
+    },
+    async sendMessage(roomId, message, userId) {
+      const context = await openMessaging();
+      const files = getFileSystem();
+      const composed = { ...message } as Record<string, unknown>;
+      for (const field of ['image', 'video', 'audio', 'file']) {
+        if (typeof composed[field] === 'string')
+          composed[field] = files.documentsDir + composed[field];
+      }
+      return context.sending.sendMessage(roomId, composed as ComposedMessage, userId);
+    },
+    async singleRoomWith(memberId) {
+      const context = await openMessaging();
+      return context.conversations.searchSingleRoomByUser(memberId)?.idPublic ?? null;
     },
     messagingCrypto: {
       vectors: () => computeCryptoVectors(getCrypto()),
@@ -64,6 +116,11 @@ export function installTestHooks(): void {
       wrapGroupKey: (publicKey, Gpbk, Gprk) =>
         EncryptGKWithRSAKeys(getCrypto(), publicKey, Gpbk, Gprk),
       decryptRSAPrivate: DecryptRSAPrivate,
+      async storeLegacyKey(memberId, publicKey, privateKey) {
+        await initializeRealmDB();
+        addLegacyRSAToKeyStore(memberId, publicKey, privateKey);
+        return getRSAKeys(memberId)?.legacyUprk ?? '';
+      },
       measure: (sizes) => measureEnvelope(getCrypto(), sizes),
     },
     media: {

@@ -34,22 +34,37 @@ describe('public routes', () => {
     },
     {
       route: '/public/searchCities',
-      body: { city: '', country: 276, since: 6, howmuch: 20 },
+      body: { city: '', country: 276, since: 6, howmuch: 4 },
       status: 200,
       answer: {
         data: [
           { id: 7, city: 'Düsseldorf' },
           { id: 8, city: 'Leipzig' },
+          { id: 2928810, city: 'Essen' },
+          { id: 2935517, city: 'Dortmund' },
         ],
       },
+    },
+    {
+      route: '/public/searchCities',
+      body: { city: 'REYKJAV', country: 352 },
+      status: 200,
+      answer: { data: [{ id: 3413829, city: 'Reykjavík' }] },
     },
     {
       route: '/public/searchCities',
       body: { city: 'x', country: 276, howmuch: 1000 },
       status: 400,
     },
-    { route: '/public/verifyPhoneNumber', body: { to: '+49 151' }, status: 200, answer: {} },
-    { route: '/public/verifyPhoneNumber', body: { to: '0151 1234' }, status: 400 },
+    {
+      route: '/public/verifyPhoneNumber',
+      body: { to: '+49 0170 1234567' },
+      status: 200,
+      answer: {},
+    },
+    { route: '/public/verifyPhoneNumber', body: { to: '+49 151' }, status: 400 },
+    { route: '/public/verifyPhoneNumber', body: { to: '+49 30 1234567' }, status: 400 },
+    { route: '/public/verifyPhoneNumber', body: { to: '0170 1234567' }, status: 400 },
     {
       route: '/public/updatePasswd',
       body: { data: 'nobody@example.com' },
@@ -209,5 +224,21 @@ describe('settings routes', () => {
         })
       ).status,
     ).toBe(400);
+  });
+
+  test('the newsletter flag is read with an empty body and kept per member', async () => {
+    const a = await signIn(service, lucia.email, lucia.password);
+    const j = await signIn(service, mara.email, mara.password);
+    const newsletter = (token: string, body: object) =>
+      call(service, 'POST', '/settings/updateNewsletter', { token, body }).then((r) => r.body);
+    const before = await newsletter(j.accessToken, {});
+    expect(await newsletter(a.accessToken, { isSubscribedToNewsLetter: true })).toEqual({
+      isSubscribedToNewsLetter: true,
+    });
+    expect(await newsletter(a.accessToken, {})).toEqual({ isSubscribedToNewsLetter: true });
+    expect(await newsletter(j.accessToken, {})).toEqual(before);
+    expect(await newsletter(a.accessToken, { isSubscribedToNewsLetter: false })).toEqual({
+      isSubscribedToNewsLetter: false,
+    });
   });
 });

@@ -15,12 +15,13 @@ import {
   TEST_PUSH_KEY,
 } from '../testing';
 
+const MODERATION_KEY = 'moderators-only';
 let service: LocalService;
 const sockets: Socket[] = [];
 
 beforeAll(async () => {
   // A phone that has just gone is still connected for a moment: its push is sent again soon.
-  service = await startTestService({ pushAckTimeoutMs: 100 });
+  service = await startTestService({ pushAckTimeoutMs: 100, moderationKey: MODERATION_KEY });
 }, SERVICE_START_TIMEOUT_MS);
 afterEach(() => sockets.splice(0).forEach((s) => s.close()));
 afterAll(() => service.close());
@@ -238,5 +239,24 @@ describe('push service', () => {
     });
     expect((await follow()).body).toBe(false);
     expect(phone.received).toHaveLength(1);
+  });
+
+  test("a decision on a professional ID makes the member's phones check their session", async () => {
+    const lucia = await signIn(service, 'lucia.garcia@example.com', 'Lucia-1234');
+    const phone = await device();
+    await group('create', lucia.idPublic, [phone.token]);
+    const decided = await fetch(`${service.url}/moderation/verification`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `key=${MODERATION_KEY}` },
+      body: JSON.stringify({ member: lucia.idPublic, decision: 'approve' }),
+    });
+    expect(decided.status).toBe(200);
+    const message = await phone.next();
+    expect(message.data).toEqual({
+      type: 'verification',
+      receiverId: lucia.idPublic,
+      id: expect.any(String),
+    });
+    expect(message).not.toHaveProperty('notification');
   });
 });

@@ -25,7 +25,7 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 describe('sign-up', () => {
-  const PHONE = '+49 0151 1234567';
+  const PHONE = '+49 0170 1234567';
   const EMAIL = 'eva.lang@example.com';
   let code = '';
 
@@ -64,6 +64,16 @@ describe('sign-up', () => {
       change: { password: 'no-digits-here' },
     },
     { refused: 'with a password of 7 characters', status: 400, change: { password: 'Short-1' } },
+    {
+      refused: 'with a password without a capital',
+      status: 400,
+      change: { password: 'lower-case-1' },
+    },
+    {
+      refused: 'with a number that is no mobile number',
+      status: 400,
+      change: { phone_number: '+49 30 1234567' },
+    },
     { refused: 'with an unknown profession', status: 400, change: { profession: 99 } },
     {
       refused: 'with a specialty of another profession',

@@ -31,6 +31,17 @@ export function socialPushes(ctx: ServiceContext, hub: PushHub) {
       });
       for (const token of groupDevices(ctx.db, key)) hub.deliver(token, message);
     },
+
+    /** A data push that makes the member's phones check the session, which brings the new status. */
+    verificationDecided(memberId: string): void {
+      const key = memberGroupKey(ctx.db, memberId);
+      if (!key) return;
+      const message = hub.newMessage({
+        data: { type: 'verification', id: randomUUID(), receiverId: memberId },
+        priority: 'high',
+      });
+      for (const token of groupDevices(ctx.db, key)) hub.deliver(token, message);
+    },
   };
 }
 

@@ -133,7 +133,10 @@ export function registerEmailLinkRoutes(app: FastifyInstance, ctx: ServiceContex
         reply,
         400,
         'Choose a new password',
-        form(code as string, '<p>At least 8 characters and a digit.</p>'),
+        form(
+          code as string,
+          '<p>8 to 128 characters with a lower-case letter, a capital and a digit.</p>',
+        ),
       );
     }
     // The old legacy private key was locked with the forgotten password: the member gets a new pair.

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServiceContext } from '../context';
 import type { Db } from '../db';
+import type { SocialPushes } from '../push/social';
 import { fail } from '../http/errors';
 import { sameKey } from '../http/keys';
 import { int, objectSchema, text } from '../http/schema';
@@ -327,6 +328,7 @@ export function registerModerationRoutes(
   app: FastifyInstance,
   ctx: ServiceContext,
   moderationKey: string | null,
+  pushes?: Pick<SocialPushes, 'verificationDecided'>,
 ): void {
   const { db } = ctx;
   const decision = { enum: ['approve', 'deny'] };
@@ -382,6 +384,7 @@ export function registerModerationRoutes(
           recordNotification(ctx, { kind: 'occupation', member, verification });
         }
       })();
+      pushes?.verificationDecided(member);
       return { member, status };
     },
   );

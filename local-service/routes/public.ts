@@ -1,5 +1,6 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { parsePhoneNumberFromString } from 'libphonenumber-js/mobile';
 
 import {
   ALLOWED_LANGUAGES,
@@ -32,6 +33,15 @@ const PROFESSIONS_WITH_SPECIALTIES = [1, 2, 7];
 export function normalisePhone(value: string): string | null {
   const compact = value.replace(/[\s\-().]/g, '');
   return /^\+[0-9]{4,17}$/.test(compact) ? compact : null;
+}
+
+/**
+ * A mobile number in its international form ("+49 0170 123 4567" is "+491701234567"), or null
+ * for anything that is no mobile number of the country its dial code names.
+ */
+export function mobileNumber(value: string): string | null {
+  const parsed = parsePhoneNumberFromString(value.trim());
+  return parsed?.isValid() ? parsed.number : null;
 }
 
 /** The city of a country in the service's city list, or a 400. */
@@ -128,12 +138,13 @@ export function registerPublicRoutes(app: FastifyInstance, ctx: ServiceContext):
     ROUTE_SEND_PHONE_SMS,
     { schema: { body: objectSchema({ to: text(40, 1) }, ['to']) } },
     async (request) => {
-      const phone = normalisePhone((request.body as { to: string }).to);
-      if (!phone) fail(400, 'to: not a phone number');
+      const phone = mobileNumber((request.body as { to: string }).to);
+      if (!phone) fail(400, 'to: not a mobile number');
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       db.prepare(
         'INSERT OR REPLACE INTO phone_codes (phone, code_hash, attempts, expires_at) VALUES (?, ?, 0, ?)',
       ).run(phone, digest(code), ctx.now() + PHONE_CODE_TTL_MS);
+      // Stands in for the SMS gateway: the command line prints the outbox.
       ctx.outbox.send({
         channel: 'sms',
         to: phone,
@@ -149,7 +160,9 @@ export function registerPublicRoutes(app: FastifyInstance, ctx: ServiceContext):
     const body = request.body as SignUpBody;
     const address = body.email.trim();
     if (!isEmail(address)) fail(400, 'email: not an e-mail address');
-    if (!isStrongPassword(body.password)) fail(400, 'password: at least 8 characters and a digit');
+    if (!isStrongPassword(body.password)) {
+      fail(400, 'password: 8 to 128 characters with a lower-case letter, a capital and a digit');
+    }
     const profession = ctx.reference.professionBySql(body.profession);
     if (!profession) fail(400, 'profession: no such profession');
     let degree: string | null = null;
@@ -172,8 +185,8 @@ export function registerPublicRoutes(app: FastifyInstance, ctx: ServiceContext):
       degree = found.id;
     }
     const { country, city } = cityOf(ctx, body.country_id, body.country_code, body.city_id);
-    const phone = normalisePhone(body.phone_number);
-    if (!phone) fail(400, 'phone_number: not a phone number');
+    const phone = mobileNumber(body.phone_number);
+    if (!phone) fail(400, 'phone_number: not a mobile number');
     checkPhoneCode(ctx, phone, body.verification_code);
     if (emailInUse(db, address)) fail(418, 'the address is in use');
 

@@ -151,7 +151,8 @@ export function registerSettingsRoutes(app: FastifyInstance, ctx: ServiceContext
       const row = me(request);
       const { current, new: next } = request.body as { current: string; new: string };
       if (!(await verifyPassword(current, row.password_hash))) fail(403, 'wrong password');
-      if (!isStrongPassword(next)) fail(400, 'new: at least 8 characters and a digit');
+      if (!isStrongPassword(next))
+        fail(400, 'new: 8 to 128 characters with a lower-case letter, a capital and a digit');
       // The legacy private key is locked with the login password, so it moves to the new one.
       const legacy = row.legacy_private_key
         ? encryptWithPassword(decryptWithPassword(row.legacy_private_key, current), next)

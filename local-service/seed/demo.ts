@@ -3,6 +3,7 @@
  * not secrets. Professions, specialties, degrees and countries are taken from the app's own
  * reference tables by their numeric ids.
  */
+import { PRODUCED_CITIES } from './cities';
 import { INSTITUTION_ROWS, type InstitutionLabels, type InstitutionRow } from './institutions';
 
 export interface DemoMember {
@@ -227,12 +228,13 @@ export const DEMO_AVATAR_PNG_BASE64 =
 
 export interface DemoData {
   members: DemoMember[];
-  cities: City[];
+  /** The demo list first, then the produced one. */
+  cities: readonly City[];
   institutions: Institution[];
 }
 
 export const DEMO_DATA: DemoData = {
   members: DEMO_MEMBERS,
-  cities: CITIES,
+  cities: [...CITIES, ...PRODUCED_CITIES],
   institutions: INSTITUTIONS,
 };

@@ -13,21 +13,36 @@ export interface FlatButtonProps {
   title: string;
   onPress: () => void;
   loading?: boolean;
+  /** Greyed out and taking no press. */
+  disabled?: boolean;
   testID?: string;
   style?: StyleProp<ViewStyle>;
 }
 
 /** A text button in the primary colour; while loading it shows a spinner and takes no press. */
-export function FlatButton({ title, onPress, loading = false, testID, style }: FlatButtonProps) {
+export function FlatButton({
+  title,
+  onPress,
+  loading = false,
+  disabled = false,
+  testID,
+  style,
+}: FlatButtonProps) {
+  const off = loading || disabled;
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={title}
-      accessibilityState={{ busy: loading, disabled: loading }}
-      disabled={loading}
+      accessibilityState={{ busy: loading, disabled: off }}
+      disabled={off}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, style, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.button,
+        style,
+        disabled && styles.disabled,
+        pressed && styles.pressed,
+      ]}
     >
       {loading ? (
         <ActivityIndicator color={BLUE} testID={testID ? `${testID}-busy` : undefined} />
@@ -41,5 +56,6 @@ export function FlatButton({ title, onPress, loading = false, testID, style }: F
 const styles = StyleSheet.create({
   button: { alignItems: 'center', justifyContent: 'center', paddingVertical: 10, minHeight: 44 },
   pressed: { opacity: 0.5 },
+  disabled: { opacity: 0.4 },
   buttonText: { color: BLUE, fontSize: 17 },
 });

@@ -2,23 +2,23 @@ import {
   HeaderBackButton as LibraryBackButton,
   type HeaderBackButtonProps,
 } from '@react-navigation/elements';
-import { useNavigation } from '@react-navigation/native';
-
 import { useTranslation } from '../i18n';
+import { useLeaveScreen } from './leaveScreen';
 
 /**
  * The header's back arrow, named in the interface language only: the library's own name appends
  * an English ", back" to the back title, and Android's native arrow is named in the device's
- * language.
+ * language. It closes its own screen, once.
  */
 export function HeaderBackButton(props: HeaderBackButtonProps) {
   const { t } = useTranslation();
-  const navigation = useNavigation();
+  // Its own screen only: a second tap while the screen leaves must not close the one below.
+  const leave = useLeaveScreen();
   return (
     <LibraryBackButton
       {...props}
       // The native header hands its left view no press handler.
-      onPress={props.onPress ?? navigation.goBack}
+      onPress={props.onPress ?? leave}
       accessibilityLabel={t('Go back')}
     />
   );

@@ -28,3 +28,6 @@ export {
   type MarkupSegment,
   type MarkupTextProps,
 } from './MarkupText';
+export { ImageViewer, type ImageViewerProps } from './ImageViewer';
+export { FileTypeIcon, fileTypeGlyph, type FileTypeIconProps } from './FileTypeIcon';
+export { AudioPlayer, AUDIO_PLAYER_ICONS, type AudioPlayerProps } from './AudioPlayer';

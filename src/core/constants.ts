@@ -1,7 +1,8 @@
 /* App-wide read-only values. Nothing here changes at run time. */
 
 export const APP_INFO_VERSION = '2.1.1.6';
-export const APP_INFO_LAST_UPDATED_AT = new Date(Date.UTC(2021, 4, 16, 0, 0, 0));
+/** A calendar date, the same day in every time zone (a Date would be a moment). */
+export const APP_INFO_LAST_UPDATED_AT = { year: 2021, month: 5, day: 16 } as const;
 export const TERMS_AND_CONDITIONS_VERSION = 1;
 /** When true, request objects neither read nor write the response cache. */
 export const DEBUGGER_ENABLED = false;
@@ -13,6 +14,8 @@ export const SESSION_TOKEN = 'token';
 export const SESSION_REFRESH = 'refresh';
 export const SESSION_UID = 'uid';
 export const REALMDB_ENCRYPTION_KEY = 'realmDBkey';
+/** The interface language the member chose, or the one the first start took from the device. */
+export const LANG_KEY = 'lang';
 
 // Service routes; a segment ":name" is filled from the request parameter of that name.
 export const ROUTE_SIGN_IN = '/session/login';
@@ -58,6 +61,10 @@ export const ROUTE_GET_USER_FOLLOWERS = '/network/getFollowers';
 
 /** The folder under the documents folder that holds downloaded and own avatars. */
 export const AVATARS_FOLDER = 'avatars';
+
+/** The folders under the documents folder that hold the gallery's files and their thumbnails. */
+export const MEDIA_GALLERY_FOLDER = 'mediaGallery';
+export const MEDIA_GALLERY_THUMBNAILS_FOLDER = 'mediaGallery/thumbnails';
 
 /** The prefix of the push topics of a followed member or case ("Followers_<id>"). */
 export const FOLLOWERS_TOPIC = 'Followers';

@@ -5,6 +5,7 @@
 import { COLLECTION_KEYS } from './constants';
 import { addRealmDBObject, getRealmDBObjectByPrimaryKey } from '../database';
 import { getCrypto, type X25519KeyPair } from '../platform/crypto';
+import { toPkcs8Pem } from '../platform/crypto/pem';
 
 /** A member's `keystore` record as a plain record. */
 export interface MemberKeys {
@@ -44,7 +45,10 @@ export function addRSAToKeyStore(memberId: string, publicKey: string, privateKey
   addRealmDBObject(COLLECTION_KEYS.KEYSTORE, { id: memberId, Upbk: publicKey, Uprk: privateKey });
 }
 
-/** Creates or updates the member's record with the legacy pair; its other fields stay. */
+/**
+ * Creates or updates the member's record with the legacy pair; its other fields stay. A
+ * PKCS#1 private key is kept as PKCS#8, the one form every target's RSA reads.
+ */
 export function addLegacyRSAToKeyStore(
   memberId: string,
   publicKey: string,
@@ -53,7 +57,7 @@ export function addLegacyRSAToKeyStore(
   addRealmDBObject(COLLECTION_KEYS.KEYSTORE, {
     id: memberId,
     legacyUpbk: publicKey,
-    legacyUprk: privateKey,
+    legacyUprk: toPkcs8Pem(privateKey),
   });
 }
 

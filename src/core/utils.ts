@@ -99,19 +99,28 @@ export function filePath(folder: string, name: string): string {
   return folderKey(folder) + '/' + encodeFileName(name);
 }
 
-function candidateName(name: string, n: number): string {
+function candidateName(name: string, n: number | string): string {
   if (n === 1) return name;
   const dot = name.lastIndexOf('.');
   if (dot < 0) return `${name}(${n})`;
   return `${name.slice(0, dot)}(${n})${name.slice(dot)}`;
 }
 
+// When the numbered forms run out, a random mark in their place, so no file is written over.
+const RANDOM_NAME_ATTEMPTS = 20;
+
+const randomMark = () => Math.random().toString(36).slice(2, 10).padEnd(8, '0');
+
+function* candidates(name: string): Generator<string> {
+  for (let n = 1; n <= FREE_NAME_ATTEMPTS; n += 1) yield candidateName(name, n);
+  for (let i = 0; i < RANDOM_NAME_ATTEMPTS; i += 1) yield candidateName(name, randomMark());
+}
+
 async function findFreeName(folder: string, name: string, reserve: boolean): Promise<string> {
   const safe = safeFileName(name);
   const files = getFileSystem();
   const key = folderKey(folder);
-  for (let n = 1; n <= FREE_NAME_ATTEMPTS; n += 1) {
-    const candidate = candidateName(safe, n);
+  for (const candidate of candidates(safe)) {
     if (reservedNames.get(key)?.has(candidate)) continue;
     if (await files.exists(filePath(folder, candidate))) continue;
     // Checked again after the wait: another copy may have taken it meanwhile.
@@ -123,9 +132,7 @@ async function findFreeName(folder: string, name: string, reserve: boolean): Pro
     }
     return candidate;
   }
-  throw new Error(
-    `no free file name for "${safe}" in ${folder}: it and its 98 numbered forms are taken`,
-  );
+  throw new Error(`no free file name for "${safe}" in ${folder}`);
 }
 
 function releaseName(folder: string, name: string) {
@@ -135,7 +142,10 @@ function releaseName(folder: string, name: string) {
   if (reserved?.size === 0) reservedNames.delete(key);
 }
 
-/** The first of name, name(2) ... name(99) (the number before the extension) not taken in `folder`. */
+/**
+ * The first of name, name(2) ... name(99) (the number before the extension) not taken in
+ * `folder`; past those, the name with a random mark in the brackets.
+ */
 export function getUniqueFilename(folder: string, name: string): Promise<string> {
   return findFreeName(folder, name, false);
 }
@@ -187,7 +197,20 @@ export async function createThumbnail(
   } else {
     return undefined;
   }
-  return copyFile(new CFile(made.uri), folder);
+  try {
+    return await copyFile(new CFile(made.uri), folder);
+  } finally {
+    // The tool's own file is a step on the way: only the copy is kept.
+    await deleteToolOutput(made.uri);
+  }
+}
+
+async function deleteToolOutput(uri: string): Promise<void> {
+  try {
+    await getFileSystem().delete(uri);
+  } catch (error) {
+    log(`createThumbnail: ${uri} not deleted ${describe(error)}`);
+  }
 }
 
 /** A data URI of a local image; JPEG only for a URI ending exactly in ".jpg" or ".jpeg". */
@@ -239,9 +262,17 @@ export async function waitAtMost(work: Promise<unknown>, limitMs: number): Promi
   }
 }
 
-/** Writes the first argument, when it is a text, as one line of the crash reporter's log. */
+/**
+ * Writes one line to the crash reporter's log when the first argument is a text: the texts
+ * given and the messages of the errors given, in their order. Other values are left out, since
+ * a record may carry a token.
+ */
 export function log(...args: unknown[]): void {
-  if (typeof args[0] === 'string') getCrashReporter().log(args[0]);
+  if (typeof args[0] !== 'string') return;
+  const parts = args
+    .map((part) => (typeof part === 'string' ? part : part instanceof Error ? part.message : null))
+    .filter((part): part is string => part !== null);
+  getCrashReporter().log(parts.join(' '));
 }
 
 // Diagnostic hooks that stay silent in this build.

@@ -17,6 +17,8 @@ import { ProfileCreateExperience } from '../features/curriculum/ProfileCreateExp
 import { SearchInstitutionScreen } from '../features/curriculum/SearchInstitutionScreen';
 import { CaseAuthorHeader, CaseDetailsScreen, CaseOptionsMenu } from '../features/caseDetails';
 import { DrawerNavigator } from '../features/home/DrawerNavigator';
+import { ChatScreen } from '../features/messaging/chat/ChatScreen';
+import { ConversationsListScreen } from '../features/messaging/conversations/ConversationsListScreen';
 import { NotificationsScreen } from '../features/notifications/NotificationsScreen';
 import {
   EditProfileScreen,
@@ -34,6 +36,7 @@ import {
 } from '../features/users';
 import { SearchCasesScreen } from '../features/newsfeed';
 import { useTranslation } from '../i18n';
+import { appStore } from '../store';
 import type { RouteRow } from './AuthStack';
 import { baseStackOptions, headerHidden, slidesUp, titled } from './headerOptions';
 import {
@@ -56,16 +59,29 @@ const later = (
   options,
 });
 
+const idParam = (params: object | undefined, name: string): string | undefined => {
+  const value = (params as Record<string, unknown> | undefined)?.[name];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+};
+
+const profileId = (params: object | undefined) =>
+  idParam(params, 'userId') ?? appStore.getState().session.uid ?? undefined;
+
 /** The signed-in routes, first `DrawerNavigator`. */
 export const APP_ROUTES: RouteRow[] = [
   { name: 'DrawerNavigator', component: DrawerNavigator, options: headerHidden },
-  { name: SCREENS.PROFILE, component: ProfileScreen },
+  // One screen per member: a second tap on a row, or a push for the member on screen, finds
+  // the screen already open instead of stacking a copy; the own page is one whatever opened it.
+  { name: SCREENS.PROFILE, component: ProfileScreen, getId: ({ params }) => profileId(params) },
   { name: SCREENS.REPORT_CASE, component: ReportCaseScreen, options: titled('Report case') },
   { name: SCREENS.CASE_FOLLOWERS, component: CaseFollowersScreen },
   { name: SCREENS.CASE_VISITORS, component: CaseVisitorsScreen },
   {
     name: SCREENS.CASE_DETAILS,
     component: CaseDetailsScreen,
+    // A second case opens as a screen of its own, so the body, the header and the menu on
+    // screen always belong to one case, and Back returns to the first.
+    getId: ({ params }) => idParam(params, 'caseId'),
     options: {
       headerTitle: () => <CaseAuthorHeader />,
       headerTitleAlign: 'left',
@@ -135,10 +151,10 @@ export const APP_ROUTES: RouteRow[] = [
   { name: SCREENS.SETTINGS_SELECTOR, component: SettingsStack, options: headerHidden },
   { name: SCREENS.CREATE_CASE_STACK, component: CreateCaseStack, options: headerHidden },
   { name: SCREENS.VERIFICATION_STACK, component: VerificationStack, options: headerHidden },
-  later('ConversationsListScreen', 'Choose a conversation.', slidesUp),
+  { name: 'ConversationsListScreen', component: ConversationsListScreen, options: slidesUp },
   later(SCREENS.MEDIA_GALLERY_MODAL, 'Choose from your gallery.', slidesUp),
   { name: SCREENS.CREATE_COMMENT, component: CreateCommentScreen },
-  later(SCREENS.MESSAGING_CHAT_SCREEN, 'A conversation.'),
+  { name: SCREENS.MESSAGING_CHAT_SCREEN, component: ChatScreen },
   { name: SCREENS.MESSAGING_CREATE_GROUP, component: CreateGroupStack, options: headerHidden },
   {
     name: SCREENS.MESSAGING_GROUP_SETTINGS_STACK,
@@ -170,8 +186,14 @@ export function AppStack({ initialRouteName }: { initialRouteName: string }) {
       initialRouteName={initialRouteName}
       screenOptions={baseStackOptions(t('Back'))}
     >
-      {APP_ROUTES.map(({ name, component, options }) => (
-        <Stack.Screen key={name} name={name} component={component} options={options} />
+      {APP_ROUTES.map(({ name, component, options, getId }) => (
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={component}
+          options={options}
+          getId={getId}
+        />
       ))}
     </Stack.Navigator>
   );

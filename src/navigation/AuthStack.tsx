@@ -4,27 +4,42 @@ import {
 } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import { SCREENS } from '../core/constants';
+import { AccountCreationCityScreen } from '../features/account/AccountCreationCityScreen';
+import { AccountCreationCountryScreen } from '../features/account/AccountCreationCountryScreen';
+import { AccountCreationEmailScreen } from '../features/account/AccountCreationEmailScreen';
+import { AccountCreationMoreInfo } from '../features/account/AccountCreationMoreInfo';
+import { AccountCreationNameScreen } from '../features/account/AccountCreationNameScreen';
+import { AccountCreationPasswordScreen } from '../features/account/AccountCreationPasswordScreen';
+import { AccountCreationPhoneCountryScreen } from '../features/account/AccountCreationPhoneCountryScreen';
+import { AccountCreationPhoneNumberScreen } from '../features/account/AccountCreationPhoneNumberScreen';
+import { AccountCreationPhoneVerificationCodeScreen } from '../features/account/AccountCreationPhoneVerificationCodeScreen';
+import { AccountCreationPrivacyAgreementScreen } from '../features/account/AccountCreationPrivacyAgreementScreen';
+import { AccountCreationProfessionScreen } from '../features/account/AccountCreationProfessionScreen';
+import { AccountCreationSpecialtyScreen } from '../features/account/AccountCreationSpecialtyScreen';
+import { ForgotPasswordScreen } from '../features/account/ForgotPasswordScreen';
+import { ACCOUNT_ROUTES } from '../features/account/routeNames';
+import {
+  PrivacyScreen,
+  ProcessorAgreementScreen,
+  TermsAndConditionsScreen,
+} from '../features/legal';
 import { LoginScreen } from '../features/login/LoginScreen';
 import { useTranslation } from '../i18n';
 import { baseStackOptions, headerLeftSpacer, titled } from './headerOptions';
-import { placeholderScreen } from './PlaceholderScreen';
 
 export interface RouteRow {
   name: string;
   component: ComponentType<object>;
   options?: NativeStackNavigationOptions;
+  /** Tells one use of the route from another: a second id opens as its own screen. */
+  getId?: (route: { params?: object }) => string | undefined;
 }
 
-const later = (
+const real = (
   name: string,
-  purpose: string,
+  component: ComponentType<never>,
   options?: NativeStackNavigationOptions,
-): RouteRow => ({
-  name,
-  component: placeholderScreen(name, purpose),
-  options,
-});
+): RouteRow => ({ name, component: component as ComponentType<object>, options });
 
 /** The signed-out routes, first `LoginScreen`. */
 export const AUTH_ROUTES: RouteRow[] = [
@@ -33,39 +48,22 @@ export const AUTH_ROUTES: RouteRow[] = [
     component: LoginScreen as ComponentType<object>,
     options: headerLeftSpacer,
   },
-  later(
-    SCREENS.FORGOT_PASSWORD,
-    'Password recovery: a link to set a new password is sent to your e-mail address.',
-  ),
-  later(
-    'AccountCreationPrivacyAgreementScreen',
-    'Account creation, step 1: the privacy agreement.',
-  ),
-  later(
-    'AccountCreationMoreInfo',
-    'Information about creating an account.',
-    titled('Informations'),
-  ),
-  later('LegalProcessorAgreementScreen', 'The processor agreement.', titled('Processor agreement')),
-  later(
-    'LegalTermsAndConditionsScreen',
-    'The terms and conditions.',
-    titled('Terms and conditions'),
-  ),
-  later('LegalPrivacyScreen', 'The privacy policy.', titled('Privacy policy')),
-  later('AccountCreationNameScreen', 'Account creation: first and last name.'),
-  later('AccountCreationEmailScreen', 'Account creation: e-mail address.'),
-  later('AccountCreationProfessionScreen', 'Account creation: profession.'),
-  later('AccountCreationSpecialtyScreen', 'Account creation: specialty or degree.'),
-  later('AccountCreationCountryScreen', 'Account creation: country of work.'),
-  later('AccountCreationCityScreen', 'Account creation: city.'),
-  later('AccountCreationPasswordScreen', 'Account creation: password.'),
-  later('AccountCreationPhoneNumberScreen', 'Account creation: mobile number.'),
-  later('AccountCreationPhoneCountryScreen', 'Account creation: country of the mobile number.'),
-  later(
-    'AccountCreationPhoneVerificationCodeScreen',
-    'Account creation: the SMS code, then the account is created.',
-  ),
+  real(ACCOUNT_ROUTES.FORGOT_PASSWORD, ForgotPasswordScreen),
+  real(ACCOUNT_ROUTES.AGREEMENT, AccountCreationPrivacyAgreementScreen),
+  real(ACCOUNT_ROUTES.MORE_INFO, AccountCreationMoreInfo, titled('Informations')),
+  real('LegalProcessorAgreementScreen', ProcessorAgreementScreen, titled('Processor agreement')),
+  real('LegalTermsAndConditionsScreen', TermsAndConditionsScreen, titled('Terms and conditions')),
+  real('LegalPrivacyScreen', PrivacyScreen, titled('Privacy policy')),
+  real(ACCOUNT_ROUTES.NAME, AccountCreationNameScreen),
+  real(ACCOUNT_ROUTES.EMAIL, AccountCreationEmailScreen),
+  real(ACCOUNT_ROUTES.PROFESSION, AccountCreationProfessionScreen),
+  real(ACCOUNT_ROUTES.SPECIALTY, AccountCreationSpecialtyScreen),
+  real(ACCOUNT_ROUTES.COUNTRY, AccountCreationCountryScreen),
+  real(ACCOUNT_ROUTES.CITY, AccountCreationCityScreen),
+  real(ACCOUNT_ROUTES.PASSWORD, AccountCreationPasswordScreen),
+  real(ACCOUNT_ROUTES.PHONE_NUMBER, AccountCreationPhoneNumberScreen),
+  real(ACCOUNT_ROUTES.PHONE_COUNTRY, AccountCreationPhoneCountryScreen),
+  real(ACCOUNT_ROUTES.PHONE_CODE, AccountCreationPhoneVerificationCodeScreen),
 ];
 
 const Stack = createNativeStackNavigator();

@@ -32,25 +32,7 @@ function placeholderStack(rows: Row[], extra: NativeStackNavigationOptions = {})
 }
 
 export { CreateCaseStack } from '../features/createCase/CreateCaseStack';
-
-export const SettingsStack = placeholderStack(
-  [
-    [SCREENS.SETTINGS_HOME, 'Settings.'],
-    [SCREENS.SETTINGS_EMAIL, 'Your e-mail addresses.'],
-    [SCREENS.SETTINGS_EDIT_EMAIL, 'Edit an e-mail address.'],
-    [SCREENS.SETTINGS_BLOCKED_USERS, 'Blocked members.'],
-    [SCREENS.SETTINGS_CHANGE_LANGUAGES, 'The interface language.'],
-    [SCREENS.SETTINGS_CHANGE_PASSWORD, 'Change your password.'],
-    [SCREENS.SETTINGS_PUSH_NOTIFICATIONS, 'Push notifications.'],
-    [SCREENS.SETTINGS_NEWSLETTER, 'The newsletter.'],
-    [SCREENS.SETTINGS_PRIVACY, 'The privacy policy.'],
-    [SCREENS.SETTINGS_TERMS_AND_CONDITIONS, 'The terms and conditions.'],
-    [SCREENS.SETTINGS_PROCESSOR_AGREEMENT, 'The processor agreement.'],
-    [SCREENS.SETTINGS_CONTENT_POLICY, 'The content policy.'],
-    [SCREENS.SETTINGS_APP_INFO, 'About the app.'],
-  ],
-  { presentation: 'modal' },
-);
+export { SettingsStack } from '../features/settings';
 
 export const CreateGroupStack = placeholderStack([
   [SCREENS.MESSAGING_CREATE_GROUP_FIRST, 'New group chat: choose the members.'],
@@ -58,10 +40,7 @@ export const CreateGroupStack = placeholderStack([
   [SCREENS.MESSAGING_CREATE_GROUP_NEXT, 'New group chat: its title and picture.'],
 ]);
 
-export const VerificationStack = placeholderStack([
-  [SCREENS.VERIFICATION, 'Verify your account as a health-care professional.'],
-  [SCREENS.COUNTRY_SEARCH, 'Choose a country.'],
-]);
+export { VerificationStack } from '../features/verification/VerificationStack';
 
 export const MessagingGroupSettingsStack = placeholderStack([
   [SCREENS.MESSAGING_GROUP_SETTINGS, 'The settings of a group chat.'],

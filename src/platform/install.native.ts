@@ -1,6 +1,8 @@
 import { alertSlot } from './alert';
 import { nativeAlerts } from './alert/native';
 import { analyticsSlot } from './analytics';
+import { audioPlaybackSlot } from './audioPlayback';
+import { nativeAudioPlayback } from './audioPlayback/native';
 import { backgroundTaskSlot } from './backgroundTask';
 import { cameraSlot } from './camera';
 import { nativeCamera } from './camera/native';
@@ -20,6 +22,8 @@ import { nativeDatePicker } from './datePicker/native';
 import { nativeCrypto } from './crypto/native';
 import { fileSystemSlot } from './fileSystem';
 import { nativeFileSystem } from './fileSystem/native';
+import { fileOpenerSlot } from './fileOpener';
+import { nativeFileOpener } from './fileOpener/native';
 import { formDataSlot } from './formData';
 import { nativeFormDataFiles } from './formData/native';
 import { imagePickerSlot } from './imagePicker';
@@ -47,6 +51,8 @@ import { nativeStartup } from './startup/native';
 import { nativeSqlite } from './sqlite/native';
 import { expoSettings } from './settings/expo';
 import { videoCompressorSlot } from './videoCompressor';
+import { videoPlaybackSlot } from './videoPlayer';
+import { nativeVideoPlayback } from './videoPlayer/native';
 import { nativeVideoCompressor } from './videoCompressor/native';
 
 export function installPlatform(): void {
@@ -77,4 +83,7 @@ export function installPlatform(): void {
   documentPickerSlot.install(nativeDocumentPicker);
   mediaLibrarySlot.install(nativeMediaLibrary);
   cameraSlot.install(nativeCamera);
+  audioPlaybackSlot.install(nativeAudioPlayback);
+  videoPlaybackSlot.install(nativeVideoPlayback);
+  fileOpenerSlot.install(nativeFileOpener);
 }

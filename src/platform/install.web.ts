@@ -1,6 +1,8 @@
 import { alertSlot } from './alert';
 import { webAlerts } from './alert/web';
 import { analyticsSlot } from './analytics';
+import { audioPlaybackSlot } from './audioPlayback';
+import { webAudioPlayback } from './audioPlayback/web';
 import { backgroundTaskSlot } from './backgroundTask';
 import { cameraSlot } from './camera';
 import { webCamera } from './camera/web';
@@ -17,7 +19,9 @@ import { documentPickerSlot } from './documentPicker';
 import { webDocumentPicker } from './documentPicker/web';
 import { webDatePicker } from './datePicker/web';
 import { webCrypto } from './crypto/web';
-import { fileSystemSlot } from './fileSystem';
+import { fileOpenerSlot } from './fileOpener';
+import { webFileOpener } from './fileOpener/web';
+import { fileSystemSlot, getFileSystem } from './fileSystem';
 import { webFileSystem } from './fileSystem/web';
 import { formDataSlot } from './formData';
 import { blobFormDataFiles } from './formData/web';
@@ -46,6 +50,8 @@ import { webStartup } from './startup/web';
 import { webSqlite } from './sqlite/web';
 import { expoSettings } from './settings/expo';
 import { videoCompressorSlot } from './videoCompressor';
+import { videoPlaybackSlot } from './videoPlayer';
+import { webVideoPlayback } from './videoPlayer/web';
 import { webVideoCompressor } from './videoCompressor/web';
 
 export function installPlatform(): void {
@@ -76,4 +82,7 @@ export function installPlatform(): void {
   documentPickerSlot.install(webDocumentPicker);
   mediaLibrarySlot.install(webMediaLibrary);
   cameraSlot.install(webCamera);
+  audioPlaybackSlot.install(webAudioPlayback);
+  videoPlaybackSlot.install(webVideoPlayback);
+  fileOpenerSlot.install(webFileOpener(getFileSystem));
 }

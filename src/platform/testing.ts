@@ -1,5 +1,7 @@
 import { alertSlot, recordingAlerts } from './alert';
 import { analyticsSlot, recordingAnalytics } from './analytics';
+import { audioPlaybackSlot } from './audioPlayback';
+import { fakeAudioPlayback } from './audioPlayback/fake';
 import { backgroundTaskSlot, fakeBackgroundTasks } from './backgroundTask';
 import { cameraSlot } from './camera';
 import { fakeCamera } from './camera/fake';
@@ -13,6 +15,7 @@ import { documentPickerSlot } from './documentPicker';
 import { fakeDocumentPicker } from './documentPicker/fake';
 import { fakeDatePicker } from './datePicker/fake';
 import { webCrypto } from './crypto/web';
+import { fileOpenerSlot, recordingFileOpener } from './fileOpener';
 import { fileSystemSlot } from './fileSystem';
 import { memoryFileSystem } from './fileSystem/memory';
 import { formDataSlot } from './formData';
@@ -39,6 +42,8 @@ import { nodeSqlite } from './sqlite/node';
 import { fakeStartup, startupSlot } from './startup';
 import { videoCompressorSlot } from './videoCompressor';
 import { fakeVideoCompressor } from './videoCompressor/fake';
+import { videoPlaybackSlot } from './videoPlayer';
+import { fakeVideoPlayback } from './videoPlayer/fake';
 
 /** Installs fresh in-memory implementations of every facility and returns their recorders. */
 export function installTestPlatform(settings: Partial<Settings> = {}) {
@@ -97,6 +102,12 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
   mediaLibrarySlot.install(mediaLibrary.mediaLibrary);
   const camera = fakeCamera(fileSystem);
   cameraSlot.install(camera.camera);
+  const audio = fakeAudioPlayback();
+  audioPlaybackSlot.install(audio.playback);
+  const video = fakeVideoPlayback();
+  videoPlaybackSlot.install(video.playback);
+  const fileOpener = recordingFileOpener();
+  fileOpenerSlot.install(fileOpener.opener);
   return {
     secureStore,
     crash,
@@ -120,5 +131,8 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
     documentPicker,
     mediaLibrary,
     camera,
+    audio,
+    video,
+    fileOpener,
   };
 }

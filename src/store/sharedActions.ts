@@ -25,6 +25,11 @@ export type CurriculumPayload = AnswerRecord<CurriculumAnswer> & { uid: string }
 export type LikersPayload = AnswerRecord<{ commentId: string; users: StoreItem[] }> & {
   reset: boolean;
 };
+export type RemovedCommentPayload = AnswerRecord<{
+  idPublic: string;
+  deleted: boolean;
+  text: string;
+}>;
 export type BestAnswerPayload = AnswerRecord<{ idPublic: string; best_answer: boolean }> & {
   case_: { idPublic: string };
 };
@@ -39,6 +44,8 @@ export const getCurriculum = createAction<CurriculumPayload>('users/getCurriculu
 export const getComments = createAction<CommentPagePayload>('comments/getComments');
 export const appendComments = createAction<CommentPagePayload>('comments/appendComments');
 export const addComment = createAction<AnswerRecord<StoreItem>>('comments/addComment');
+/** A comment deleted: it keeps its place, and a case it was pinned on has no best answer. */
+export const removeComment = createAction<RemovedCommentPayload>('comments/removeComment');
 export const getCommentsUsersLike = createAction<LikersPayload>('comments/getCommentsUsersLike');
 export const setBestAnswer = createAction<BestAnswerPayload>('comments/setBestAnswer');
 export const unsetBestAnswer = createAction<BestAnswerPayload>('comments/unsetBestAnswer');
@@ -48,6 +55,7 @@ export const sharedActions = {
   getComments,
   appendComments,
   addComment,
+  removeComment,
   getCommentsUsersLike,
   getCurriculum,
   setBestAnswer,

@@ -44,7 +44,15 @@ export function openCaseComments(
   }
 }
 
-/** Copies the case's link and says so; a copy that failed says that instead. */
+/** The banner of a copy the clipboard refused: the network has nothing to do with it. */
+export function showCopyFailed(t: (key: string) => string): void {
+  showErrorToast({
+    title: t('Copy failed'),
+    description: t('The link could not be copied to the clipboard.'),
+  });
+}
+
+/** Copies the case's link and says so; a copy that failed says that instead. Never rejects. */
 export function copyCaseLink(caseId: string, t: (key: string) => string): Promise<void> {
   return getClipboard()
     .setString(casesService.caseShareLink(caseId))
@@ -54,7 +62,7 @@ export function copyCaseLink(caseId: string, t: (key: string) => string): Promis
           title: t('Link copied'),
           description: t('A link to the case has been copied to the clipboard'),
         }),
-      (error: unknown) => showErrorToast({ error }),
+      () => showCopyFailed(t),
     );
 }
 

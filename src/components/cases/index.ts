@@ -3,6 +3,7 @@ export {
   copyCaseLink,
   IN_PROCESS,
   openCaseComments,
+  showCopyFailed,
   type CaseActionBarProps,
 } from './CaseActionBar';
 export { AuthorSubtitle, CaseCard, CasePicture, useCaseAuthor } from './CaseCard';

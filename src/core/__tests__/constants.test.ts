@@ -1,11 +1,5 @@
 import * as constants from '../constants';
-import {
-  APP_INFO_LAST_UPDATED_AT,
-  ROUTE_GET_PROFILE,
-  ROUTE_GET_USER_PROFILE,
-  ROUTE_SYNC_ROOMS,
-  SCREENS,
-} from '../constants';
+import { ROUTE_GET_PROFILE, ROUTE_GET_USER_PROFILE, ROUTE_SYNC_ROOMS, SCREENS } from '../constants';
 
 describe('constants', () => {
   it('has 87 routes over 86 paths, the two profile routes sharing one', () => {
@@ -28,15 +22,5 @@ describe('constants', () => {
   it('keeps the quotes in the gallery modal route name', () => {
     expect(SCREENS.MEDIA_GALLERY_MODAL).toHaveLength(25);
     expect(SCREENS.MEDIA_GALLERY_MODAL).toBe('"MediaGalleryModalScreen"');
-  });
-
-  it('dates the release at midnight UTC, which is the day before west of UTC', () => {
-    expect(APP_INFO_LAST_UPDATED_AT.toISOString()).toBe('2021-05-16T00:00:00.000Z');
-    const day = (timeZone: string) =>
-      new Intl.DateTimeFormat('en-US', { timeZone, dateStyle: 'short' }).format(
-        APP_INFO_LAST_UPDATED_AT,
-      );
-    expect(day('America/New_York')).toBe('5/15/21');
-    expect(day('Europe/Berlin')).toBe('5/16/21');
   });
 });

@@ -2,7 +2,8 @@
 import { DEMO_MEMBERS } from '../../../local-service';
 import { decryptWithPassword } from '../../../local-service/auth/legacyKeys';
 import { registerNotifier } from '../notifier';
-import { LEGACY_PROMPT_TITLE, SignIn } from '../session';
+import { call, signUpBody } from '../../../local-service/testing';
+import { LEGACY_PROMPT_TITLE, SignIn, SignUp } from '../session';
 import { registerSessionHooks } from '../sessionHooks';
 import { getRSAKeys } from '../sessionMessaging';
 import { GUARD_EXPIRY_MS } from '../utils';
@@ -69,6 +70,34 @@ test('sign-in opens the legacy key with the password just typed and asks for not
     { credential: anna.password },
   ]);
   expect(prompts()).toEqual([]);
+});
+
+test.each([
+  ['the key arrives after the set-up reached its key step', 'late' as const],
+  ['the key request fails', 'fails' as const],
+])('a member who has just signed up is never asked for the password: %s', async (_c, how) => {
+  registerSessionHooks({ DecryptRSAPrivate: openLegacyKey });
+  const phone = how === 'late' ? '+49 0172 5550001' : '+49 0172 5550002';
+  await call(world.service, 'POST', '/public/verifyPhoneNumber', { body: { to: phone } });
+  const code = world.service.outbox.at(-1)!.code!;
+  const held = holdRequests('/messages/getMessagingTools', 'answer');
+  if (how === 'fails') {
+    const passOn = globalThis.fetch;
+    globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) =>
+      new URL(String(input)).pathname === '/messages/getMessagingTools'
+        ? Promise.reject(new TypeError('Network request failed'))
+        : passOn(input, init)) as typeof fetch;
+  }
+  const answer = await SignUp(signUpBody(code, phone, `new-${how}@example.com`));
+  await until(() => requestsTo(world, '/messaging/setUserKey').length > 0, 'the key upload');
+  await settle();
+  held.release();
+  await setUpsSettled(world);
+  await check();
+  expect(prompts()).toEqual([]);
+  const stored = getRSAKeys(answer.idPublic)?.legacyUprk;
+  if (how === 'late') expect(stored).toMatch(/PRIVATE KEY/);
+  else expect(stored).toBeFalsy();
 });
 
 test('a missing legacy key asks for the password in a hidden prompt', async () => {

@@ -33,6 +33,7 @@ import {
   SignIn,
   SignOut,
   SignUp,
+  signUpSessionChecked,
 } from '../session';
 import { session } from '../session/state';
 import { getRefreshHandler, registerSessionHooks } from '../sessionHooks';
@@ -121,7 +122,7 @@ describe('sign-in', () => {
 });
 
 describe('sign-up', () => {
-  const PHONE = '+49 0151 7654321';
+  const PHONE = '+49 0171 7654321';
   const body = (code: string, email?: string) => signUpBody(code, PHONE, email);
   const smsCode = async () => {
     await call(world.service, 'POST', '/public/verifyPhoneNumber', { body: { to: PHONE } });
@@ -140,6 +141,23 @@ describe('sign-up', () => {
     await setUpsSettled(world);
     expect(setUpSources()).toEqual(['server']);
     expect(requestsTo(world, '/session/remember')).toHaveLength(1);
+    expect(appStore.getState().session.uid).toBe(answer.idPublic);
+  });
+
+  test('a session check that fails after the account was made is reported, and a retry signs in', async () => {
+    const failing = globalThis.fetch;
+    globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) =>
+      new URL(String(input)).pathname === '/session/remember'
+        ? Promise.reject(new TypeError('Network request failed'))
+        : failing(input, init)) as typeof fetch;
+    const answer = await SignUp(body(await smsCode(), 'retry@example.com'));
+    expect(await signUpSessionChecked()).toBe(false);
+    expect(appStore.getState().session.uid).toBeNull();
+    // The account and its session stay: the retry needs no second sign-up.
+    expect(await store().getItem(SESSION_UID)).toBe(answer.idPublic);
+    globalThis.fetch = failing;
+    expect(await signUpSessionChecked(true)).toBe(true);
+    await setUpsSettled(world);
     expect(appStore.getState().session.uid).toBe(answer.idPublic);
   });
 

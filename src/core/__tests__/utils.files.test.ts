@@ -79,18 +79,18 @@ describe('copyFile into a folder', () => {
     expect(await getUniqueFilename(folder, 'notes')).toBe('notes(2)');
   });
 
-  it('fails, writing nothing, when the name and all its numbered forms are taken', async () => {
-    files.seed(`${folder}/a.jpg`);
-    for (let n = 2; n <= 99; n += 1) files.seed(`${folder}/a(${n}).jpg`);
-    const picked = source('x.jpg');
-    const before = new Set(files.entries.keys());
-    await expect(getUniqueFilename(folder, 'a.jpg')).rejects.toThrow(
-      'no free file name for "a.jpg"',
-    );
-    await expect(copyFile({ uri: picked, name: 'a.jpg' }, folder)).rejects.toThrow(
-      'no free file name',
-    );
-    expect(newFiles(before)).toEqual([]);
+  it('takes a random mark, writing over nothing, when the name and all its numbered forms are taken', async () => {
+    files.seed(`${folder}/a.jpg`, 'original');
+    for (let n = 2; n <= 99; n += 1) files.seed(`${folder}/a(${n}).jpg`, `copy ${n}`);
+    const picked = source('x.jpg', 'picked');
+    const before = new Map(files.entries);
+
+    const free = await getUniqueFilename(folder, 'a.jpg');
+    expect(free).toMatch(/^a\([a-z0-9]{8}\)\.jpg$/);
+    const copy = await copyFile({ uri: picked, name: 'a.jpg' }, folder);
+    expect(copy.name).toMatch(/^a\([a-z0-9]{8}\)\.jpg$/);
+    expect(newFiles(new Set(before.keys()))).toEqual([`${folder}/${copy.name}`]);
+    for (const [path, entry] of before) expect(files.entries.get(path)).toBe(entry);
   });
 
   it('gives overlapping copies of equally named files different names', async () => {
@@ -133,9 +133,12 @@ describe('createThumbnail', () => {
   it.each([
     { type: 'image/jpeg', op: 'resize', options: { width: 300, format: 'png', quality: 1 } },
     { type: 'video/mp4', op: 'videoFrame', options: { timeMs: 0 } },
-  ])('makes one of $type and copies it into the folder', async ({ type, op, options }) => {
+  ])('makes one of $type and moves it into the folder', async ({ type, op, options }) => {
     const uri = source('clip');
+    const before = new Set(files.entries.keys());
     const thumbnail = await createThumbnail({ uri, type }, folder);
+    // The tool's own file in the cache folder does not stay behind.
+    expect(newFiles(before)).toEqual([thumbnail!.uri]);
     expect(platform.imageTools.calls).toEqual([{ op, uri, options }]);
     expect(thumbnail?.uri.startsWith(folder + '/')).toBe(true);
     expect(thumbnail?.type).toBe('image/png');

@@ -71,11 +71,19 @@ describe('uuid', () => {
 });
 
 describe('log', () => {
-  it('writes a text first argument as one line and drops everything else', () => {
+  it.each([
+    [['-- START'], '-- START'],
+    [
+      ['-- create case: not built', new Error('Unknown category RSC_x')],
+      '-- create case: not built Unknown category RSC_x',
+    ],
+    // A record may carry a token: only texts and errors are written.
+    [['-- START', { token: 'secret' }, 'more'], '-- START more'],
+    [[{ not: 'a text' }, 'second'], null],
+    [[], null],
+  ])('%p writes %p', (args, line) => {
     const { crash } = installTestPlatform();
-    log('-- START', { token: 'secret' }, 'more');
-    log({ not: 'a text' }, 'second');
-    log();
-    expect(crash.lines).toEqual(['-- START']);
+    log(...args);
+    expect(crash.lines).toEqual(line === null ? [] : [line]);
   });
 });

@@ -13,8 +13,10 @@ import type { StoreItem } from '../../store/types';
 import { FOLLOWERS_TOPIC } from '../constants';
 import * as api from '../endpoints';
 import type { NewCase, ProfileCasesType } from '../endpoints/cases';
+import { editCachedAnswers } from '../responseCache';
 import { sessionHooks } from '../sessionHooks';
 import type { Subscriber, SubscriberEmission } from '../subscriber';
+import { logError } from '../telemetry';
 
 export type { CaseListAnswer, CaseRecord, SingleCaseAnswer } from '../../store/slices/cases';
 export type { NewCase, ProfileCasesType } from '../endpoints/cases';
@@ -58,17 +60,47 @@ export function removeBookmark(caseId: string): Subscriber {
   });
 }
 
+type Held = { idPublic?: unknown; case?: unknown };
+const heldAs = (id: string) => (item: unknown) => (item as Held | null)?.idPublic === id;
+
+/**
+ * A stored answer without the case: a page loses it and its comments, its own answer and the
+ * answers asked about it (its comments, followers, visitors) go.
+ */
+function storedWithout(caseId: string, request: string, data: unknown): unknown {
+  if (request.includes(JSON.stringify(caseId))) return null;
+  const answer = data as { case?: unknown; cases?: unknown; comments?: unknown } | null;
+  if (Array.isArray(answer?.case) && answer.case.some(heldAs(caseId))) return null;
+  if (!Array.isArray(answer?.cases)) return data;
+  const comments = Array.isArray(answer.comments)
+    ? answer.comments.filter((comment) => (comment as Held | null)?.case !== caseId)
+    : answer.comments;
+  return { ...answer, cases: answer.cases.filter((item) => !heldAs(caseId)(item)), comments };
+}
+
+/**
+ * A case that is gone (deleted, reported, or no longer known to the service) leaves the store
+ * and every stored answer, so neither a list read from the cache nor its own link brings it back.
+ */
+export function forgetCase(caseId: string): void {
+  dispatch(allActions.removeCase(caseId));
+  try {
+    editCachedAnswers(JSON.stringify(caseId), ({ request, data }) =>
+      storedWithout(caseId, request, data),
+    );
+  } catch (error) {
+    // The store no longer shows it; the next answers of the service replace what is stored.
+    logError(error);
+  }
+}
+
 export function removeCase(caseId: string): Subscriber {
-  return api.removeCase(caseId).subscribe(() => {
-    dispatch(allActions.removeCase(caseId));
-  });
+  return api.removeCase(caseId).subscribe(() => forgetCase(caseId));
 }
 
 /** A reported case leaves the member's store exactly as a deleted one does. */
 export function reportCase(caseId: string, reason: number | string, description?: string) {
-  return api.reportCase({ id: caseId, reason, description }).subscribe(() => {
-    dispatch(allActions.removeCase(caseId));
-  });
+  return api.reportCase({ id: caseId, reason, description }).subscribe(() => forgetCase(caseId));
 }
 
 export function getUserFollowersFromCase(caseId: string, since = 0): Subscriber<StoreItem[]> {

@@ -2,7 +2,9 @@
  * One signed-in member's messaging: everything the message road needs, made over the
  * platform facilities and an open database, and nothing kept in module variables. Two
  * members' contexts run side by side in one process (tests do that), and a closed context
- * refuses every call, so nothing of a member who signed out is used again.
+ * refuses every call, so nothing of a member who signed out is used again: its requests
+ * under way are aborted, and work that was waiting on one (a post, a decryption) finds the
+ * database, the files, the state store and the service closed to it.
  */
 import { createChatStore, type ChatStore } from '../../database/chat';
 import type { RealmDB } from '../../database/types';
@@ -35,10 +37,11 @@ import {
   type LegacyServiceMessage,
 } from './crypto/legacy';
 import { DecryptRSAPrivate } from './crypto/rsaPrivate';
+import { MessagingContextClosed } from './closed';
 import { createGroups, type Groups } from './groups';
 import { createReceiving, type Receiving } from './receiving';
 import { createSending, type Sending } from './sending';
-import type { MessagingService } from './service';
+import type { MessagingService, MessagingServiceFor } from './service';
 import { compressVideo } from './video';
 
 /** The `messaging` socket as messaging listens to it. */
@@ -51,7 +54,16 @@ export interface MessagingSocketPort {
  * fills it (its `push` instance has these four); the context never sends pushes itself.
  */
 export interface PushSender {
-  sendNewMessageNotification(memberId: string, messageId: string, target?: string): Promise<void>;
+  /**
+   * Tells a recipient of a message; `newPost` when a post has just been accepted (its
+   * announcement is never held back). Resolves whether a push was queued.
+   */
+  sendNewMessageNotification(
+    memberId: string,
+    messageId: string,
+    target?: string,
+    newPost?: boolean,
+  ): Promise<boolean | void>;
   sendReceivedMessageNotification(memberId: string, messageId: string): Promise<void>;
   sendReadedMessageNotification(memberId: string, messageId: string): Promise<void>;
   resendMessageNotification(memberId: string, messageId: string): Promise<void>;
@@ -75,8 +87,11 @@ export interface MessagingPorts {
   /** The crash reporter's log. */
   log?: (line: string) => void;
   now?: () => number;
-  /** The service's messaging routes; without it every call to the service fails. */
-  service?: MessagingService | null;
+  /**
+   * The service's messaging routes; without it every call to the service fails. Given as a
+   * function, it gets the signal that aborts the context's requests when it closes.
+   */
+  service?: MessagingService | MessagingServiceFor | null;
   /** The phone's address book, for marking one-to-one rooms as contacts. */
   contacts?: Contacts | null;
   /** The app's state now: contacts are matched only in the foreground. */
@@ -101,10 +116,12 @@ export interface MessageCrypto {
   /** Rejects with "Mistmatch key" when the unwrapped set does not hash to `igk`. */
   DecryptGroupKey(wrapped: string, igk: string, privateKey: string): Promise<string>;
   Encrypt(message: MessageContent, Gpbk: string, igk: string): Promise<EncryptedMessage>;
+  /** `messageId` names the files the parts are written to. */
   Decrypt(
     encrypted: { text?: unknown; mac?: unknown },
     Gprk: string,
     media: FetchedMedia,
+    messageId?: string,
   ): Promise<DecryptedMessage>;
   /** Opens the legacy private key; throws on a wrong password. */
   DecryptRSAPrivate(encrypted: string, password: string): string;
@@ -139,26 +156,29 @@ export interface MessagingContext {
   close(): void;
 }
 
-export class MessagingContextClosed extends Error {
-  constructor(memberId: string) {
-    super(`the messaging of member ${memberId} has ended`);
-    this.name = 'MessagingContextClosed';
-  }
+export { MessagingContextClosed } from './closed';
+
+/** The same object, each of its functions refusing to run once `check` fails. */
+function guarded<T extends object>(target: T, check: () => void): T {
+  return new Proxy(target, {
+    get(object, name) {
+      const value = Reflect.get(object, name) as unknown;
+      if (typeof value !== 'function') return value;
+      return (...args: unknown[]) => {
+        check();
+        return (value as (...a: unknown[]) => unknown).apply(object, args);
+      };
+    },
+  });
 }
 
-/** The same functions, each refusing to run once `check` fails. */
-function guarded<T extends object>(functions: T, check: () => void): T {
-  const out = {} as Record<string, unknown>;
-  for (const [name, value] of Object.entries(functions)) {
-    out[name] =
-      typeof value === 'function'
-        ? (...args: unknown[]) => {
-            check();
-            return (value as (...a: unknown[]) => unknown)(...args);
-          }
-        : value;
-  }
-  return out as T;
+/** Settles as `work` does, or fails with `closed` as soon as `signal` aborts. */
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal, closed: () => Error): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const stop = () => reject(closed());
+    signal.addEventListener('abort', stop, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', stop));
+  });
 }
 
 function defaultSchedule(work: () => void, ms: number): () => void {
@@ -175,14 +195,68 @@ const noService = new Proxy({} as MessagingService, {
       : () => Promise.reject(new Error(`messaging has no service for ${String(name)}`)),
 });
 
+/**
+ * The service as the context's modules reach it: nothing is asked once the context has
+ * closed, and a request under way fails at the close (the service form given as a
+ * function aborts it too, so it never goes out with whoever signs in next).
+ */
+function contextService(
+  given: MessagingPorts['service'],
+  signal: AbortSignal,
+  check: () => void,
+  closed: () => Error,
+): MessagingService {
+  const service = typeof given === 'function' ? given(signal) : (given ?? noService);
+  return new Proxy(service, {
+    get(object, name) {
+      const value = Reflect.get(object, name) as unknown;
+      if (typeof value !== 'function') return value;
+      return (...args: unknown[]) => {
+        check();
+        const result = (value as (...a: unknown[]) => unknown).apply(object, args);
+        return result instanceof Promise ? untilAborted(result, signal, closed) : result;
+      };
+    },
+  });
+}
+
 export function createMessagingContext(ports: MessagingPorts): MessagingContext {
   const log = ports.log ?? (() => undefined);
   let closed = false;
+  const ended = () => new MessagingContextClosed(ports.memberId);
   const check = () => {
-    if (closed) throw new MessagingContextClosed(ports.memberId);
+    if (closed) throw ended();
   };
-  const chat = createChatStore(ports.database, { now: ports.now, log });
-  const envelope = { crypto: ports.crypto, files: ports.files, sessionKey: ports.sessionKey };
+  const aborts = new AbortController();
+  // What the modules work on: each refuses once the context has closed, so an attempt that
+  // was waiting when the member signed out writes nothing of theirs into what comes next.
+  const database = guarded(ports.database, check);
+  const files = guarded(ports.files, check);
+  const dispatch: AppDispatch = ((action: Parameters<AppDispatch>[0]) => {
+    check();
+    return ports.store.dispatch(action);
+  }) as AppDispatch;
+  const given = ports.pushSender ?? null;
+  const pushSender: PushSender | null = given && {
+    sendNewMessageNotification: async (...args) => {
+      check();
+      return given.sendNewMessageNotification(...args);
+    },
+    sendReceivedMessageNotification: async (...args) => {
+      check();
+      return given.sendReceivedMessageNotification(...args);
+    },
+    sendReadedMessageNotification: async (...args) => {
+      check();
+      return given.sendReadedMessageNotification(...args);
+    },
+    resendMessageNotification: async (...args) => {
+      check();
+      return given.resendMessageNotification(...args);
+    },
+  };
+  const chat = guarded(createChatStore(ports.database, { now: ports.now, log }), check);
+  const envelope = { crypto: ports.crypto, files, sessionKey: ports.sessionKey };
   const legacy = { ...envelope, memberId: ports.memberId, chat, log };
   const crypto: MessageCrypto = {
     getUSK: () => ports.sessionKey.get(),
@@ -196,32 +270,26 @@ export function createMessagingContext(ports: MessagingPorts): MessagingContext 
     DecryptGroupKey: (wrapped, igk, privateKey) =>
       DecryptGroupKey(ports.crypto, wrapped, igk, privateKey),
     Encrypt: (message, Gpbk, igk) => Encrypt(envelope, message, Gpbk, igk),
-    Decrypt: (encrypted, Gprk, media) => Decrypt(envelope, encrypted, Gprk, media),
+    Decrypt: (encrypted, Gprk, media, messageId) =>
+      Decrypt(envelope, encrypted, Gprk, media, messageId),
     DecryptRSAPrivate,
     compressVideo: (path) =>
-      compressVideo(
-        { files: ports.files, videoCompressor: ports.videoCompressor, chat, log },
-        path,
-      ),
+      compressVideo({ files, videoCompressor: ports.videoCompressor, chat, log }, path),
     legacyEncrypt: (message, gk, igk) => legacyEncrypt(legacy, message, gk, igk),
     legacyDecrypt: (message, room) => legacyDecrypt(legacy, message, room),
   };
-  const conversations = createConversationReads({
-    chat,
-    dispatch: ports.store.dispatch,
-    memberId: ports.memberId,
-  });
+  const conversations = createConversationReads({ chat, dispatch, memberId: ports.memberId });
   const deps = {
     memberId: ports.memberId,
-    database: ports.database,
+    database,
     chat,
     crypto,
     conversations,
-    service: ports.service ?? noService,
-    pushSender: ports.pushSender ?? null,
-    files: ports.files,
+    service: contextService(ports.service, aborts.signal, check, ended),
+    pushSender,
+    files,
     contacts: ports.contacts ?? null,
-    dispatch: ports.store.dispatch,
+    dispatch,
     getState: ports.store.getState,
     randomBytes: (length: number) => ports.crypto.randomBytes(length),
     appState: ports.appState ?? (() => 'active' as const),
@@ -251,8 +319,10 @@ export function createMessagingContext(ports: MessagingPorts): MessagingContext 
       return closed;
     },
     close() {
+      if (closed) return;
       closed = true;
       sending.close();
+      aborts.abort();
     },
   };
 }

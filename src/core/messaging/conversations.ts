@@ -68,13 +68,16 @@ export function createConversationReads({ chat, dispatch, memberId }: Conversati
 
   /**
    * A page of 20 from `start` appended to the room's index, and the room shown again. The
-   * stored room is undeleted too, or the next list would hide it again.
+   * stored room is undeleted too, or the next list would hide it again. Gives how many stored
+   * messages the page covered and how many of them it holds: a message whose sender is unknown
+   * is left out, so a caller paging on counts those too to get past them.
    */
-  function getMessagesFromRoom(roomId: string, start = 0): void {
-    const page = chat.readMessagesFromCoversation(roomId, start);
+  function getMessagesFromRoom(roomId: string, start = 0): { read: number; shown: number } {
+    const { page, read } = chat.readMessagePage(roomId, start);
     dispatch(allActions.setMessages({ id: roomId, data: page }));
     if (chat.getRoom(roomId)?.isDeleted) chat.updateRoomProperty(roomId, { isDeleted: false });
     dispatch(allActions.undeleteRoom(roomId));
+    return { read, shown: page.length };
   }
 
   /** The one-to-one room shared with the member, or null; never a group. */

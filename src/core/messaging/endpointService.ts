@@ -2,44 +2,62 @@
 import { wrapAvatarTokens } from '../connection';
 import * as api from '../endpoints';
 import type { Subscriber } from '../subscriber';
-import type { MessagingService, RoomAnswer } from './service';
+import type { MessagingService, MessagingServiceFor, RoomAnswer } from './service';
 
-// An aborted request settles with no value: messaging treats it as a failure.
-async function answer<T>(request: Subscriber<T>): Promise<T> {
-  const value = await request.promise;
-  if (value === undefined) throw { status: 0, statusText: 'aborted' };
-  return value;
+const ABORTED = { status: 0, statusText: 'aborted' };
+
+/**
+ * The request's answer. An aborted request settles with no value: messaging treats it as a
+ * failure. `signal` aborts the request, before its token is read or while it runs.
+ */
+async function answer<T>(request: Subscriber<T>, signal?: AbortSignal): Promise<T> {
+  const stop = () => request.abort();
+  if (signal?.aborted) stop();
+  signal?.addEventListener('abort', stop, { once: true });
+  try {
+    const value = await request.promise;
+    if (value === undefined) throw ABORTED;
+    return value;
+  } finally {
+    signal?.removeEventListener('abort', stop);
+  }
 }
 
-export const endpointService: MessagingService = {
-  sendMessage: (message) => answer(api.sendMessage(message)),
-  getOneMessage: (id) => answer(api.getOneMessage(id)),
-  createConversation: (memberId, roomId) => answer(api.createConversation(memberId, roomId)),
-  getRoomsCurrentUsers: (roomId) =>
-    answer(api.getRoomsCurrentUsers(roomId)) as ReturnType<
-      MessagingService['getRoomsCurrentUsers']
-    >,
-  updateMessageStatus: (roomId, messageId, status, hasError) =>
-    answer(api.updateMessageStatus(roomId, messageId, status, hasError)),
-  checkMessageStatus: (ids) => answer(api.checkMessageStatus(ids)),
-  getMessageError: () => answer(api.getMessageError()),
-  syncRooms: (since) => answer(api.SyncRooms(since)),
-  // The endpoint splits members from the room; the service's own answer is the room.
-  getOneRoom: async (roomId) => {
-    const { rooms, users } = await answer(api.getOneRoom(roomId));
-    return { ...rooms, users } as RoomAnswer;
-  },
-  getContactSuggested: (numbers) => answer(api.getContactSuggested(numbers)),
-  createConversationGroup: (ids, title, avatar) =>
-    answer(api.createConversationGroup(ids, title, avatar, false)),
-  createConversationPublicGroup: (title, avatar) =>
-    answer(api.createConversationPublicGroup(title, avatar)),
-  joinGroup: (roomId, keys, igk) => answer(api.joinGroup(roomId, keys, igk)),
-  leaveGroup: (roomId, memberId) => answer(api.leaveGroup(roomId, memberId)),
-  leavePublicGroup: (roomId) => answer(api.leavePublicGroup(roomId)),
-  joinPublicGroup: (roomId) => answer(api.joinPublicGroup(roomId)),
-  changeGroupTitle: (roomId, title) => answer(api.changeGroupTitle(roomId, title)),
-  changeGroupAvatar: (roomId, avatar) => answer(api.changeGroupAvatar(roomId, avatar)),
-  searchByName: (text) => answer(api.searchByName(text)),
-  fileUrl: (path) => wrapAvatarTokens(path),
-};
+function endpoints(signal?: AbortSignal): MessagingService {
+  const ask = <T>(request: Subscriber<T>) => answer(request, signal);
+  return {
+    sendMessage: (message) => ask(api.sendMessage(message)),
+    getOneMessage: (id) => ask(api.getOneMessage(id)),
+    createConversation: (memberId, roomId) => ask(api.createConversation(memberId, roomId)),
+    getRoomsCurrentUsers: (roomId) =>
+      ask(api.getRoomsCurrentUsers(roomId)) as ReturnType<MessagingService['getRoomsCurrentUsers']>,
+    updateMessageStatus: (roomId, messageId, status, hasError) =>
+      ask(api.updateMessageStatus(roomId, messageId, status, hasError)),
+    checkMessageStatus: (ids) => ask(api.checkMessageStatus(ids)),
+    getMessageError: () => ask(api.getMessageError()),
+    syncRooms: (since) => ask(api.SyncRooms(since)),
+    // The endpoint splits members from the room; the service's own answer is the room.
+    getOneRoom: async (roomId) => {
+      const { rooms, users } = await ask(api.getOneRoom(roomId));
+      return { ...rooms, users } as RoomAnswer;
+    },
+    getContactSuggested: (numbers) => ask(api.getContactSuggested(numbers)),
+    createConversationGroup: (ids, title, avatar) =>
+      ask(api.createConversationGroup(ids, title, avatar, false)),
+    createConversationPublicGroup: (title, avatar) =>
+      ask(api.createConversationPublicGroup(title, avatar)),
+    joinGroup: (roomId, keys, igk) => ask(api.joinGroup(roomId, keys, igk)),
+    leaveGroup: (roomId, memberId) => ask(api.leaveGroup(roomId, memberId)),
+    leavePublicGroup: (roomId) => ask(api.leavePublicGroup(roomId)),
+    joinPublicGroup: (roomId) => ask(api.joinPublicGroup(roomId)),
+    changeGroupTitle: (roomId, title) => ask(api.changeGroupTitle(roomId, title)),
+    changeGroupAvatar: (roomId, avatar) => ask(api.changeGroupAvatar(roomId, avatar)),
+    searchByName: (text) => ask(api.searchByName(text)),
+    fileUrl: (path) => wrapAvatarTokens(path),
+  };
+}
+
+export const endpointService: MessagingService = endpoints();
+
+/** The endpoints of one messaging context: its close aborts what they have under way. */
+export const endpointServiceFor: MessagingServiceFor = (signal) => endpoints(signal);

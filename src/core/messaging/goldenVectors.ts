@@ -6,7 +6,7 @@
 import type { CryptoProvider } from '../../platform/crypto';
 import { memoryFileSystem } from '../../platform/fileSystem/memory';
 import { deriveMessageKey, hmacHex } from './crypto/derive';
-import { bytesToHex, bytesToUtf8, toBase64, utf8ToBytes } from './crypto/encoding';
+import { bytesToHex, bytesToUtf8, fromBase64, toBase64, utf8ToBytes } from './crypto/encoding';
 import { Decrypt, Encrypt } from './crypto/envelope';
 import { groupKeyId } from './crypto/keys';
 import { evpBytesToKey, saltedDecrypt, saltedDecryptSync, saltedEncrypt } from './crypto/openssl';
@@ -57,6 +57,8 @@ export async function computeCryptoVectors(
   out.h = key.h;
   out.key = bytesToHex(key.key);
   out.iv = bytesToHex(key.iv);
+  out.macKey = bytesToHex(key.macKey);
+  // The bare cipher text; the envelope's text is it and its tag.
   out.textCipher = toBase64(await crypto.aesCbcEncrypt(key.key, key.iv, utf8ToBytes(v.text)));
 
   const files = memoryFileSystem();
@@ -76,11 +78,17 @@ export async function computeCryptoVectors(
   out.pictureSize = String(sealed.images[0].size);
   out.pictureSchema = String(sealed.images[0].mediaSchema);
 
-  const opened = await Decrypt(deps, sealed, v.Gprk, { images: sealed.images, multimedia: [] });
+  const media = { images: sealed.images, multimedia: [] };
+  const opened = await Decrypt(deps, sealed, v.Gprk, media, 'MSG_vectors');
   out.openedText = opened.text ?? '(null)';
   out.openedPicture = opened.image ?? '(none)';
   const written = await files.readBase64(files.documentsDir + (opened.image ?? ''));
   out.openedPictureBytes = written === toBase64(picture) ? 'equal' : 'different';
+  // One bit of the tag changed: the text does not open, as under a wrong key.
+  const tag = fromBase64(sealed.text);
+  tag[tag.length - 1] ^= 1;
+  const tampered = await Decrypt(deps, { ...sealed, text: toBase64(tag) }, v.Gprk, {});
+  out.tamperedTextOpened = tampered.text ?? '(null)';
 
   out.legacyPassword = hmacHex(v.salt, shared).slice(0, 32);
   const evp = evpBytesToKey(v.saltedPassword, hex(v.saltedSalt));
@@ -94,5 +102,8 @@ export async function computeCryptoVectors(
   out.saltedCipher = salted;
   out.saltedOpened = bytesToUtf8(await saltedDecrypt(crypto, salted, v.saltedPassword));
   out.saltedOpenedSync = bytesToUtf8(saltedDecryptSync(salted, v.saltedPassword));
+  // In lines of 64, as `openssl enc -a` writes it.
+  const lines = `${salted.replace(/(.{64})/g, '$1\n')}\n`;
+  out.saltedOpenedFromLines = bytesToUtf8(saltedDecryptSync(lines, v.saltedPassword));
   return out;
 }

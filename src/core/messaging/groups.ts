@@ -4,9 +4,9 @@
  * message like any other that makes the other members' phones fetch the room again.
  */
 import { CFile, type FileDescriptor } from '../CFile';
-import { SYSTEM_MESSAGES } from '../constants';
+import { SUBSCRIBER_SOURCE, SYSTEM_MESSAGES } from '../constants';
 import type { MemberData } from '../../database/chat';
-import { allActions } from '../../store';
+import { allActions, type StoreItem } from '../../store';
 import type { ServiceDeps } from './deps';
 import type { Receiving } from './receiving';
 import type { Sending } from './sending';
@@ -204,12 +204,21 @@ export function createGroups(deps: ServiceDeps, sending: Sending, receiving: Rec
     tell(allActions.changeMuted({ id: roomId, value }));
   }
 
+  /** The hits go into the state store's list too, each by its id. */
   function searchUsers(text: string) {
     return request(
       service.searchByName(text).then((answer) => {
-        tell(allActions.searchUsersAndPublicGroups());
-        const list = (answer as { list?: unknown } | null)?.list;
-        return Array.isArray(list) ? list : [];
+        const found = (answer as { list?: unknown } | null)?.list;
+        const list = Array.isArray(found) ? found : [];
+        tell(
+          allActions.searchUsersAndPublicGroups({
+            from: SUBSCRIBER_SOURCE.SERVER,
+            data: list.filter((hit): hit is StoreItem =>
+              isText((hit as { idPublic?: unknown } | null)?.idPublic),
+            ),
+          }),
+        );
+        return list;
       }),
     );
   }

@@ -17,20 +17,22 @@ import { getContacts } from '../../platform/contacts';
 import { getCrypto } from '../../platform/crypto';
 import { getFileSystem } from '../../platform/fileSystem';
 import { getNetInfo, type AppStateStatus } from '../../platform/netInfo';
+import { getLocalNotifications } from '../../platform/push';
 import { getSecureStore } from '../../platform/secureStore';
 import { getVideoCompressor } from '../../platform/videoCompressor';
 import { appStore } from '../../store';
 import { createMessagingContext, type MessagingContext } from './context';
 import { generateKeyPairChecked, type SessionKeySource } from './crypto/keys';
 import { DecryptRSAPrivate } from './crypto/rsaPrivate';
-import { endpointService } from './endpointService';
+import { endpointServiceFor } from './endpointService';
 
 export * from './context';
 export * from './groups';
 export * from './receiving';
 export * from './sending';
 export * from './service';
-export { endpointService } from './endpointService';
+export { endpointService, endpointServiceFor } from './endpointService';
+export { isClosedFailure } from './closed';
 export * from './conversations';
 export * from './media';
 export * from './video';
@@ -38,7 +40,13 @@ export * from './crypto/envelope';
 export * from './crypto/keys';
 export * from './crypto/legacy';
 export { DecryptRSAPrivate, isRsaPrivateKeyPem } from './crypto/rsaPrivate';
-export { deriveMessageKey, hmacHex, PBKDF2_ITERATIONS } from './crypto/derive';
+export {
+  deriveMessageKey,
+  envelopeMacKey,
+  hmacHex,
+  MAC_KEY_INFO,
+  PBKDF2_ITERATIONS,
+} from './crypto/derive';
 export { saltedDecrypt, saltedDecryptSync, saltedEncrypt } from './crypto/openssl';
 
 const isKey = (key: string | undefined) => typeof key === 'string' && key.length === 64;
@@ -73,10 +81,15 @@ export function endMessaging(): void {
  * The context of the signed-in member (the store's `session.uid`, or the stored "uid" in a
  * run without the session set-up), made over the open database at the first call.
  */
+const signedIn = async () =>
+  appStore.getState().session.uid ?? (await getSecureStore().getItem(SESSION_UID));
+
 export async function openMessaging(): Promise<MessagingContext> {
-  const memberId = appStore.getState().session.uid ?? (await getSecureStore().getItem(SESSION_UID));
+  const memberId = await signedIn();
   if (!memberId) throw new Error('no member is signed in');
   const database = await initializeRealmDB();
+  // The member may have signed out while the database opened: no context is made for them.
+  if ((await signedIn()) !== memberId) throw new Error('no member is signed in');
   if (current?.memberId === memberId && !current.closed) return current;
   endMessaging();
   current = createMessagingContext({
@@ -90,9 +103,9 @@ export async function openMessaging(): Promise<MessagingContext> {
     socket: { on: (event, handler) => getMessagingSocket().on(event, handler) },
     pushSender: push,
     log,
-    service: endpointService,
+    service: endpointServiceFor,
     contacts: getContacts(),
-    appState: () => appState,
+    appState: currentAppState,
     t,
     logError,
     logEvent: logMessage,
@@ -100,8 +113,20 @@ export async function openMessaging(): Promise<MessagingContext> {
   return current;
 }
 
-// The app's state as last reported; a start counts as the foreground.
-let appState: AppStateStatus = 'active';
+// The app's state as last reported, for a platform that cannot say what it is now.
+let appState: AppStateStatus = 'unknown';
+
+/**
+ * The app's state now, as the platform tells it: a run that a push started without a
+ * screen is in the background from its first moment, and does not read the contacts.
+ */
+function currentAppState(): AppStateStatus {
+  try {
+    return getLocalNotifications().appState();
+  } catch {
+    return appState;
+  }
+}
 
 const withMessaging =
   <A extends unknown[], R>(work: (context: MessagingContext, ...args: A) => R) =>

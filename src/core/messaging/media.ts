@@ -1,7 +1,9 @@
 /**
  * Media of messages: the data string every part travels in, and the names of the files a
- * peer's parts are written to. Ids and MIME types in a received part are the sender's own
- * choice, so neither goes into a path unless it passes its allow-list.
+ * peer's parts are written to. A received file is named after the message that owns it and
+ * the part's kind, never after the part's own id (the sender's choice, which anyone who saw
+ * the part can reuse), and never replaces a file that is there. The MIME type goes into the
+ * name only when it passes its allow-list.
  */
 import mime from 'mime';
 
@@ -103,9 +105,9 @@ export function uuidV4(randomBytes: (length: number) => Uint8Array): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
-/** The id a received file is named by: the part's own when allowed, else a fresh one. */
-export const receivedMediaId = (id: unknown, fresh: () => string): string =>
-  typeof id === 'string' && ID.test(id) ? id : fresh();
+/** What a received file's name starts with: the message's id when it is plain, else a fresh one. */
+export const receivedMediaOwner = (messageId: unknown, fresh: () => string): string =>
+  typeof messageId === 'string' && ID.test(messageId) ? messageId : fresh();
 
 /** Resolves "." and ".." segments of a URI's path, as the file system would. */
 function normalised(uri: string): string {
@@ -128,15 +130,41 @@ export function assertInside(folder: string, uri: string): void {
   }
 }
 
-/** Where a received part is written: the path relative to the documents folder, and its URI. */
+export interface MediaTarget {
+  /** The path relative to the documents folder, as the message records it. */
+  relative: string;
+  uri: string;
+  folder: string;
+}
+
+/** A file of the media folder by its base name and extension, checked to lie inside it. */
 export function receivedMediaFile(
   files: Pick<FileSystem, 'documentsDir'>,
-  id: string,
+  base: string,
   extension: string,
-): { relative: string; uri: string; folder: string } {
-  const name = safeFileName(`${id}.${extension}`);
+): MediaTarget {
+  const name = safeFileName(`${base}.${extension}`);
   const folder = files.documentsDir + MEDIA_FOLDER;
   const uri = filePath(folder, name);
   assertInside(folder, uri);
   return { relative: `${MEDIA_FOLDER}/${name}`, uri, folder };
+}
+
+/**
+ * Where a received part of a message is written: message id + "-" + kind, or, when that
+ * file is there already (the same message fetched again, a message id reused), that name
+ * with a fresh id added. A file that is there is never written over.
+ */
+export async function receivedMediaTarget(
+  files: Pick<FileSystem, 'documentsDir' | 'exists'>,
+  owner: string,
+  kind: MediaKind,
+  extension: string,
+  fresh: () => string,
+): Promise<MediaTarget> {
+  const first = receivedMediaFile(files, `${owner}-${kind}`, extension);
+  if (!(await files.exists(first.uri))) return first;
+  const other = receivedMediaFile(files, `${owner}-${kind}-${fresh()}`, extension);
+  if (await files.exists(other.uri)) throw new Error('no free name for a received part');
+  return other;
 }

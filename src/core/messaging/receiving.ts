@@ -9,6 +9,7 @@ import { equals } from '../../database/query';
 import type { RoomRecord, UserRecordLocal } from '../../database/types';
 import { allActions } from '../../store';
 import type { FetchedMedia } from './crypto/envelope';
+import { isClosedFailure } from './closed';
 import type { ServiceDeps } from './deps';
 import { assertInside } from './media';
 import { describe, isText, statusOf } from '../utils';
@@ -72,10 +73,15 @@ export function createReceiving(deps: ServiceDeps) {
   // The last numbers sent for suggestions and the answer, so an unchanged book is not sent again.
   let suggestions: { numbers: string; ids: string[] } | null = null;
 
+  // Started, not waited for: the announcement's handling does not hang on the service.
   const report = (roomId: string, messageId: string, status: 2 | 3, hasError?: boolean) =>
-    service.updateMessageStatus(roomId, messageId, status, hasError).then(
+    void service.updateMessageStatus(roomId, messageId, status, hasError).then(
       () => undefined,
-      (failure) => log(`-- STATUS NOT REPORTED ${statusOf(failure) ?? describe(failure)}`),
+      (failure) => {
+        if (!isClosedFailure(failure)) {
+          log(`-- STATUS NOT REPORTED ${statusOf(failure) ?? describe(failure)}`);
+        }
+      },
     );
 
   // ---- contacts
@@ -170,6 +176,13 @@ export function createReceiving(deps: ServiceDeps) {
     if (typeof message.status === 'number' && message.status > 1) return nothing;
     if (message.author === me) return nothing;
     const author = isText(message.author) ? message.author : undefined;
+    // A message stored whole, or one of another sender under this id, is never written over;
+    // only one whose parts did not all arrive is fetched again.
+    const before = chat.getMessage(messageId);
+    if (before && (before.user !== author || before.mediaDownloaded !== false)) {
+      log(`-- MESSAGE ${messageId} IS STORED ALREADY`);
+      return nothing;
+    }
     log(`-- MESSAGE -- ${messageId} ${roomId}`);
 
     let room = chat.getRoom(roomId);
@@ -207,7 +220,7 @@ export function createReceiving(deps: ServiceDeps) {
         }
         deps.conversations.showNewest(roomId);
         deps.conversations.getOneConversation(roomId);
-        await report(roomId, messageId, 2);
+        report(roomId, messageId, 2);
         log('-- Legacy message decrypted successfully!');
         return { ...nothing, author };
       }
@@ -229,17 +242,23 @@ export function createReceiving(deps: ServiceDeps) {
       chat.saveGroupKeys(roomId, igk, unwrapped.slice(64), Gprk);
 
       const sender = author ? chat.getRoomUser(author) : null;
-      const opened = await crypto.Decrypt(message, Gprk, {
-        images: fetched.images,
-        video: fetched.video,
-        audio: fetched.audio,
-        multimedia: fetched.multimedia,
-      });
+      const opened = await crypto.Decrypt(
+        message,
+        Gprk,
+        {
+          images: fetched.images,
+          video: fetched.video,
+          audio: fetched.audio,
+          multimedia: fetched.multimedia,
+        },
+        messageId,
+      );
       if (!opened.text && !opened.image && !opened.video && !opened.audio && !opened.file) {
         throw new UnreadableMessage('Decryt Error', author);
       }
-      // A part the message carries that did not open is missing, not delivered.
+      // A part the message carries that did not open (its text too) is missing, not delivered.
       const missing =
+        (isText(message.text) && opened.text === null) ||
         (hasParts(fetched.images) && !opened.image) ||
         (hasParts(fetched.video) && !opened.video) ||
         (isText(fetched.audio?.src) && !opened.audio) ||
@@ -259,10 +278,11 @@ export function createReceiving(deps: ServiceDeps) {
         fileName: opened.fileName,
         mediaDownloaded: !missing,
       });
+      if (before) await dropReplacedFiles(before, opened);
       log('-- Message decrypted successfully!');
       deps.conversations.showNewest(roomId);
       deps.conversations.getOneConversation(roomId);
-      await report(roomId, messageId, 2, missing || undefined);
+      report(roomId, messageId, 2, missing || undefined);
 
       const text =
         opened.text ||
@@ -285,16 +305,49 @@ export function createReceiving(deps: ServiceDeps) {
         target,
       };
     } catch (error) {
-      if (error instanceof UnreadableMessage) await report(roomId, messageId, 2, true);
+      if (error instanceof UnreadableMessage) report(roomId, messageId, 2, true);
       if (author && error instanceof Error) Object.assign(error, { author });
       throw error;
     }
   }
 
+  /** The files of a message's earlier, partial copy that its new parts replace. */
+  async function dropReplacedFiles(
+    before: {
+      image?: string | null;
+      video?: string | null;
+      audio?: string | null;
+      file?: string | null;
+    },
+    after: { image?: string; video?: string; audio?: string; file?: string },
+  ): Promise<void> {
+    for (const kind of ['image', 'video', 'audio', 'file'] as const) {
+      const old = before[kind];
+      if (!isText(old) || !isText(after[kind]) || after[kind] === old) continue;
+      await removeMedia(old);
+    }
+  }
+
+  async function removeMedia(path: string): Promise<void> {
+    const uri = files.documentsDir + path;
+    try {
+      assertInside(files.documentsDir, uri);
+      await files.delete(uri);
+    } catch (error) {
+      if (!isClosedFailure(error)) log(`-- MEDIA NOT DELETED ${describe(error)}`);
+    }
+  }
+
   // ---- reading, deleting, avatars
 
+  /**
+   * Marks the room's unread messages read and tells their senders and the service. One whose
+   * parts have not all arrived stays unread: reported read, it would never be sent again.
+   */
   function updateMessagesToReadedStatus(roomId: string): void {
-    const unread = chat.getNotReadedMessages(roomId, me);
+    const unread = chat
+      .getNotReadedMessages(roomId, me)
+      .filter((message) => message.mediaDownloaded !== false);
     if (unread.length === 0) return;
     const members = chat.getRoom(roomId)?.users ?? [];
     for (const message of unread) {
@@ -304,7 +357,7 @@ export function createReceiving(deps: ServiceDeps) {
           ?.sendReadedMessageNotification(memberId, message.idPublic)
           .catch((error) => log(`-- READ NOTICE NOT SENT ${describe(error)}`));
       }
-      void report(roomId, message.idPublic, 3);
+      report(roomId, message.idPublic, 3);
     }
     dispatch(allActions.markAsRead(unread.map((message) => message.idPublic)));
   }
@@ -345,14 +398,7 @@ export function createReceiving(deps: ServiceDeps) {
     );
     for (const message of messages) {
       for (const path of [message.image, message.video, message.audio, message.file]) {
-        if (!isText(path)) continue;
-        const uri = files.documentsDir + path;
-        try {
-          assertInside(files.documentsDir, uri);
-          await files.delete(uri);
-        } catch (error) {
-          log(`-- MEDIA NOT DELETED ${describe(error)}`);
-        }
+        if (isText(path)) await removeMedia(path);
       }
     }
   }

@@ -2,12 +2,18 @@
  * Sending: a composed message stored as pending, encrypted, posted and announced; own
  * messages kept moving afterwards (pending ones posted again, unconfirmed ones announced
  * again, new group keys when the service or a recipient asks), and receipts applied.
+ *
+ * Nothing here loops on what a peer or the service says: every request for new keys (a 400
+ * answer, a recipient's failed decryption by socket or push, the re-key list) shares one
+ * back-off per message, and a refusal that posting again cannot mend ends the message as
+ * failed.
  */
 import { COLLECTION_KEYS, SYSTEM_MESSAGES } from '../constants';
 import type { AddMessageData } from '../../database/chat';
 import { and, equals } from '../../database/query';
 import type { MessageRecord, Query, RoomRecord } from '../../database/types';
 import { allActions } from '../../store';
+import { isClosedFailure } from './closed';
 import type { ServiceDeps } from './deps';
 import { MEDIA_FOLDER, uuidV4 } from './media';
 import type { DeliveryStatus } from './service';
@@ -31,11 +37,24 @@ export const SYSTEM_MESSAGE_CODES: Record<string, number> = {
 
 /** Recipients are told of a message after at most this many accepted posts. */
 export const MAX_ANNOUNCEMENTS = 5;
-/** After the one immediate re-key, a message the service keeps refusing waits this long, doubling. */
+/** After the one immediate re-key of a message, each further one waits this long, doubling. */
 export const REKEY_BACKOFF_MS = 30_000;
 export const REKEY_BACKOFF_MAX_MS = 60 * 60 * 1000;
 /** The status check takes this many ids at a time. */
 const STATUS_CHECK_BATCH = 1000;
+
+/** Refusals that may pass (the session, time limits); any other 4xx but 400 is final. */
+const PASSING_REFUSALS = new Set([401, 408, 425, 429, 498]);
+
+/** Whether the service refused a post for good: posting it again would be refused again. */
+export const isFinalRefusal = (status: number | undefined): boolean =>
+  status !== undefined && status > 400 && status < 500 && !PASSING_REFUSALS.has(status);
+
+/** The reason a refused message keeps: the status, and the service's words when it gave some. */
+function refusalReason(status: number, failure: unknown): string {
+  const words = (failure as { message?: unknown } | null)?.message;
+  return isText(words) ? `${status} ${words}` : String(status);
+}
 
 export interface NewKeystoreEntry {
   idPublic: string;
@@ -70,7 +89,8 @@ export function createSending(deps: ServiceDeps) {
     rekeyInFlight.delete(messageId);
     if (rekeyAfterFlight.delete(messageId) && followUp) void sendMessageToServer(messageId, true);
   }
-  const backoff = new Map<string, { delay: number; cancel: () => void }>();
+  // Per message: how many re-keys have been made, and the one waiting for its time.
+  const rekeys = new Map<string, { count: number; cancel?: () => void }>();
 
   // ---- key sets waiting for their announcement
 
@@ -101,13 +121,13 @@ export function createSending(deps: ServiceDeps) {
 
   /**
    * The message's own copy under `multimedia/`, named by the message id and the file's name,
-   * so two messages never share a file. Only a file in the app's cache (the camera's, the
-   * recorder's) is moved; a gallery file or any other stays where it is.
+   * so two messages never share a file (one already in `multimedia/`, another message's, is
+   * copied too). Only a file in the app's cache (the camera's, the recorder's) is moved; a
+   * gallery file or any other stays where it is.
    */
   async function storeMedia(messageId: string, given: string): Promise<string> {
     const source = absolute(given);
     const folder = files.documentsDir + MEDIA_FOLDER;
-    if (source.startsWith(folder + '/')) return source.slice(files.documentsDir.length);
     const segment = source.slice(source.lastIndexOf('/') + 1).split('?')[0];
     let last = segment;
     try {
@@ -124,14 +144,41 @@ export function createSending(deps: ServiceDeps) {
 
   // ---- operations
 
-  async function createSingleRoom(roomId: string, otherId: string): Promise<RoomRecord> {
+  // One creation in flight per proposed id, and the service's id for each proposed one made.
+  const creating = new Map<string, Promise<RoomRecord>>();
+  const createdAs = new Map<string, string>();
+
+  async function requestSingleRoom(roomId: string, otherId: string): Promise<RoomRecord> {
     const answer = await service.createConversation(otherId, roomId);
     const members = Array.isArray(answer.users) ? answer.users : [];
     chat.saveRooms(answer);
     for (const member of members) chat.saveUser(member);
     const stored = chat.getRoom(answer.idPublic);
     if (!stored) throw new Error(`room with id: ${answer.idPublic} not found`);
+    createdAs.set(roomId, stored.idPublic);
     return stored;
+  }
+
+  /**
+   * The one-to-one room under a proposed id: a creation already on its way is joined, and a
+   * proposed id the service answered with another id gives that room, so the opening of a chat
+   * and its first sends (one per picture) never make more than one room.
+   */
+  function createSingleRoom(roomId: string, otherId: string): Promise<RoomRecord> {
+    const made = createdAs.get(roomId);
+    const known = made === undefined ? null : chat.getRoom(made);
+    if (known) return Promise.resolve(known);
+    const running = creating.get(roomId);
+    if (running) return running;
+    const started = requestSingleRoom(roomId, otherId).finally(() => creating.delete(roomId));
+    creating.set(roomId, started);
+    return started;
+  }
+
+  /** The stored room a chat's id stands for: itself, or the room made under it. */
+  function roomFor(roomId: string): RoomRecord | null {
+    const made = createdAs.get(roomId);
+    return chat.getRoom(roomId) ?? (made === undefined ? null : chat.getRoom(made));
   }
 
   async function sendMessage(
@@ -140,7 +187,8 @@ export function createSending(deps: ServiceDeps) {
     otherId?: string,
   ): Promise<string> {
     const messageId = `MSG_${uuidV4(deps.randomBytes)}`;
-    let room = chat.getRoom(roomId);
+    let room = roomFor(roomId);
+    if (!room && creating.has(roomId)) room = await creating.get(roomId)!;
     if (!room) {
       if (!isText(otherId)) throw new Error(`room with id: ${roomId} not found`);
       room = await createSingleRoom(roomId, otherId);
@@ -190,61 +238,83 @@ export function createSending(deps: ServiceDeps) {
     );
   }
 
-  function notifyRecipients(message: MessageRecord): void {
+  /**
+   * Tells each recipient without a receipt; `newPost` after an accepted post, whose
+   * announcement no throttle holds back. Gives how many pushes left.
+   */
+  async function notifyRecipients(message: MessageRecord, newPost: boolean): Promise<number> {
     const pushSender = deps.pushSender;
-    if (!pushSender) return;
-    for (const memberId of chat.getUsersToSendMessage(message.idPublic)) {
-      pushSender
-        .sendNewMessageNotification(memberId, message.idPublic, message.target)
-        .catch((error) => log(`-- NOTIFICATION NOT SENT ${describe(error)}`));
-    }
-  }
-
-  function scheduleRekey(messageId: string): void {
-    const previous = backoff.get(messageId);
-    previous?.cancel();
-    const delay = previous ? Math.min(previous.delay * 2, REKEY_BACKOFF_MAX_MS) : REKEY_BACKOFF_MS;
-    const cancel = deps.schedule(() => {
-      void sendMessageToServer(messageId, true, { retried: true });
-    }, delay);
-    backoff.set(messageId, { delay, cancel });
-  }
-
-  function clearBackoff(messageId: string): void {
-    backoff.get(messageId)?.cancel();
-    backoff.delete(messageId);
+    if (!pushSender) return 0;
+    const told = await Promise.all(
+      chat.getUsersToSendMessage(message.idPublic).map((memberId) =>
+        pushSender
+          .sendNewMessageNotification(memberId, message.idPublic, message.target, newPost)
+          .then(
+            (queued) => queued !== false,
+            (error) => {
+              log(`-- NOTIFICATION NOT SENT ${describe(error)}`);
+              return false;
+            },
+          ),
+      ),
+    );
+    return told.filter(Boolean).length;
   }
 
   /**
-   * One attempt to post an own message. `retried` marks the attempt that already followed a
-   * 400 answer: a further 400 waits for the back-off rather than looping at once. Callers start
-   * it without waiting, so it never rejects: a failure of the stores (the database closed at
-   * sign-out while the post was on its way) is logged and frees the message.
+   * New keys asked for, from whatever side: the first request for a message is met at once,
+   * each later one after 30 s, doubling up to an hour, so neither a recipient nor the
+   * service can make the phone post a message again and again.
    */
-  async function sendMessageToServer(
-    messageId: string,
-    newKeys = false,
-    options: { retried?: boolean } = {},
-  ): Promise<void> {
+  function requestRekey(messageId: string): Promise<void> {
+    // A post with a set made for it is on its way: that one meets the request.
+    if (rekeyInFlight.has(messageId)) return Promise.resolve();
+    const state = rekeys.get(messageId) ?? { count: 0 };
+    rekeys.set(messageId, state);
+    if (state.cancel) return Promise.resolve();
+    if (state.count === 0) {
+      state.count = 1;
+      return sendMessageToServer(messageId, true);
+    }
+    const delay = Math.min(REKEY_BACKOFF_MS * 2 ** (state.count - 1), REKEY_BACKOFF_MAX_MS);
+    log(`-- NEW KEYS FOR ${messageId} IN ${delay} MS`);
+    state.cancel = deps.schedule(() => {
+      state.cancel = undefined;
+      state.count += 1;
+      void sendMessageToServer(messageId, true);
+    }, delay);
+    return Promise.resolve();
+  }
+
+  const waitingForKeys = (messageId: string) => rekeys.get(messageId)?.cancel !== undefined;
+
+  /**
+   * One attempt to post an own message. Callers start it without waiting, so it never
+   * rejects: a failure of the stores (the database closed at sign-out while the post was on
+   * its way) is logged and frees the message.
+   */
+  async function sendMessageToServer(messageId: string, newKeys = false): Promise<void> {
     try {
-      await attempt(messageId, newKeys, options);
+      await attempt(messageId, newKeys);
     } catch (error) {
       endFlight(messageId, false);
+      if (isClosedFailure(error)) return;
       log(`-- SEND ATTEMPT ENDED ${messageId} ${describe(error)}`);
       deps.logError(error);
     }
   }
 
-  async function attempt(
-    messageId: string,
-    newKeys: boolean,
-    options: { retried?: boolean },
-  ): Promise<void> {
+  async function attempt(messageId: string, newKeys: boolean): Promise<void> {
     const message = chat.getMessage(messageId);
     if (!message) return;
     // Only the member's own messages are posted, whatever id a caller names.
     if (message.user !== me) {
       log(`-- NOT AN OWN MESSAGE, NOT SENT ${messageId}`);
+      return;
+    }
+    // The service refused it for good: posting it again would be refused again.
+    if (chat.getSendFailure(messageId) !== null) {
+      log(`-- REFUSED MESSAGE, NOT SENT AGAIN ${messageId}`);
       return;
     }
     if (inFlight.has(messageId)) {
@@ -308,10 +378,13 @@ export function createSending(deps: ServiceDeps) {
         igk,
         info: message.system ? (SYSTEM_MESSAGE_CODES[message.text] ?? 0) : 0,
         metadata: isText(message.target) ? { target: message.target } : {},
-        ...(isText(legacy.text) ? { oldText: legacy.text, oldMac: legacy.mac } : {}),
+        // An empty text has no legacy copy, but its head goes all the same.
+        ...(isText(legacy.text) ? { oldText: legacy.text } : {}),
+        ...(isText(legacy.mac) ? { oldMac: legacy.mac } : {}),
       };
     } catch (error) {
-      endFlight(messageId, true);
+      endFlight(messageId, !isClosedFailure(error));
+      if (isClosedFailure(error)) return;
       log('-- CRASH SENDER QUEUE');
       deps.logError(error);
       return;
@@ -320,31 +393,37 @@ export function createSending(deps: ServiceDeps) {
     try {
       await service.sendMessage(body);
     } catch (failure) {
-      if (statusOf(failure) !== 400) {
-        endFlight(messageId, true);
-        log(`-- MESSAGE NOT SENT ${messageId} ${statusOf(failure) ?? describe(failure)}`);
+      if (isClosedFailure(failure)) {
+        endFlight(messageId, false);
         return;
       }
-      // The retry below makes new keys itself.
+      const status = statusOf(failure);
+      if (status !== 400) {
+        endFlight(messageId, !isFinalRefusal(status));
+        log(`-- MESSAGE NOT SENT ${messageId} ${status ?? describe(failure)}`);
+        if (status !== undefined && isFinalRefusal(status)) {
+          refused(message, refusalReason(status, failure));
+        }
+        return;
+      }
+      // The re-key below makes new keys itself.
       endFlight(messageId, false);
       log('-- SERVER DISCART THE MESSAGE, TRY TO SEND AGAIN WITH NEW KEYS');
       if (chat.getRoom(message.idRoom)?.rejected && !(message.system && !message.sent)) return;
-      if (options.retried) scheduleRekey(messageId);
-      else await sendMessageToServer(messageId, true, { retried: true });
+      await requestRekey(messageId);
       return;
     }
 
     // A re-key asked for meanwhile starts once this post's bookkeeping is done.
     const wantsRekey = rekeyAfterFlight.has(messageId);
     endFlight(messageId, false);
-    clearBackoff(messageId);
     if (announcedIgk !== null && unannouncedIgk(message.idRoom) === announcedIgk) {
       markUnannounced(message.idRoom, null);
     }
     dispatch(allActions.markAsSent(messageId));
     chat.updateMessageToSent(messageId);
     if (!message.sent || message.resend < MAX_ANNOUNCEMENTS) {
-      notifyRecipients(message);
+      const told = await notifyRecipients(message, true);
       deps.logEvent({
         room_type: room.type ?? '',
         text_length: message.text.length,
@@ -352,9 +431,17 @@ export function createSending(deps: ServiceDeps) {
         num_audio: message.audio ? 1 : 0,
         num_video: message.video ? 1 : 0,
       });
-      chat.updateResendMessage(messageId);
+      // Only an announcement that left counts towards the five.
+      if (told > 0) chat.updateResendMessage(messageId);
     }
     if (wantsRekey) void sendMessageToServer(messageId, true);
+  }
+
+  /** The service will not take the message: it is shown as failed and waits for nothing. */
+  function refused(message: MessageRecord, reason: string): void {
+    rekeys.get(message.idPublic)?.cancel?.();
+    chat.markMessageFailed(message.idPublic, reason);
+    if (!message.sent) dispatch(allActions.markAsFailed({ id: message.idPublic, reason }));
   }
 
   // Own messages in creation order; one waiting for its back-off is left to it.
@@ -364,7 +451,7 @@ export function createSending(deps: ServiceDeps) {
         query: and(equals('user', me), ...extra),
         sort: { field: 'createdAt' },
       })
-      .filter((message) => !backoff.has(message.idPublic));
+      .filter((message) => !waitingForKeys(message.idPublic));
 
   async function resendNotSendedMessages(): Promise<void> {
     for (const message of ownMessages([equals('pending', true)])) {
@@ -395,7 +482,7 @@ export function createSending(deps: ServiceDeps) {
     }
     for (const message of unconfirmed()) {
       if (!message.sent) void sendMessageToServer(message.idPublic);
-      else if (message.resend < MAX_ANNOUNCEMENTS) notifyRecipients(message);
+      else if (message.resend < MAX_ANNOUNCEMENTS) void notifyRecipients(message, false);
     }
   }
 
@@ -409,7 +496,7 @@ export function createSending(deps: ServiceDeps) {
     }
     const ids = (answer as { messages?: unknown })?.messages;
     for (const id of Array.isArray(ids) ? ids : []) {
-      if (typeof id === 'string' && chat.getMessage(id)) void sendMessageToServer(id, true);
+      if (typeof id === 'string' && chat.getMessage(id)) void requestRekey(id);
     }
   }
 
@@ -433,7 +520,7 @@ export function createSending(deps: ServiceDeps) {
     const id = event?.idMessage;
     if (!isText(id)) return;
     if (event.hasError === true) {
-      void sendMessageToServer(id, true);
+      void requestRekey(id);
       return;
     }
     if (!isText(event.senderId)) return;
@@ -454,15 +541,16 @@ export function createSending(deps: ServiceDeps) {
   }
 
   function close(): void {
-    for (const { cancel } of backoff.values()) cancel();
-    backoff.clear();
+    for (const state of rekeys.values()) state.cancel?.();
+    rekeys.clear();
   }
 
   return {
     sendMessage,
     createSingleRoom,
+    /** A post of an own message; asking for new keys goes through the re-key back-off. */
     sendMessageToServer: (messageId: string, newKeys = false) =>
-      sendMessageToServer(messageId, newKeys),
+      newKeys ? requestRekey(messageId) : sendMessageToServer(messageId),
     EncryptGroupKeys,
     resendNotSendedMessages,
     resendNotificationForSentMessages,

@@ -54,3 +54,6 @@ export interface MessagingService {
   /** The download address of a service file path (it carries the token), or null. */
   fileUrl(path: string): string | null;
 }
+
+/** The service for one context: every request it starts is aborted when `signal` is. */
+export type MessagingServiceFor = (signal: AbortSignal) => MessagingService;

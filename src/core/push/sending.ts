@@ -105,19 +105,30 @@ export function createSending(shared: PushShared, { getDeviceGroup }: SendingDep
     return new Promise((resolve) => drainWaiters.push(resolve));
   }
 
+  /**
+   * Queues the announcement of a message to one recipient; resolves whether it was queued.
+   * `newPost`: a post has just been accepted (a first one, or one with new keys), and the
+   * recipient must hear of it now. Anything else is a re-announcement, which the session
+   * check would make every 30 s: one member hears again of one message at most once in 5
+   * minutes and 5 times in all.
+   */
   async function sendNewMessageNotification(
     memberId: string,
     messageId: string,
     target?: string,
-  ): Promise<void> {
-    // The session check re-announces unconfirmed messages every 30 s: not every time.
+    newPost = false,
+  ): Promise<boolean> {
     const key = JSON.stringify([memberId, messageId]);
     const last = renotified.get(key);
-    if (last) {
-      if (last.count >= MAX_NOTIFICATIONS_PER_MESSAGE) return;
-      if (now() - last.last < RENOTIFY_INTERVAL_MS) return;
+    if (newPost) {
+      renotified.set(key, { count: last?.count ?? 0, last: now() });
+    } else {
+      if (last) {
+        if (last.count >= MAX_NOTIFICATIONS_PER_MESSAGE) return false;
+        if (now() - last.last < RENOTIFY_INTERVAL_MS) return false;
+      }
+      renotified.set(key, { count: (last?.count ?? 0) + 1, last: now() });
     }
-    renotified.set(key, { count: (last?.count ?? 0) + 1, last: now() });
     queuePushNotification(
       memberId,
       {
@@ -127,6 +138,7 @@ export function createSending(shared: PushShared, { getDeviceGroup }: SendingDep
       },
       false,
     );
+    return true;
   }
 
   const receiptSender =

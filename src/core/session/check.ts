@@ -99,7 +99,8 @@ async function setUp(
     // Sign-in fetches the legacy key with the password just typed: no prompt for it meanwhile.
     if (session.legacyKeyFetch) await session.legacyKeyFetch;
     if (!isCurrent()) throw new SessionEnded();
-    if (!getRSAKeys(uid)?.legacyUprk) {
+    // A member who has just signed up set the password a moment ago: never ask for it.
+    if (!getRSAKeys(uid)?.legacyUprk && session.signedUpMember !== uid) {
       promptLegacyKeyPassword(uid, user.key).catch(() => undefined);
     }
   }

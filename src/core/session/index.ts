@@ -24,6 +24,7 @@ export { configurePushNotifications } from './push';
 export {
   addNewEmail,
   changeLocation,
+  changePassword,
   emailEntries,
   getAllNotifications,
   getEmails,
@@ -36,7 +37,7 @@ export {
   setSubscribedToNewsletter,
   updatePrimaryEmail,
 } from './settings';
-export { SignIn, SignUp, type SignUpRequest } from './signIn';
+export { SignIn, SignUp, signUpSessionChecked, type SignUpRequest } from './signIn';
 export { LOGOUT_TIMEOUT_MS, SIGN_OUT_COLLECTIONS, SIGN_OUT_FOLDERS, SignOut } from './signOut';
 export { sessionFlags } from './state';
 export { defineSessionTasks, MESSAGE_SYNC_TASK, messageSync } from './tasks';

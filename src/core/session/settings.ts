@@ -62,6 +62,11 @@ export function setPrimaryEmail(email: string, password: string) {
   });
 }
 
+/** The service checks the current password (403) and the new one's strength (400). */
+export function changePassword(current: string, next: string) {
+  return api.changePassword(current, next);
+}
+
 export function changeLocation(location: Location) {
   return api.changeLocation(location).subscribe(() => {
     const uid = appStore.getState().session.uid;

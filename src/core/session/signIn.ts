@@ -51,13 +51,36 @@ export async function SignIn(email: string, password: string): Promise<SessionUs
   return answer;
 }
 
-/** Creates the account; the member is then signed in through a session check. */
+/**
+ * Creates the account; the member is then signed in through a session check. The new member's
+ * password is known here, so the legacy key is fetched with it and the set-up never asks for it.
+ */
 export async function SignUp(body: SignUpRequest): Promise<SessionUser> {
   await session.signOutRun?.catch(() => undefined);
   const answer = await new Connection(ROUTE_SIGN_UP).post<SessionUser>({}, body);
   logCreateAccount();
+  session.signedUpMember = isText(answer?.idPublic) ? answer.idPublic : null;
   await storeSession(answer);
-  getCurrentSession();
+  // Started before the check, so its set-up finds the fetch under way.
   fetchLegacyKey(body.password, answer, session.epoch);
+  const check = getCurrentSession();
+  session.signUpCheck = check.promise.then(
+    (checked) => checked !== undefined,
+    () => false,
+  );
   return answer;
+}
+
+/**
+ * After a sign-up: true once the service answered the session check (the set-up signs the
+ * member in), false when it failed; `retry` runs a new check.
+ */
+export function signUpSessionChecked(retry = false): Promise<boolean> {
+  if (retry || !session.signUpCheck) {
+    session.signUpCheck = getCurrentSession().promise.then(
+      (checked) => checked !== undefined,
+      () => false,
+    );
+  }
+  return session.signUpCheck;
 }

@@ -7,6 +7,8 @@ import { setCurrentToken } from '../connection';
 import {
   AVATARS_FOLDER,
   COLLECTION_KEYS,
+  MEDIA_GALLERY_FOLDER,
+  MEDIA_GALLERY_THUMBNAILS_FOLDER,
   SESSION_REFRESH,
   SESSION_TOKEN,
   SESSION_UID,
@@ -46,8 +48,8 @@ export const SIGN_OUT_COLLECTIONS = [
 export const SIGN_OUT_FOLDERS = [
   AVATARS_FOLDER,
   'multimedia',
-  'mediaGallery',
-  'mediaGallery/thumbnails',
+  MEDIA_GALLERY_FOLDER,
+  MEDIA_GALLERY_THUMBNAILS_FOLDER,
 ];
 
 /** The logout with the session's token, so that the service ends it; bounded in time. */

@@ -30,6 +30,10 @@ export interface SessionState {
   /** Sign-in's own fetch of the legacy key; the set-up waits for it before prompting. */
   legacyKeyFetch: Promise<void> | null;
   promptRun: { run: Promise<void>; epoch: number } | null;
+  /** The member who signed up in this session: the set-up never asks for their password. */
+  signedUpMember: string | null;
+  /** Whether the sign-up's session check was answered. */
+  signUpCheck: Promise<boolean> | null;
   /** Stops push reception. */
   pushRegistration: (() => void) | null;
   removeForegroundHandler: (() => void) | null;
@@ -44,6 +48,8 @@ function memberFree() {
     checksInFlight: new Set<Subscriber<SessionUser>>(),
     legacyKeyFetch: null,
     promptRun: null,
+    signedUpMember: null,
+    signUpCheck: null,
     pushRegistration: null,
     removeForegroundHandler: null,
   } satisfies Partial<SessionState>;

@@ -19,7 +19,11 @@ import type {
   UserRecordLocal,
 } from '../types';
 
-const { ROOMS, USERS, MESSAGES, MESSAGES_METADATA } = COLLECTION_KEYS;
+const { ROOMS, USERS, MESSAGES, MESSAGES_METADATA, BOOLEAN_FLAG } = COLLECTION_KEYS;
+
+// A flag per own message the service refused for good, with the reason (the message record
+// has no field for it, and files of earlier versions must keep opening).
+const refusedFlag = (messageId: string) => `sendRefused:${messageId}`;
 
 export const PAGE_SIZE = 20;
 
@@ -85,10 +89,15 @@ export interface PageSender {
   avatarUri?: string;
 }
 
-/** A message of a page: `createdAt` in milliseconds, `user` the sender's card. */
+/**
+ * A message of a page: `createdAt` in milliseconds, `user` the sender's card; an own message
+ * the service refused for good has `failed` and the refusal's reason.
+ */
 export type MessagePageItem = Omit<MessageRecord, 'createdAt' | 'user'> & {
   createdAt: number;
   user: PageSender;
+  failed?: boolean;
+  failedReason?: string;
 };
 
 const text = (value: unknown): string | undefined =>
@@ -367,6 +376,30 @@ export function createChatStore(db: RealmDB, options: ChatStoreOptions = {}) {
   const updateMessageToReaded = (messageId: string, member?: string): boolean =>
     applyReceipt(messageId, member, 'readed', { readed: true, received: true });
 
+  /**
+   * The service will not take the message: an unsent one is no longer pending (the resend
+   * runs leave it), and the reason is kept for the chat to show.
+   */
+  function markMessageFailed(messageId: string, reason: string): void {
+    db.write(() => {
+      const message = db.get(MESSAGES, messageId, ['sent']);
+      if (!message) return;
+      if (!message.sent) db.upsert(MESSAGES, { idPublic: messageId, pending: false });
+      db.upsert(BOOLEAN_FLAG, {
+        id: refusedFlag(messageId),
+        value: true,
+        createdAt: new Date(now()).toISOString(),
+        info: reason,
+      });
+    });
+  }
+
+  /** The reason the service refused the message for good, or null. */
+  function getSendFailure(messageId: string): string | null {
+    const flag = db.get(BOOLEAN_FLAG, refusedFlag(messageId));
+    return flag?.value === true ? (flag.info ?? '') : null;
+  }
+
   const getMessageMeta = (messageId: string): MessagesMetaRecord | null =>
     db.get(MESSAGES_METADATA, messageId) ?? null;
 
@@ -387,6 +420,15 @@ export function createChatStore(db: RealmDB, options: ChatStoreOptions = {}) {
     start = 0,
     count = PAGE_SIZE,
   ): MessagePageItem[] {
+    return readMessagePage(roomId, start, count).page;
+  }
+
+  /** The page as above, and how many stored messages it covered (those left out counted). */
+  function readMessagePage(
+    roomId: string,
+    start = 0,
+    count = PAGE_SIZE,
+  ): { page: MessagePageItem[]; read: number } {
     const messages = db.filter(MESSAGES, {
       query: equals('idRoom', roomId),
       sort: { field: 'createdAt', descending: true },
@@ -413,9 +455,16 @@ export function createChatStore(db: RealmDB, options: ChatStoreOptions = {}) {
     const page: MessagePageItem[] = [];
     for (const message of messages) {
       const user = senderOf(message.user);
-      if (user) page.push({ ...message, createdAt: message.createdAt.getTime(), user });
+      if (!user) continue;
+      const item: MessagePageItem = { ...message, createdAt: message.createdAt.getTime(), user };
+      // Only an own message neither waiting nor sent can have been refused.
+      if (!message.pending && !message.sent && !message.received) {
+        const reason = getSendFailure(message.idPublic);
+        if (reason !== null) Object.assign(item, { failed: true, failedReason: reason });
+      }
+      page.push(item);
     }
-    return page;
+    return { page, read: messages.length };
   }
 
   // ---- unread counts ----
@@ -444,12 +493,15 @@ export function createChatStore(db: RealmDB, options: ChatStoreOptions = {}) {
     addMessage,
     getMessage,
     getMessageMeta,
+    markMessageFailed,
+    getSendFailure,
     updateMessageToSent,
     updateResendMessage,
     updateMessageToReceived,
     updateMessageToReaded,
     getUsersToSendMessage,
     readMessagesFromCoversation,
+    readMessagePage,
     ...createKeyStore(db, now),
     getNumberOfNotReadedMessages: (roomId: string, memberId: string): number =>
       db.count(MESSAGES, unreadQuery(memberId, roomId)),

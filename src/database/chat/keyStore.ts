@@ -1,4 +1,5 @@
 import { COLLECTION_KEYS } from '../../core/constants';
+import { toPkcs8Pem } from '../../platform/crypto/pem';
 import type { KeystoreRecord, RealmDB } from '../types';
 
 const { KEYSTORE, BOOLEAN_FLAG } = COLLECTION_KEYS;
@@ -11,9 +12,14 @@ export function createKeyStore(db: RealmDB, now: () => number) {
     db.write(() => db.upsert(KEYSTORE, { id: memberId, Upbk: publicKey, Uprk: privateKey }));
   }
 
+  /** A PKCS#1 private key is kept as PKCS#8, the one form every target's RSA reads. */
   function addLegacyRSAToKeyStore(memberId: string, publicKey: string, privateKey: string): void {
     db.write(() =>
-      db.upsert(KEYSTORE, { id: memberId, legacyUpbk: publicKey, legacyUprk: privateKey }),
+      db.upsert(KEYSTORE, {
+        id: memberId,
+        legacyUpbk: publicKey,
+        legacyUprk: toPkcs8Pem(privateKey),
+      }),
     );
   }
 

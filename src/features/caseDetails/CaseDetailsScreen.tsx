@@ -1,10 +1,11 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback } from 'react';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback, useRef } from 'react';
 import { Dimensions } from 'react-native';
 
 import { IN_PROCESS } from '../../components/cases';
 import { withErrorBoundaries } from '../../components/ErrorBoundary';
+import { leaveRoute } from '../../components/leaveScreen';
 import { logError } from '../../core/telemetry';
 import { selectCase, useAppSelector } from '../../store/selectors';
 import { CaseCommentsTab } from '../comments/CaseCommentsTab';
@@ -31,12 +32,14 @@ function CaseDetailsView() {
   );
 
   // By this route's key in its own stack: an untargeted back from inside the tabs would be
-  // taken by the tabs, and a screen above (the report form) goes back by itself.
+  // taken by the tabs, and a screen above (the report form) goes back by itself. Once only:
+  // the case leaving the store and its "not found" may both ask.
+  const closed = useRef(false);
   const closeDetails = useCallback(() => {
+    if (closed.current) return;
+    closed.current = true;
     try {
-      const state = navigation.getState();
-      if (!state?.routes.some((entry) => entry.key === route.key)) return;
-      navigation.dispatch({ ...StackActions.pop(), source: route.key, target: state.key });
+      leaveRoute(navigation, route.key);
     } catch (error) {
       logError(error);
     }
@@ -45,6 +48,8 @@ function CaseDetailsView() {
   return (
     <CloseDetailsContext.Provider value={closeDetails}>
       <Tabs.Navigator
+        // Both tabs belong to the case of the route: new parameters bring new tabs.
+        key={caseId}
         initialRouteName={initial}
         tabBar={noTabBar}
         // Both tabs are drawn from the start: the details tab loads the case and closes the

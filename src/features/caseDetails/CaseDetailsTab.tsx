@@ -7,10 +7,12 @@ import { withErrorBoundaries } from '../../components/ErrorBoundary';
 import { LinkText } from '../../components/LinkText';
 import { BLACK, BLUE, LIGHT_GRAY, WHITE } from '../../components/themeConstants';
 import { withNetworkStatus } from '../../components/withNetworkStatus';
-import { getSingleCase } from '../../core/cases';
+import { showErrorToast } from '../../components/toasts';
+import { forgetCase, getSingleCase } from '../../core/cases';
 import { ANALYTICS, SCREENS } from '../../core/constants';
 import { logSelectContent } from '../../core/telemetry';
-import { useTranslation } from '../../i18n';
+import { statusOf } from '../../core/utils';
+import { t as translate, useTranslation } from '../../i18n';
 import { selectCase, useAppSelector } from '../../store/selectors';
 import type { CaseRecord } from '../../store/slices/cases';
 import { useCloseDetails } from './detailsContext';
@@ -46,13 +48,30 @@ function CaseDetailsTabView() {
     CaseRecord | undefined;
   const closeDetails = useCloseDetails();
   const shown = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   useEffect(() => {
     if (!caseId) return;
     // Not kept: the answer fills the store for every screen that shows the case.
-    getSingleCase(caseId).onError(() => undefined);
+    getSingleCase(caseId).onError((failure) => {
+      if (statusOf(failure) !== 404) return;
+      // Gone at the service (deleted, or taken down): gone here too, also from the cache.
+      forgetCase(caseId);
+      if (!mounted.current) return;
+      showErrorToast({
+        title: translate('Case not found'),
+        description: translate('This case has been removed and is no longer available.'),
+      });
+      closeDetails();
+    });
     logSelectContent(ANALYTICS.CONTENT_CASES, caseId);
-  }, [caseId]);
+  }, [caseId, closeDetails]);
 
   // A case that leaves the store (deleted, reported) takes its details screen with it.
   useEffect(() => {

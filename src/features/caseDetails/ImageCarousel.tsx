@@ -11,7 +11,7 @@ import {
 
 import { CaseImagesNumber, CasePicture } from '../../components/cases';
 import { wrapAvatarTokens } from '../../core/connection';
-import { ImageViewer } from './ImageViewer';
+import { ImageViewer } from '../../components/ImageViewer';
 
 export interface ImageCarouselProps {
   imageUris: string[];

@@ -3,4 +3,3 @@ export { CaseDetailsScreen, type CaseDetailsParams } from './CaseDetailsScreen';
 export { CaseDetailsTab } from './CaseDetailsTab';
 export { CaseOptionsMenu, categoryLines } from './CaseOptionsMenu';
 export { ImageCarousel } from './ImageCarousel';
-export { ImageViewer } from './ImageViewer';

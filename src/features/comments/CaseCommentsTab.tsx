@@ -66,10 +66,11 @@ function CaseCommentsTabView(props: CaseCommentsTabProps) {
     const since = topLevelCount(rows);
     if (!caseId || since === 0 || askedSince.current === since) return;
     askedSince.current = since;
-    requests.set(
-      'more',
-      commentsManager.getComments(caseId, { since }).onError(() => undefined),
-    );
+    // A failed page shows nothing, and the next end of the list asks for it again.
+    const failed = () => {
+      if (askedSince.current === since) askedSince.current = null;
+    };
+    requests.set('more', commentsManager.getComments(caseId, { since }).onError(failed));
   };
 
   if (rows.length === 1) {

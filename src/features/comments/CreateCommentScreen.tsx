@@ -11,6 +11,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { withErrorBoundaries } from '../../components/ErrorBoundary';
 import { HeaderTitle } from '../../components/HeaderTitle';
+import { useLeaveScreen } from '../../components/leaveScreen';
 import { StyledText } from '../../components/StyledText';
 import { LIGHT_GRAY, WHITE } from '../../components/themeConstants';
 import { withNetworkStatus } from '../../components/withNetworkStatus';
@@ -49,7 +50,8 @@ function CreateCommentView() {
   const route = useRoute<RouteProp<{ comment: CreateCommentParams }, 'comment'>>();
   const { caseId, commentId } = route.params;
   const [text, setText] = useState('');
-  const { submit } = useFormSubmit(() => navigation.goBack());
+  // Closes this form only: a member who went back while it was sending stays where they are.
+  const { submit } = useFormSubmit(useLeaveScreen());
 
   useLayoutEffect(() => {
     const title = commentId ? t('Reply to') : t('Post comment');

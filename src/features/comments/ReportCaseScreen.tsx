@@ -12,6 +12,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { withErrorBoundaries } from '../../components/ErrorBoundary';
+import { routeIsHeld } from '../../components/leaveScreen';
 import { StyledText } from '../../components/StyledText';
 import { WHITE } from '../../components/themeConstants';
 import { withNetworkStatus } from '../../components/withNetworkStatus';
@@ -49,6 +50,8 @@ function ReportCaseView() {
   const [description, setDescription] = useState('');
 
   const leave = () => {
+    // Gone already (the member went back while the report was sent): nothing to close.
+    if (!routeIsHeld(navigation, route.key)) return;
     navigation.dispatch((state) => {
       const routes = withoutReportedCase(state, route.key, caseId);
       if (!routes) return CommonActions.goBack();

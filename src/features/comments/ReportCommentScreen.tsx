@@ -1,15 +1,10 @@
-import {
-  useNavigation,
-  useRoute,
-  type NavigationProp,
-  type ParamListBase,
-  type RouteProp,
-} from '@react-navigation/native';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { withErrorBoundaries } from '../../components/ErrorBoundary';
+import { useLeaveScreen } from '../../components/leaveScreen';
 import { StyledText } from '../../components/StyledText';
 import { WHITE } from '../../components/themeConstants';
 import { withNetworkStatus } from '../../components/withNetworkStatus';
@@ -19,11 +14,11 @@ import { FormButton, FormInput, useFormSubmit } from './formPieces';
 
 function ReportCommentView() {
   const { t } = useTranslation();
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const route = useRoute<RouteProp<{ report: { commentId: string } }, 'report'>>();
   const { commentId } = route.params;
   const [description, setDescription] = useState('');
-  const { submit } = useFormSubmit(() => navigation.goBack());
+  // Closes this form only: a member who went back while it was sending stays where they are.
+  const { submit } = useFormSubmit(useLeaveScreen());
   const report = () => submit(() => commentsManager.reportComment(commentId, { description }));
 
   return (

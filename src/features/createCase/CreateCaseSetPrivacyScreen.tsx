@@ -38,7 +38,7 @@ import { useOccupationLabel } from '../../database/reference/useOccupationLabel'
 import { useTranslation } from '../../i18n';
 import { selectOwnUser, useAppSelector } from '../../store/selectors';
 import { CREATE_CASE_ICONS } from './icons';
-import { buildNewCase } from './upload';
+import { buildNewCase, CaseBuildError } from './upload';
 
 /** The third step: shown or anonymous, then the upload. */
 function CreateCaseSetPrivacy({
@@ -70,10 +70,17 @@ function CreateCaseSetPrivacy({
     try {
       record = buildNewCase(form, showAuthor, language);
     } catch (error) {
-      log('-- create case: the upload could not be built', String(error));
+      log('-- create case: the upload could not be built', error);
       done();
-      // Its own message: the network is not the cause.
-      showErrorToast({ title: t('Error'), description: (error as Error).message });
+      // Its own message in the member's language: the network is not the cause, and the
+      // error's own text names files of the phone.
+      const category = error instanceof CaseBuildError && error.reason === 'category';
+      showErrorToast({
+        title: t('Error'),
+        description: category
+          ? t('A category of the case is not known. Please choose the categories again.')
+          : t('A picture of the case could not be read. Please remove it and try again.'),
+      });
       return;
     }
     const request = createNewCase(record)

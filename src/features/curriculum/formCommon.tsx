@@ -16,6 +16,7 @@ import type { Subscriber } from '../../core/subscriber';
 import { useTranslation } from '../../i18n';
 import { HeaderTextButton } from '../../components/HeaderTextButton';
 import { useReturnedParams } from '../../navigation/returnToParent';
+import { useLeaveScreen } from '../../components/leaveScreen';
 import { useAppSelector } from '../../store/selectors';
 import { readDate } from './dates';
 import type { DateRange, DateRangePickerProps } from './DateRangePicker';
@@ -30,7 +31,6 @@ interface FormParams {
 
 interface FormNavigation {
   navigate: (name: string, params?: object) => void;
-  goBack: () => void;
   setOptions: (options: object) => void;
 }
 
@@ -73,6 +73,8 @@ function openInstitutionSearch(navigation: FormNavigation, formRoute: string, te
 export function useSaveButton<T>(title: string, ready: boolean, save: () => Subscriber<T>) {
   const { t } = useTranslation();
   const navigation = useNavigation<FormNavigation>();
+  // Closes this form only: a member who went back while it was saving stays where they are.
+  const leave = useLeaveScreen();
   const { width } = useWindowDimensions();
   const running = useRef(false);
   const [busy, setBusy] = useState(false);
@@ -97,7 +99,7 @@ export function useSaveButton<T>(title: string, ready: boolean, save: () => Subs
         () => {
           running.current = false;
           setBusy(false);
-          navigation.goBack();
+          leave();
         },
         (error: unknown) => {
           running.current = false;
@@ -122,7 +124,7 @@ export function useSaveButton<T>(title: string, ready: boolean, save: () => Subs
         />
       ),
     });
-  }, [navigation, ready, busy, t, title, width]);
+  }, [navigation, ready, busy, t, title, width, leave]);
 }
 
 /** What the education and the experience entries have in common. */

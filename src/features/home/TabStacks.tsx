@@ -8,6 +8,7 @@ import { placeholderScreen } from '../../navigation/PlaceholderScreen';
 import { useTranslation } from '../../i18n';
 import { HeaderLogo } from '../header/HeaderLogo';
 import { HeaderUserAvatar } from '../header/HeaderUserAvatar';
+import { MessagingStack } from '../messaging/conversations/MessagingStack';
 import {
   CaseCategoriesListScreen,
   CasesByCategoryScreen,
@@ -23,17 +24,8 @@ const tabHeader = {
   contentStyle: { backgroundColor: WHITE },
 };
 
-// The three tab stacks; their screens come with the chat, the gallery and the newsfeed.
-const ChatStack = createNativeStackNavigator();
-const ChatMain = placeholderScreen('chatMainScreen', 'Your conversations will be listed here.');
-
-export function ChatTabStack() {
-  return (
-    <ChatStack.Navigator screenOptions={tabHeader}>
-      <ChatStack.Screen name="chatMainScreen" component={ChatMain} />
-    </ChatStack.Navigator>
-  );
-}
+// The three tab stacks: the chat's, the gallery's and the newsfeed's.
+export const ChatTabStack = MessagingStack;
 
 const GalleryStack = createNativeStackNavigator();
 const Gallery = placeholderScreen(
@@ -77,7 +69,6 @@ export function NewsfeedNavigator() {
   );
 }
 
-ChatTabStack.routeNames = ['chatMainScreen'];
 MediaGalleryStack.routeNames = ['MediaGalleryScreen'];
 NewsfeedNavigator.routeNames = [
   SCREENS.NEWSFEED,

@@ -3,6 +3,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BLACK, GREEN, showErrorToast, showSuccessToast, showToast, WHITE } from '../../components';
+import { showCopyFailed } from '../../components/cases';
 import { useTranslation } from '../../i18n';
 import { getClipboard } from '../../platform/clipboard';
 import { getLinking } from '../../platform/linking';
@@ -49,7 +50,12 @@ export function InviteColleaguesSheet({ visible, onRequestClose }: InviteColleag
     const link = invitationLink();
     try {
       if (target === 'clipboard') {
-        await getClipboard().setString(`${text} ${link}`);
+        try {
+          await getClipboard().setString(`${text} ${link}`);
+        } catch {
+          showCopyFailed(t);
+          return;
+        }
         showSuccessToast({
           title: t('Link copied'),
           description: t('An invitation link has been copied to the clipboard'),

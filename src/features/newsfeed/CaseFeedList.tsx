@@ -1,4 +1,4 @@
-import { useCallback, useRef, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, type ReactElement } from 'react';
 import { FlatList, type ListRenderItem } from 'react-native';
 
 import { CaseCard } from '../../components/cases';
@@ -13,6 +13,8 @@ export interface CaseFeedListProps {
   header?: ReactElement | null;
   empty?: ReactElement | null;
   testID?: string;
+  /** A new value is a new list: the page asked for the old one no longer counts. */
+  resetKey?: string;
 }
 
 const renderCard: ListRenderItem<string> = ({ item }) => <CaseCard item={item} />;
@@ -30,9 +32,13 @@ export function CaseFeedList({
   header,
   empty,
   testID,
+  resetKey,
 }: CaseFeedListProps) {
   // The page under way: the end of the list often reports itself more than once.
   const asked = useRef<number | null>(null);
+  useEffect(() => {
+    asked.current = null;
+  }, [resetKey]);
   const onEndReached = useCallback(() => {
     const since = ids.length;
     if (asked.current === since) return;

@@ -14,12 +14,20 @@ function SearchCasesView() {
   const { t } = useTranslation();
   const [text, setText] = useState('');
   const ids = useAppSelector((state) => idsOf(state.cases.searchCases));
-  // Only the newest text's first page may set the result.
-  const firstPage = useRef<Subscriber | null>(null);
+  // Every page of the newest text, and the text whose first page the result shows: a page of
+  // an older text must never land on a newer result.
+  const pages = useRef(new Set<Subscriber>());
+  const current = useRef('');
+  const shownFor = useRef<string | null>(null);
+
+  const dropPages = () => {
+    for (const request of pages.current) request.unsubscribe();
+    pages.current.clear();
+  };
 
   useEffect(
     () => () => {
-      firstPage.current?.unsubscribe();
+      dropPages();
       appStore.dispatch(allActions.cleanSearchList());
     },
     [],
@@ -27,18 +35,26 @@ function SearchCasesView() {
 
   const onChangeText = (next: string) => {
     setText(next);
-    firstPage.current?.unsubscribe();
-    firstPage.current = null;
+    dropPages();
+    current.current = next;
+    shownFor.current = null;
     if (next === '') return;
     const request = searchCasesByHashtag(next, 0);
+    request.subscribe(() => {
+      if (current.current === next) shownFor.current = next;
+    });
     request.onError(() => undefined);
-    firstPage.current = request;
+    pages.current.add(request);
   };
 
-  const loadPage = useCallback(
-    (since: number) => (text === '' ? null : searchCasesByHashtag(text, since)),
-    [text],
-  );
+  // The next page only of the result on screen, and held with the text's other pages.
+  const loadPage = useCallback((since: number) => {
+    const search = current.current;
+    if (search === '' || shownFor.current !== search) return null;
+    const request = searchCasesByHashtag(search, since);
+    pages.current.add(request);
+    return request;
+  }, []);
 
   return (
     <View style={styles.screen}>
@@ -50,7 +66,12 @@ function SearchCasesView() {
         autoCapitalize="none"
         style={styles.input}
       />
-      <CaseFeedList testID="search-cases-list" ids={ids} loadPage={loadPage} />
+      <CaseFeedList
+        testID="search-cases-list"
+        ids={ids}
+        loadPage={loadPage}
+        resetKey={text}
+      />
     </View>
   );
 }

@@ -14,6 +14,8 @@ import {
   withErrorBoundaries,
   withNetworkStatus,
 } from '../../components';
+import { useLeaveScreen } from '../../components/leaveScreen';
+import { useSinglePress } from '../../components/useSinglePress';
 import { updateProfile } from '../../core/users';
 import { useTranslation } from '../../i18n';
 import { appStore } from '../../store';
@@ -25,7 +27,10 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 function EditProfile() {
   const { t } = useTranslation();
-  const navigation = useNavigation<{ goBack: () => void; setOptions: (o: object) => void }>();
+  const navigation = useNavigation<{ setOptions: (o: object) => void }>();
+  const leave = useLeaveScreen();
+  // Set at once, so a second "Save" before the next render sends nothing and closes nothing.
+  const saving = useSinglePress();
   // The fields start from the own record as the store holds it when the screen opens.
   const [initial] = useState(() => selectOwnUser(appStore.getState()));
   const [title, setTitle] = useState(text(initial?.title));
@@ -38,10 +43,17 @@ function EditProfile() {
 
   useEffect(() => {
     const save = () => {
+      if (!saving.begin()) return;
       const { title: headline, preName: pre, postName: post } = values.current;
       updateProfile({ pre_name: pre, post_name: post, title: headline })
-        .subscribe(() => navigation.goBack())
-        .onError((error) => showErrorToast({ error }));
+        .subscribe(() => {
+          saving.end();
+          leave();
+        })
+        .onError((error) => {
+          saving.end();
+          showErrorToast({ error });
+        });
     };
     navigation.setOptions({
       headerRight: () => (
@@ -50,7 +62,7 @@ function EditProfile() {
         </Pressable>
       ),
     });
-  }, [navigation, t]);
+  }, [navigation, t, leave, saving]);
 
   const field = (
     label: string,

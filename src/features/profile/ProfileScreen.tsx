@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useActionSheet } from '@expo/react-native-action-sheet';
-import { CommonActions, useNavigation, useRoute } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -15,6 +15,7 @@ import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-m
 
 import {
   BLACK,
+  BLUE,
   GRAY,
   GREEN,
   HeaderTitle,
@@ -25,6 +26,7 @@ import {
   withErrorBoundaries,
   withNetworkStatus,
 } from '../../components';
+import { leaveRoute, routeIsHeld, type LeavingNavigation } from '../../components/leaveScreen';
 import { useBusyRequest } from '../../components/users';
 import { ANALYTICS, SCREENS } from '../../core/constants';
 import { logSelectContent } from '../../core/telemetry';
@@ -51,9 +53,8 @@ import { InviteColleaguesSheet } from '../invite/InviteColleaguesSheet';
 import { LatestActivitySection } from './LatestActivitySection';
 import { viewedProfile, type ProfileParams } from './profileState';
 
-type Nav = {
-  navigate: (name: string, params?: object) => void;
-  dispatch: (action: object) => void;
+type Nav = LeavingNavigation & {
+  navigate: (name: string, params?: object, options?: { pop?: boolean }) => void;
   setOptions: (options: object) => void;
   setParams: (params: object) => void;
 };
@@ -130,9 +131,9 @@ function Profile() {
     };
   }, []);
 
-  // Back closes this profile, whatever screen is on top by then.
+  // Back closes this profile, whatever screen is on top by then, and only while it is there.
   const closeThisProfile = useCallback(
-    () => navigation.dispatch({ ...CommonActions.goBack(), source: route.key }),
+    () => leaveRoute(navigation, route.key),
     [navigation, route.key],
   );
 
@@ -247,8 +248,13 @@ function Profile() {
           onPress: () => {
             changeBlockStatus(viewedId)
               .subscribe(() => {
+                // A member who left the page meanwhile is not moved.
+                if (!routeIsHeld(navigation, route.key)) return;
                 if (params?.onBlockNavigateTo) {
-                  navigation.navigate(params.onBlockNavigateTo, params.onBlockNavigateToParams);
+                  // Back to the screen that opened the page (popping to it), not a new copy.
+                  navigation.navigate(params.onBlockNavigateTo, params.onBlockNavigateToParams, {
+                    pop: true,
+                  });
                 } else {
                   closeThisProfile();
                 }
@@ -447,7 +453,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   disabled: { opacity: 0.4 },
-  badge: { right: 10, bottom: 10 },
+  // The whole circle: a given badge style replaces the avatar's own.
+  badge: {
+    position: 'absolute',
+    right: 10,
+    bottom: 10,
+    padding: 4,
+    borderRadius: 50,
+    backgroundColor: BLUE,
+  },
   actions: {
     flexDirection: 'row',
     alignItems: 'center',

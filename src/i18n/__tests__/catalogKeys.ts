@@ -419,6 +419,8 @@ export const UNCATALOGUED_KEYS: string[] = [
 
 /** Texts of the app's own views that the lists above do not name; they stand in every catalog. */
 export const APP_KEYS: string[] = [
+  'Errror',
+  "can't open the file",
   'Go back',
   'Try again',
   'The local data could not be opened.',
@@ -444,4 +446,57 @@ export const APP_KEYS: string[] = [
   'Video quality',
   'Switch camera',
   'Saving the video…',
+  'Your account has been created, but you could not be signed in. Please check your network connection and try again.',
+  'Case not found',
+  'This case has been removed and is no longer available.',
+  'Copy failed',
+  'The link could not be copied to the clipboard.',
+  'A picture of the case could not be read. Please remove it and try again.',
+  'A category of the case is not known. Please choose the categories again.',
 ];
+
+/**
+ * The legal keys: "legal.", the document, a dot and an item id. Per document, the forms its ids
+ * take and how many of each; every legal key has exactly one form.
+ */
+export const LEGAL_KEY_FORMS: Record<string, [form: RegExp, count: number][]> = {
+  terms: [
+    [/^header$/, 1],
+    [/^title$/, 1],
+    [/^termsLI\d+$/, 48],
+  ],
+  privacy: [
+    [/^header$/, 1],
+    [/^privacyH\d+$/, 20],
+    [/^privacyH\d+_\d+$/, 1],
+    [/^privacyH\d+_\d+p$/, 1],
+    [/^privacyP\d+_\d+$/, 87],
+    [/^privacyP\d+_\d+_\d+$/, 123],
+    [/^privacyP\d+_\d+_\d+_\d+$/, 68],
+    [/^privacyP\d+_\d+_\d+_\d+_\d+$/, 22],
+    [/^privacyP[\d_]+_title$/, 8],
+    [/^privacyP[\d_]+\dp$/, 15],
+    [/^privacyP[\d_]+\df$/, 4],
+    [/^privacyP[\d_]+_subheading$/, 1],
+    [
+      /^privacyP19_9_(representative|address_1|address_2|phone|phoneNumber|fax|faxNumber|email|email_a)$/,
+      9,
+    ],
+  ],
+  processor: [
+    [/^header$/, 1],
+    [/^processorP\d+$/, 15],
+    [/^processorP\d+_\d+$/, 55],
+    [/^processorA\d+_Header$/, 3],
+    [/^processorA3$/, 1],
+    [/^processorA2_\d+$/, 6],
+    [/^processorA\d+_P\d+$/, 11],
+    [/^processorA\d+_P\d+_\d+$/, 59],
+    [/^processorA3_P6_\d+a$/, 6],
+  ],
+  content: [
+    [/^header$/, 1],
+    [/^content0$/, 1],
+    [/^content0SP\d$/, 10],
+  ],
+};

@@ -4,6 +4,7 @@ import {
   APP_KEYS,
   ENGLISH_TEXTS,
   IDENTIFIER_TEXTS,
+  LEGAL_KEY_FORMS,
   SENTENCE_KEYS,
   UNCATALOGUED_KEYS,
 } from './catalogKeys';
@@ -124,5 +125,32 @@ describe('the catalogs', () => {
         expect([key, /{{|<\/?\d+>/.test(catalog[key])]).toEqual([key, false]);
       }
     }
+  });
+
+  it('hold the legal keys of each document in their forms and numbers', () => {
+    const legal = Object.keys(catalogs.en).filter(isLegal);
+    expect(legal).toHaveLength(579);
+    const counted: Record<string, number[]> = {};
+    const unplaced: string[] = [];
+    for (const key of legal) {
+      const [, document, id] = /^legal\.(\w+)\.(.+)$/.exec(key) ?? [];
+      const forms = LEGAL_KEY_FORMS[document] ?? [];
+      const matching = forms.flatMap(([form], i) => (form.test(id) ? [i] : []));
+      if (matching.length !== 1) unplaced.push(key);
+      else (counted[document] ??= forms.map(() => 0))[matching[0]] += 1;
+    }
+    expect(unplaced).toEqual([]);
+    for (const [document, forms] of Object.entries(LEGAL_KEY_FORMS)) {
+      expect([document, counted[document]]).toEqual([document, forms.map(([, n]) => n)]);
+    }
+    expect(catalogs.en['legal.privacy.privacyP2_2']).toBe('');
+  });
+
+  it('hold the processor agreement in German in every language, but its header', () => {
+    const processor = Object.keys(catalogs.de).filter((key) => key.startsWith('legal.processor.'));
+    const differing = processor.filter(
+      (key) => catalogs.en[key] !== catalogs.de[key] || catalogs.es[key] !== catalogs.de[key],
+    );
+    expect(differing).toEqual(['legal.processor.header']);
   });
 });

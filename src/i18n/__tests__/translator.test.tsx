@@ -46,7 +46,7 @@ describe('catalogs', () => {
 describe('looking keys up', () => {
   // Keys no catalog holds, with the characters a splitting set-up would cut at.
   const missing = [
-    'legal.privacy.privacyH1',
+    'legal.privacy.noSuchItem',
     'Note: read this.',
     'Private\nGroup',
     'Resend link',

@@ -28,7 +28,10 @@ export interface CryptoProvider {
   x25519SharedSecret(privateKey: string, publicKey: string): string;
   /** RSA-OAEP with SHA-256 (and MGF1-SHA-256) under a PEM SPKI public key. */
   rsaEncrypt(publicKey: string, data: Uint8Array): Promise<Uint8Array>;
-  /** Opens what `rsaEncrypt` sealed, with the PEM PKCS#8 private key; fails on a wrong key. */
+  /**
+   * Opens what `rsaEncrypt` sealed, with the PEM private key (PKCS#8, or PKCS#1 as older
+   * tools wrote it); fails on a wrong key.
+   */
   rsaDecrypt(privateKey: string, data: Uint8Array): Promise<Uint8Array>;
   /** PBKDF2 with HMAC-SHA-256. */
   pbkdf2Sha256(
@@ -37,6 +40,11 @@ export interface CryptoProvider {
     iterations: number,
     length: number,
   ): Promise<Uint8Array>;
+  /**
+   * HMAC-SHA-256 of the parts taken one after the other; native on the phone, since the
+   * envelope's tag covers every media part.
+   */
+  hmacSha256(key: Uint8Array, ...data: Uint8Array[]): Promise<Uint8Array>;
   /** AES-256-CBC with PKCS#7 padding; native on the phone, since media run to megabytes. */
   aesCbcEncrypt(key: Uint8Array, iv: Uint8Array, data: Uint8Array): Promise<Uint8Array>;
   /** Fails on a wrong key or padding. */

@@ -68,6 +68,11 @@ export const nativeCrypto: CryptoProvider = {
       });
     });
   },
+  async hmacSha256(key, ...data) {
+    const hmac = QuickCrypto.createHmac('sha256', key);
+    for (const part of data) hmac.update(part);
+    return bytesOf(hmac.digest());
+  },
   async aesCbcEncrypt(key, iv, data) {
     return aesCbc(false, key, iv, data);
   },

@@ -1,5 +1,5 @@
 import { RSA_MODULUS_BITS, type CryptoProvider } from './index';
-import { fromPem, toPem } from './pem';
+import { fromPem, toPem, toPkcs8Pem } from './pem';
 import { x25519Keys } from './x25519';
 
 // getRandomValues fills at most 65 536 bytes per call.
@@ -16,7 +16,11 @@ function randomBytes(length: number): Uint8Array {
 const RSA_OAEP = { name: 'RSA-OAEP', hash: 'SHA-256' } as const;
 
 // WebCrypto's types want buffers backed by an ArrayBuffer; copies of views give exactly that.
-const buffer = (bytes: Uint8Array): Uint8Array<ArrayBuffer> => new Uint8Array(bytes);
+// A view on an ArrayBuffer already is one: `copy` false hands it over as it is.
+const buffer = (bytes: Uint8Array, copy = true): Uint8Array<ArrayBuffer> =>
+  !copy && bytes.buffer instanceof ArrayBuffer
+    ? (bytes as Uint8Array<ArrayBuffer>)
+    : new Uint8Array(bytes);
 
 const subtle = () => globalThis.crypto.subtle;
 
@@ -25,11 +29,22 @@ function aesKey(key: Uint8Array, usage: 'encrypt' | 'decrypt') {
   return subtle().importKey('raw', buffer(key), { name: 'AES-CBC' }, false, [usage]);
 }
 
-// A public key (SPKI) encrypts, a private one (PKCS #8) decrypts.
+// A public key (SPKI) encrypts, a private one (PKCS #8; WebCrypto has no PKCS #1) decrypts.
 function rsaKey(pem: string, usage: 'encrypt' | 'decrypt') {
   const [format, label] =
     usage === 'encrypt' ? (['spki', 'PUBLIC KEY'] as const) : (['pkcs8', 'PRIVATE KEY'] as const);
-  return subtle().importKey(format, buffer(fromPem(pem, label)), RSA_OAEP, false, [usage]);
+  const text = usage === 'decrypt' ? toPkcs8Pem(pem) : pem;
+  return subtle().importKey(format, buffer(fromPem(text, label)), RSA_OAEP, false, [usage]);
+}
+
+function joined(parts: Uint8Array[]): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(parts.reduce((n, part) => n + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
 }
 
 /** WebCrypto and @noble/curves: the browser build, and Node for tests. */
@@ -64,6 +79,17 @@ export const webCrypto: CryptoProvider = {
       length * 8,
     );
     return new Uint8Array(bits);
+  },
+  async hmacSha256(key, ...data) {
+    const hmacKey = await subtle().importKey(
+      'raw',
+      buffer(key),
+      { name: 'HMAC', hash: 'SHA-256' },
+      false,
+      ['sign'],
+    );
+    const message = data.length === 1 ? buffer(data[0], false) : joined(data);
+    return new Uint8Array(await subtle().sign('HMAC', hmacKey, message));
   },
   async aesCbcEncrypt(key, iv, data) {
     const sealed = await subtle().encrypt(

@@ -22,6 +22,7 @@ export interface FakeNetInfo extends NetInfo {
 /** A device a test switches online and offline; it starts offline. */
 export function fakeNetInfo(initial: NetworkState = OFFLINE): FakeNetInfo {
   let state = initial;
+  let current: AppStateStatus = 'active';
   const network = new Set<(state: NetworkState) => void>();
   const appState = new Set<(state: AppStateStatus) => void>();
   const add = <T>(listeners: Set<T>, listener: T) => {
@@ -42,6 +43,7 @@ export function fakeNetInfo(initial: NetworkState = OFFLINE): FakeNetInfo {
       return cancel;
     },
     addAppStateListener: (listener) => add(appState, listener),
+    currentAppState: () => current,
     setNetworkState(next) {
       state = next;
       for (const listener of [...network]) listener(next);
@@ -49,6 +51,7 @@ export function fakeNetInfo(initial: NetworkState = OFFLINE): FakeNetInfo {
     goOnline: () => fake.setNetworkState(ONLINE),
     goOffline: () => fake.setNetworkState(OFFLINE),
     setAppState(next) {
+      current = next;
       for (const listener of [...appState]) listener(next);
     },
     networkListenerCount: () => network.size,

@@ -17,6 +17,8 @@ export interface NetInfo {
   addNetworkListener(listener: (state: NetworkState) => void): () => void;
   /** Reports every change of the app's state (not the current one); returns the cancel. */
   addAppStateListener(listener: (state: AppStateStatus) => void): () => void;
+  /** The app's state now. */
+  currentAppState(): AppStateStatus;
 }
 
 export const netInfoSlot = platformSlot<NetInfo>('netInfo');

@@ -1,7 +1,7 @@
 import NetInfoLibrary from '@react-native-community/netinfo';
 import { AppState } from 'react-native';
 
-import type { NetInfo } from './index';
+import type { AppStateStatus, NetInfo } from './index';
 
 export const nativeNetInfo: NetInfo = {
   addNetworkListener: (listener) => NetInfoLibrary.addEventListener(listener),
@@ -9,4 +9,5 @@ export const nativeNetInfo: NetInfo = {
     const subscription = AppState.addEventListener('change', listener);
     return () => subscription.remove();
   },
+  currentAppState: () => (AppState.currentState ?? 'unknown') as AppStateStatus,
 };

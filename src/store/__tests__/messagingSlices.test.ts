@@ -205,6 +205,38 @@ describe('media gallery', () => {
     expect(sortIdsByCreatedAt(['b', 'x', 'a', 'c'], list)).toEqual(['c', 'a', 'b', 'x']);
   });
 
+  it('items added one at a time stay in date order; an item re-sent keeps its place among equal dates', () => {
+    const store = createAppStore();
+    const add = (from: string, data: object) =>
+      store.dispatch(allActions.addGalleryItem({ from, expiresAt: null, data: data as never }));
+    for (const [id, day] of [
+      ['G2', '02'],
+      ['G4', '04'],
+      ['G1', '01'],
+      ['G3a', '03'],
+      ['G3b', '03'],
+      ['Gx', 'not a date'],
+    ]) {
+      add('cache', item(id, 'image/png', day.length === 2 ? `2024-01-${day}T00:00:00Z` : day));
+    }
+    const images = () => store.getState().mediaGallery.imagesIndex.data;
+    expect(images()).toEqual(['G4', 'G3a', 'G3b', 'G2', 'G1', 'Gx']);
+    // An upload's answer for the first of two equal dates does not swap them.
+    add('server', { idPublic: 'G3a', type: 'image/png', uploaded: true });
+    expect(images()).toEqual(['G4', 'G3a', 'G3b', 'G2', 'G1', 'Gx']);
+    // The service's own date moves it, here and in a listing.
+    add('server', { idPublic: 'G1', type: 'image/png', createdAt: '2024-01-05T00:00:00Z' });
+    expect(images()).toEqual(['G1', 'G4', 'G3a', 'G3b', 'G2', 'Gx']);
+    store.dispatch(
+      allActions.listGalleryItems({
+        from: 'server',
+        data: [{ idPublic: 'G2', createdAt: '2024-01-06T00:00:00Z' }],
+      }),
+    );
+    expect(images()).toEqual(['G2', 'G1', 'G4', 'G3a', 'G3b', 'Gx']);
+    expect(store.getState().mediaGallery.mediaIndex.data).toEqual(images());
+  });
+
   it('download status sets only the fields given', () => {
     const store = createAppStore();
     store.dispatch(allActions.updateDownloadStatus({ active: true, total: 4 }));

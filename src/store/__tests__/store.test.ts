@@ -160,6 +160,19 @@ describe('sign-in and sign-out', () => {
     expect(store.getState().accountCreation.data).toEqual({ firstName: 'Ana', lastName: 'Bo' });
   });
 
+  it('drops the sign-up password and code when the flow is left, keeping the other answers', () => {
+    const store = createAppStore();
+    store.dispatch(allActions.setAccountCreationEmail({ email: 'ana@example.com' }));
+    store.dispatch(
+      allActions.setAccountCreationPassword({ password: 'Pw1secret', repeatPassword: 'Pw1secret' }),
+    );
+    store.dispatch(
+      allActions.setAccountCreationPhoneVerificationCode({ phoneVerificationCode: '123456' }),
+    );
+    store.dispatch(allActions.clearAccountCreationSecrets());
+    expect(store.getState().accountCreation.data).toEqual({ email: 'ana@example.com' });
+  });
+
   it('logout returns every slice but session to its initial state', () => {
     const initial = rootReducer(undefined, { type: '@@init' });
     const store = createAppStore();
@@ -202,11 +215,11 @@ describe('sign-in and sign-out', () => {
 });
 
 describe('allActions', () => {
-  it('holds 121 creators whose types no two slices share', () => {
+  it('holds 122 creators whose types no two slices share', () => {
     const creators = Object.values(allActions);
-    expect(creators).toHaveLength(121);
+    expect(creators).toHaveLength(122);
     const types = creators.map((creator) => creator.type);
-    expect(new Set(types).size).toBe(121);
+    expect(new Set(types).size).toBe(122);
     expect(
       types.every((type) =>
         /^(session|users|cases|comments|educations|experiences|rooms|mediaGallery|accountCreation)\/\w+$/.test(

@@ -35,6 +35,12 @@ export interface AccountCreationState {
 
 export const accountCreationInitialState: AccountCreationState = { data: {} };
 
+function dropSecrets(data: AccountCreationData): void {
+  delete data.password;
+  delete data.repeatPassword;
+  delete data.phoneVerificationCode;
+}
+
 type Step<K extends keyof AccountCreationData> = PayloadAction<Pick<AccountCreationData, K>>;
 
 export const accountCreationSlice = createSlice({
@@ -77,15 +83,15 @@ export const accountCreationSlice = createSlice({
     setAccountCreationDone(state, action: PayloadAction<Partial<AccountCreationData>>) {
       Object.assign(state.data, action.payload);
     },
+    /** The account is made or the flow was left: the other answers stay for a next visit. */
+    clearAccountCreationSecrets(state) {
+      dropSecrets(state.data);
+    },
   },
   extraReducers: (builder) => {
     builder
       // Once the member is signed in the sign-up secrets have served: drop them from memory.
-      .addCase(sessionSlice.actions.loginSuccess, (state) => {
-        delete state.data.password;
-        delete state.data.repeatPassword;
-        delete state.data.phoneVerificationCode;
-      })
+      .addCase(sessionSlice.actions.loginSuccess, (state) => dropSecrets(state.data))
       .addCase(logout, () => accountCreationInitialState);
   },
 });

@@ -13,11 +13,12 @@ import {
   blockUser,
   getComments,
   logout,
+  removeComment,
   setBestAnswer,
   unsetBestAnswer,
 } from '../sharedActions';
 import type { AnswerRecord, EntityList, IdIndex, StoreItem } from '../types';
-import { entryOf } from './entries';
+import { entryOf, patchEntry } from './entries';
 
 export interface CaseRecord extends StoreItem {
   user?: string;
@@ -289,6 +290,16 @@ export const casesSlice = createSlice({
       .addCase(unsetBestAnswer, (state, action) => {
         const { case_ } = action.payload;
         mergeCases(state, action.payload, [{ idPublic: case_.idPublic, best_answer: null }]);
+      })
+      .addCase(removeComment, (state, action) => {
+        // The pinned answer goes with its comment: the card above the thread would show an
+        // empty comment.
+        const removed = action.payload.data.idPublic;
+        for (const [id, entry] of Object.entries(state.list)) {
+          if (entry.data.best_answer === removed) {
+            patchEntry(state.list, id, 'cases', () => ({ best_answer: null }));
+          }
+        }
       })
       .addCase(logout, () => casesInitialState);
   },

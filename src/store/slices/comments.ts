@@ -7,6 +7,7 @@ import {
   getComments,
   getCommentsUsersLike,
   logout,
+  removeComment,
   setBestAnswer,
   unsetBestAnswer,
 } from '../sharedActions';
@@ -55,14 +56,6 @@ export const commentsSlice = createSlice({
   name: 'comments',
   initialState: commentsInitialState,
   reducers: {
-    removeComment(
-      state,
-      action: PayloadAction<AnswerRecord<{ idPublic: string; deleted: boolean; text: string }>>,
-    ) {
-      merge(state, action.payload, [action.payload.data]);
-      // A removed comment keeps its place and replies, but no longer names its author.
-      patch(state, action.payload.data.idPublic, () => ({ user: undefined }));
-    },
     reportComment(
       state,
       action: PayloadAction<AnswerRecord<{ idPublic: string; is_reported: boolean }>>,
@@ -107,6 +100,12 @@ export const commentsSlice = createSlice({
       .addCase(appendComments, (state, action) =>
         merge(state, action.payload, action.payload.data.comments),
       )
+      .addCase(removeComment, (state, action) => {
+        merge(state, action.payload, [action.payload.data]);
+        // A removed comment keeps its place and replies, but no longer names its author, and
+        // is no one's pinned answer any more.
+        patch(state, action.payload.data.idPublic, () => ({ user: undefined, best_answer: false }));
+      })
       .addCase(addComment, (state, action) => {
         const reply = action.payload.data as CommentRecord;
         merge(state, action.payload, [reply]);

@@ -1,6 +1,6 @@
-import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { createSlice, current, isDraft, type PayloadAction } from '@reduxjs/toolkit';
 
-import { addIndex, removeIndex, setIndexes, setItemsToList } from '../listHelpers';
+import { removeIndex, setIndexes, setItemsToList } from '../listHelpers';
 import { logout } from '../sharedActions';
 import type { AnswerRecord, EntityList, IdIndex, StoreItem } from '../types';
 import { entryOf, hasEntry } from './entries';
@@ -9,7 +9,8 @@ export interface GalleryItem extends StoreItem {
   type?: string;
   createdAt?: string;
   uri?: string;
-  thumbnailUri?: string;
+  /** Null when the item has no thumbnail. */
+  thumbnailUri?: string | null;
   thumbnailName?: string;
   name?: string;
   deleted?: boolean;
@@ -81,14 +82,44 @@ export function sortIdsByCreatedAt(ids: string[], list: EntityList<GalleryItem>)
   });
 }
 
+/**
+ * Puts an id where its time belongs in an index that is in date order (after the ids of the
+ * same time), or leaves it where it is when it is held and still in order. A download adds
+ * one item at a time: a full sort for each would make a long sync quadratic.
+ */
+function placeByDate(index: IdIndex, id: string, list: EntityList<GalleryItem>): IdIndex {
+  const time = createdTime(list, id);
+  const held = index.data.indexOf(id);
+  if (held >= 0) {
+    const before = held > 0 ? createdTime(list, index.data[held - 1]) : Infinity;
+    const after =
+      held < index.data.length - 1 ? createdTime(list, index.data[held + 1]) : -Infinity;
+    if (before >= time && time >= after) return index;
+  }
+  const rest = index.data.filter((other) => other !== id);
+  let low = 0;
+  let high = rest.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (createdTime(list, rest[middle]) >= time) low = middle + 1;
+    else high = middle;
+  }
+  rest.splice(low, 0, id);
+  return { ...index, data: rest };
+}
+
 // An item is shown only once its file is on the phone.
 function addToGalleryIndexes(state: MediaGalleryState, item: GalleryItem) {
   if (!item.uri) return;
   const id = item.idPublic;
-  if (isImage(item)) state.imagesIndex = addIndex(state.imagesIndex, id);
-  else if (isVideo(item)) state.videosIndex = addIndex(state.videosIndex, id);
-  else state.documentsIndex = addIndex(state.documentsIndex, id);
-  if (isImage(item) || isVideo(item)) state.mediaIndex = addIndex(state.mediaIndex, id);
+  const place = (name: IndexName) => {
+    const index = isDraft(state[name]) ? current(state[name]) : state[name];
+    state[name] = placeByDate(index, id, state.list);
+  };
+  if (isImage(item)) place('imagesIndex');
+  else if (isVideo(item)) place('videosIndex');
+  else place('documentsIndex');
+  if (isImage(item) || isVideo(item)) place('mediaIndex');
 }
 
 function removeFromGalleryIndexes(state: MediaGalleryState, id: string) {
@@ -125,7 +156,6 @@ function mergeAndIndex(state: MediaGalleryState, payload: GalleryPayload) {
   const item = state.list[data.idPublic].data;
   requireType(item);
   addToGalleryIndexes(state, item);
-  sortGalleryIndexes(state);
 }
 
 export const mediaGallerySlice = createSlice({
@@ -141,6 +171,7 @@ export const mediaGallerySlice = createSlice({
       state,
       action: PayloadAction<{
         data: { idPublic: string; errorStatus: unknown; errorStatusText: unknown };
+        from?: string;
       }>,
     ) {
       const { idPublic, errorStatus, errorStatusText } = action.payload.data;
@@ -165,6 +196,8 @@ export const mediaGallerySlice = createSlice({
         state.selectedItemIds = state.selectedItemIds.filter((id) => id !== item.idPublic);
       }
       state.list = setItemsToList(state.list, { from, expiresAt, data: kept });
+      // The service's dates may move items that are shown.
+      if (kept.some((item) => item.createdAt !== undefined)) sortGalleryIndexes(state);
     },
     loadGalleryItemsFromRealm(state, action: PayloadAction<AnswerRecord<GalleryItem[]>>) {
       const { from, expiresAt, data } = action.payload;
@@ -172,7 +205,10 @@ export const mediaGallerySlice = createSlice({
       rebuildGalleryIndexes(state, data, from);
       sortGalleryIndexes(state);
     },
-    removeGalleryItem(state, action: PayloadAction<AnswerRecord<{ idPublic: string }>>) {
+    removeGalleryItem(
+      state,
+      action: PayloadAction<AnswerRecord<{ idPublic: string; deleted?: boolean }>>,
+    ) {
       const { idPublic } = action.payload.data;
       entryOf(state.list, idPublic, 'mediaGallery').data.deleted = true;
       removeFromGalleryIndexes(state, idPublic);

@@ -3,7 +3,7 @@ import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import { SUBSCRIBER_SOURCE } from '../../core/constants';
 import { addIndex, setIndexes, setItemsToList } from '../listHelpers';
 import { logout } from '../sharedActions';
-import type { EntityList, IdIndex } from '../types';
+import type { EntityList, IdIndex, ListPayload } from '../types';
 import { hasEntry } from './entries';
 import { roomsSlice, type MessageEntryData } from './rooms';
 
@@ -55,6 +55,10 @@ export const messagesSlice = createSlice({
     markAsRead(state, action: PayloadAction<string[]>) {
       for (const id of action.payload) setFlags(state, id, { readed: true });
     },
+    markAsFailed(state, action: PayloadAction<{ id: string; reason: string }>) {
+      const { id, reason } = action.payload;
+      setFlags(state, id, { pending: false, failed: true, failedReason: reason });
+    },
     deleteMessages(
       state,
       action: PayloadAction<{ roomId: string; messages: { idPublic: string }[] }>,
@@ -62,8 +66,9 @@ export const messagesSlice = createSlice({
       delete state.orderByRoom[action.payload.roomId];
       for (const message of action.payload.messages) delete state.list[message.idPublic];
     },
-    // The conversation screens read the hits from the answer itself.
-    searchUsersAndPublicGroups() {},
+    searchUsersAndPublicGroups(state, action: PayloadAction<ListPayload>) {
+      state.list = setItemsToList(state.list, action.payload);
+    },
   },
   extraReducers: (builder) => {
     builder

@@ -25,6 +25,9 @@ export interface MessageEntryData extends StoreItem {
   sent?: boolean;
   received?: boolean;
   readed?: boolean;
+  /** An own message the service refused for good, and why. */
+  failed?: boolean;
+  failedReason?: string;
 }
 
 export interface RoomsState {

@@ -9,12 +9,14 @@ import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 
 import { SCREENS } from '../../../core/constants';
+import { t } from '../../../i18n';
+import { clipboardSlot } from '../../../platform/clipboard';
 import { installTestPlatform } from '../../../platform/testing';
 import { allActions, appStore } from '../../../store';
 import type { StoreItem } from '../../../store/types';
 import { ORIGIN, signedInAs, testPlatform } from '../../users/__tests__/fakeService';
 import { CASE_ICONS, FOLLOW_ICON, PICTURES_ICON } from '../icons';
-import { CaseCard, CaseImagesNumber, CaseListItem, POST_SIZE } from '..';
+import { CaseCard, CaseImagesNumber, CaseListItem, copyCaseLink, POST_SIZE } from '..';
 
 const ANNA = 'USR_anna';
 const JONAS = 'USR_jonas';
@@ -284,6 +286,24 @@ describe('CaseActionBar', () => {
         text2: 'A link to the case has been copied to the clipboard',
       }),
     );
+  });
+
+  test('a clipboard that refuses the link says so, not that the network failed', async () => {
+    clipboardSlot.install({
+      setString: () => Promise.reject(new Error('Write permission denied')),
+    });
+    try {
+      await expect(copyCaseLink('UPL_8', t)).resolves.toBeUndefined();
+      expect(
+        (Toast.show as jest.Mock).mock.calls.map(([toast]) => [
+          toast.type,
+          toast.text1,
+          toast.text2,
+        ]),
+      ).toEqual([['error', 'Copy failed', 'The link could not be copied to the clipboard.']]);
+    } finally {
+      clipboardSlot.install(platform.clipboard.clipboard);
+    }
   });
 });
 

@@ -74,11 +74,19 @@ export function signedInAs(uid: string, users: StoreItem[] = []) {
   });
 }
 
+/** A navigator's state with the screen drawn by `show` (route key "route") on top. */
+export const SHOWN_ON_TOP = {
+  key: 'stack',
+  index: 1,
+  routes: [{ key: 'below' }, { key: 'route' }],
+};
+
 export function fakeNavigation() {
   return {
     navigate: jest.fn(),
     dispatch: jest.fn(),
     goBack: jest.fn(),
+    getState: jest.fn(() => SHOWN_ON_TOP),
     push: jest.fn(),
     setOptions: jest.fn(),
     setParams: jest.fn(),

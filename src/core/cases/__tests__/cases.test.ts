@@ -221,17 +221,29 @@ describe('writes', () => {
   test.each([
     ['a deletion by the author', 'UPL_demo-004', (id: string) => cases.removeCase(id)],
     ['a report', 'UPL_demo-008', (id: string) => cases.reportCase(id, 0, 'not a real case')],
-  ])('%s takes the case out of the store as removeCase does', async (_, id, write) => {
-    await cases.getNewsfeed(0).promise;
-    await cases.getSingleCase(id).promise;
-    await cases.addBookmark(id).promise;
-    await cases.followCase(id).promise;
-    const expected = casesSlice.reducer(casesState(), allActions.removeCase(id));
-    await write(id).promise;
-    expect(casesState()).toEqual(expected);
-    expect(casesState().list[id]).toBeUndefined();
-    expect(casesState().newsfeed.data).not.toContain(id);
-  });
+  ])(
+    '%s takes the case out of the store as removeCase does, and out of every stored answer',
+    async (_, id, write) => {
+      await cases.getNewsfeed(0).promise;
+      await cases.getSingleCase(id).promise;
+      await cases.getUserFollowersFromCase(id).promise;
+      await cases.addBookmark(id).promise;
+      await cases.followCase(id).promise;
+      const feedKey = '/cases/getCasesHome;POST;{"since":0}';
+      const stored = () => getFromCache<{ cases: { idPublic: string }[] }>(feedKey)?.data.cases;
+      const feedBefore = stored()!.map((c) => c.idPublic);
+      expect(feedBefore).toContain(id);
+      const expected = casesSlice.reducer(casesState(), allActions.removeCase(id));
+      await write(id).promise;
+      expect(casesState()).toEqual(expected);
+      expect(casesState().list[id]).toBeUndefined();
+      expect(casesState().newsfeed.data).not.toContain(id);
+      // The stored page keeps the other cases, in their order; the answers about the case go.
+      expect(stored()!.map((c) => c.idPublic)).toEqual(feedBefore.filter((c) => c !== id));
+      expect(getFromCache(`/cases/getCase;POST;{"id":"${id}"}`)).toBeNull();
+      expect(getFromCache(`/cases/getUsersFollows;POST;{"resource":"${id}","since":0}`)).toBeNull();
+    },
+  );
 
   test('a new case tops the feed with its author as an id, in an empty feed and in a full one', async () => {
     const form = {

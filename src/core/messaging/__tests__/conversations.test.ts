@@ -84,3 +84,14 @@ test('the one-to-one room with a colleague: never a group, and the id is only a 
   me.context.chat.saveRooms({ idPublic: 'ROM_G', users: ['USR_Q'], type: 'group' });
   expect(searchSingleRoomByUser('USR_Q')).toBeNull();
 });
+
+test('a page tells how many stored messages it covered, those of unknown senders too', () => {
+  for (let i = 1; i <= 5; i += 1) add(`MSG_old_${i}`, 'ROM_OLD', 'USR_B');
+  for (let i = 1; i <= 20; i += 1) add(`MSG_stranger_${i}`, 'ROM_OLD', 'USR_NOBODY');
+  const { getMessagesFromRoom } = me.context.conversations;
+  expect(getMessagesFromRoom('ROM_OLD', 0)).toEqual({ read: 20, shown: 0 });
+  // Paging on by what was read reaches the older messages behind them.
+  expect(getMessagesFromRoom('ROM_OLD', 20)).toEqual({ read: 5, shown: 5 });
+  expect(getMessagesFromRoom('ROM_OLD', 25)).toEqual({ read: 0, shown: 0 });
+  expect(me.store.getState().messages.orderByRoom.ROM_OLD.data).toHaveLength(5);
+});

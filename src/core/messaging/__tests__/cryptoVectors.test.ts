@@ -8,11 +8,13 @@ import {
   createPrivateKey,
   createPublicKey,
   diffieHellman,
+  hkdfSync,
   pbkdf2Sync,
   privateDecrypt,
 } from 'node:crypto';
 
 import fixtures from '../../../../e2e/cryptoVectors.json';
+import { toPkcs8Pem } from '../../../platform/crypto/pem';
 import { webCrypto } from '../../../platform/crypto/web';
 import { utf8ToBytes } from '../crypto/encoding';
 import { saltedEncrypt } from '../crypto/openssl';
@@ -20,8 +22,10 @@ import {
   DecryptGroupKey,
   DecryptRSAPrivate,
   EncryptGKWithRSAKeys,
+  MAC_KEY_INFO,
   MISMATCH_KEY,
   PBKDF2_ITERATIONS,
+  TAG_BYTES,
 } from '../index';
 import { computeCryptoVectors, VECTOR_INPUTS as V } from '../goldenVectors';
 
@@ -63,18 +67,26 @@ describe("the frozen vectors agree with OpenSSL's primitives (node:crypto)", () 
     expect(expected.mac).toBe(V.sessionPublic + V.salt + expected.igk);
   });
 
-  test('AES-256-CBC with PKCS#7: the text and the picture data string', () => {
+  test('AES-256-CBC with PKCS#7, then HMAC-SHA-256 over IV and cipher text: the text and the picture', () => {
     const key = Buffer.from(expected.key, 'hex');
     const iv = Buffer.from(expected.iv, 'hex');
+    // The tag's key: HKDF-SHA-256 of h's characters, no salt.
+    const macKey = Buffer.from(hkdfSync('sha256', expected.h, Buffer.alloc(0), MAC_KEY_INFO, 32));
+    expect(macKey.toString('hex')).toBe(expected.macKey);
     const cipher = createCipheriv('aes-256-cbc', key, iv);
     const sealed = Buffer.concat([cipher.update(V.text, 'utf8'), cipher.final()]);
     expect(sealed.toString('base64')).toBe(expected.textCipher);
+    const tag = createHmac('sha256', macKey).update(iv).update(sealed).digest();
+    expect(Buffer.from(expected.envelopeText, 'base64')).toEqual(Buffer.concat([sealed, tag]));
+
+    const part = Buffer.from(expected.pictureSrc, 'base64');
+    const body = part.subarray(0, part.length - TAG_BYTES);
+    expect(part.subarray(body.length)).toEqual(
+      createHmac('sha256', macKey).update(iv).update(body).digest(),
+    );
     const decipher = createDecipheriv('aes-256-cbc', key, iv);
     const picture = Buffer.from(Array.from({ length: V.pictureLength }, (_, i) => i));
-    const data = Buffer.concat([
-      decipher.update(Buffer.from(expected.pictureSrc, 'base64')),
-      decipher.final(),
-    ]).toString('latin1');
+    const data = Buffer.concat([decipher.update(body), decipher.final()]).toString('latin1');
     expect(data).toBe(`data:image/png:base64,${picture.toString('base64')}`);
   });
 
@@ -132,6 +144,22 @@ describe('group key wrapping with RSA-OAEP-SHA-256', () => {
 describe('DecryptRSAPrivate', () => {
   test('opens the key the service locked with the login password', () => {
     expect(DecryptRSAPrivate(rsa.lockedPrivateKey, rsa.legacyPassword)).toBe(rsa.privateKey);
+  });
+
+  // Both locked by `openssl enc -aes-256-cbc -md md5 -a`: base64 in lines of 64.
+  test('opens a key locked in lines, and a PKCS#1 key, which is kept as PKCS#8', async () => {
+    expect(rsa.lockedPrivateKeyInLines).toContain('\n');
+    expect(DecryptRSAPrivate(rsa.lockedPrivateKeyInLines, rsa.legacyPassword)).toBe(rsa.privateKey);
+    const pkcs1 = DecryptRSAPrivate(rsa.lockedPkcs1PrivateKey, rsa.legacyPassword);
+    expect(pkcs1).toBe(rsa.privateKeyPkcs1);
+    expect(toPkcs8Pem(pkcs1)).toBe(rsa.privateKey);
+    expect(toPkcs8Pem(rsa.privateKey)).toBe(rsa.privateKey);
+    // Either form unwraps a set (WebCrypto reads PKCS#8 only).
+    for (const key of [pkcs1, toPkcs8Pem(pkcs1)]) {
+      await expect(
+        DecryptGroupKey(webCrypto, rsa.wrappedGroupKey, expected.igk, key),
+      ).resolves.toBe(V.Gprk + V.Gpbk);
+    }
   });
 
   test.each([

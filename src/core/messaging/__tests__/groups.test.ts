@@ -265,4 +265,8 @@ test('the search finds members and public groups by name', async () => {
   expect(hits.map((hit) => hit.idPublic)).toContain(club);
   const people = (await d.context.groups.searchUsers('Weber').promise) as { idPublic: string }[];
   expect(people.map((hit) => hit.idPublic)).toEqual([b.memberId]);
+  // Each answer is merged into the state store's list as well, by its ids.
+  const list = d.store.getState().messages.list;
+  expect(list[club]?.data).toMatchObject({ idPublic: club });
+  expect(list[b.memberId]?.data).toMatchObject({ idPublic: b.memberId });
 });

@@ -134,8 +134,13 @@ test('a legacy message keeps its text, first picture and recording only; info ab
     roomForB,
   );
   const stored = b.context.chat.getMessage('MSG_L2');
-  expect(stored).toMatchObject({ text: 'with media', image: 'multimedia/PIC_1.png', system: true });
-  expect(stored?.audio).toMatch(/^multimedia\/[0-9a-f-]{36}\.m4a$/);
+  // Named after the message, whatever ids the parts carry.
+  expect(stored).toMatchObject({
+    text: 'with media',
+    image: 'multimedia/MSG_L2-image.png',
+    audio: 'multimedia/MSG_L2-audio.m4a',
+    system: true,
+  });
   expect(stored).not.toHaveProperty('video');
   expect(stored).not.toHaveProperty('file');
   expect(await b.files.readBase64(b.files.documentsDir + stored?.image)).toBe(picture);

@@ -2,13 +2,17 @@
 import type { LocalService } from '../../../../local-service';
 import { DEMO_MEMBERS } from '../../../../local-service/seed/demo';
 import { SERVICE_START_TIMEOUT_MS, startTestService } from '../../../../local-service/testing';
+import { equals } from '../../../database/query';
+import type { CryptoProvider } from '../../../platform/crypto';
+import { webCrypto } from '../../../platform/crypto/web';
+import { MessagingContextClosed } from '../closed';
 import { toBase64 } from '../crypto/encoding';
 import { avatarName } from '../receiving';
 import { bytesOf } from './fixtures';
 import { until } from '../../../testing/until';
 import { pushBus, servicePhone, type ServicePhone } from './servicePhones';
 
-const [anna, jonas, lucia, tom] = DEMO_MEMBERS;
+const [anna, jonas, lucia, tom, mara] = DEMO_MEMBERS;
 let service: LocalService;
 let a: ServicePhone;
 let b: ServicePhone;
@@ -39,6 +43,17 @@ const reports = (phone: ServicePhone) =>
   phone.http.calls
     .filter((call) => call.path === '/messages/updateOneMessageStatus')
     .map((call) => call.body as { idMessage: string; status: number; hasError?: boolean });
+/** The phone's reports of one message, in order (they are not waited for: `until` them). */
+const reportsOf = (phone: ServicePhone, id: string) =>
+  reports(phone).filter((report) => report.idMessage === id);
+const reportedAs = (phone: ServicePhone, id: string, status: number, hasError?: boolean) =>
+  until(
+    () =>
+      reportsOf(phone, id).some(
+        (report) => report.status === status && (report.hasError === true) === (hasError === true),
+      ),
+    `the report of ${id}`,
+  );
 
 async function sent(phone: ServicePhone, room: string, composed: Record<string, string>) {
   await phone.context.sending.sendMessage(room, composed);
@@ -68,7 +83,7 @@ describe('an announced message', () => {
     expect(facts).toMatchObject({ text: 'new room for B', showNotification: true, roomId: pair });
     expect(facts.user?.idPublic).toBe(a.memberId);
     expect(b.store.getState().rooms.list[pair]).toBeDefined();
-    expect(reports(b).at(-1)).toMatchObject({ idMessage: id, status: 2 });
+    await reportedAs(b, id, 2);
   });
 
   test.each([
@@ -92,34 +107,63 @@ describe('an announced message', () => {
     const facts = await b.context.receiving.getOneMessageFromPush({ resourceId: id });
     expect(facts.showNotification).toBe(false);
     expect(message(b, id)?.text).toBe('quietly');
-    expect(reports(b).at(-1)).toMatchObject({ idMessage: id, status: 2 });
+    await reportedAs(b, id, 2);
     b.context.groups.changeMutedSetting(pair, false);
   });
 
   test('one the service reports delivered is neither stored nor reported again', async () => {
     const id = await sent(a, pair, { text: 'twice?' });
     await b.context.receiving.getOneMessageFromPush({ resourceId: id });
+    await reportedAs(b, id, 2);
     b.db.write(() => b.db.remove('messages', id));
-    const count = reports(b).length;
     const facts = await b.context.receiving.getOneMessageFromPush({ resourceId: id });
     expect(facts.showNotification).toBe(false);
     expect(message(b, id)).toBeNull();
-    expect(reports(b)).toHaveLength(count);
+    expect(reportsOf(b, id)).toHaveLength(1);
   });
 
-  test('a text that does not open beside a picture that does: stored without text', async () => {
+  test('a text that does not open beside a picture that does: kept as partial until it is sent again', async () => {
     await a.files.writeBase64(`${a.files.cacheDir}x.jpg`, toBase64(bytesOf(3000, 4)));
     const id = await sent(a, pair, { text: 'lost words', image: `${a.files.cacheDir}x.jpg` });
     const undo = tamper((answer) => {
-      answer.message.text = toBase64(bytesOf(32, 8));
+      answer.message.text = toBase64(bytesOf(64, 8));
     });
     try {
       await b.context.receiving.getOneMessageFromPush({ resourceId: id });
     } finally {
       undo();
     }
-    expect(message(b, id)).toMatchObject({ text: '', mediaDownloaded: true });
-    expect(message(b, id)?.image).toMatch(/^multimedia\//);
+    // Stored with what opened, but not as delivered: the text is a missing part.
+    const partial = message(b, id);
+    expect(partial).toMatchObject({ text: '', mediaDownloaded: false });
+    expect(partial?.image).toMatch(/^multimedia\//);
+    await reportedAs(b, id, 2, true);
+    // Reading the room neither marks it read nor tells anyone.
+    b.context.receiving.updateMessagesToReadedStatus(pair);
+    expect(message(b, id)?.readed).toBe(false);
+    expect(b.pushes.filter(([, , messageId]) => messageId === id)).toEqual([]);
+    expect(reportsOf(b, id).some((report) => report.status === 3)).toBe(false);
+
+    // A hears of the failure and posts it again with new keys; B's next fetch completes it.
+    const posts = () =>
+      a.http.calls.filter(
+        (call) =>
+          call.path === '/messaging/message' &&
+          (call.body as { message: { idPublic: string } }).message.idPublic === id,
+      ).length;
+    await until(() => posts() === 2 && settled(a), "A's post with new keys");
+    await b.context.receiving.getOneMessageFromPush({ resourceId: id });
+    const whole = message(b, id);
+    expect(whole).toMatchObject({ text: 'lost words', mediaDownloaded: true });
+    expect(await b.files.readBase64(b.files.documentsDir + whole?.image)).toBe(
+      toBase64(bytesOf(3000, 4)),
+    );
+    // The partial copy's file went with it.
+    expect(await b.files.exists(b.files.documentsDir + partial?.image)).toBe(
+      whole?.image === partial?.image,
+    );
+    b.context.receiving.updateMessagesToReadedStatus(pair);
+    expect(message(b, id)?.readed).toBe(true);
   });
 
   test('a picture that does not open is reported as missing, not as delivered', async () => {
@@ -134,7 +178,7 @@ describe('an announced message', () => {
       undo();
     }
     expect(message(b, id)).toMatchObject({ text: 'see picture', mediaDownloaded: false });
-    expect(reports(b).at(-1)).toMatchObject({ idMessage: id, status: 2, hasError: true });
+    await reportedAs(b, id, 2, true);
     // The service asks A for it again.
     expect((await a.http.port.getMessageError()) as any).toMatchObject({
       messages: expect.arrayContaining([id]),
@@ -159,7 +203,7 @@ describe('an announced message', () => {
       undo();
     }
     expect(message(b, id)).toBeNull();
-    expect(reports(b).at(-1)).toMatchObject({ idMessage: id, status: 2, hasError: true });
+    await reportedAs(b, id, 2, true);
   });
 
   test('a room that cannot be fetched now loses nothing: no error is reported', async () => {
@@ -178,6 +222,94 @@ describe('an announced message', () => {
   });
 });
 
+describe("a peer's media ids", () => {
+  test("reusing the id of A's picture changes neither C's copy of it nor A's own file", async () => {
+    const group = (await a.context.groups.createGroup([c.memberId, d.memberId], 'Pictures').promise)
+      .idPublic;
+    const picture = (seed: number) => toBase64(bytesOf(2500, seed));
+    await a.files.writeBase64(`${a.files.cacheDir}photo.png`, picture(21));
+    const first = await sent(a, group, { text: 'scan', image: `${a.files.cacheDir}photo.png` });
+    await until(() => message(c, first)?.image != null, "C's copy of A's picture");
+    const copy = message(c, first)!.image!;
+    const own = message(a, first)!.image!;
+
+    // D read A's message from the service and names its own picture after A's files.
+    const fetched = (await d.http.port.getOneMessage(first)) as { images: { idPublic: string }[] };
+    for (const partId of [
+      fetched.images[0].idPublic,
+      own.slice('multimedia/'.length, -'.png'.length),
+    ]) {
+      // Every post of D's next message (one with new keys too) carries that id.
+      const post = d.http.port.sendMessage;
+      d.http.port.sendMessage = (body: any) => {
+        if (body.images?.[0]) body.images[0].idPublic = partId;
+        return post(body);
+      };
+      await d.files.writeBase64(`${d.files.cacheDir}photo.png`, picture(22));
+      let next: string;
+      try {
+        next = await sent(d, group, { text: '', image: `${d.files.cacheDir}photo.png` });
+      } finally {
+        d.http.port.sendMessage = post;
+      }
+      await until(
+        () => message(c, next)?.image != null && message(a, next)?.image != null,
+        "D's picture on C and A",
+      );
+      for (const phone of [c, a]) {
+        const theirs = message(phone, next)!.image!;
+        expect(await phone.files.readBase64(phone.files.documentsDir + theirs)).toBe(picture(22));
+      }
+    }
+    expect(await c.files.readBase64(c.files.documentsDir + copy)).toBe(picture(21));
+    expect(await a.files.readBase64(a.files.documentsDir + own)).toBe(picture(21));
+  });
+});
+
+describe('after sign-out', () => {
+  test('a decryption held when the context closes writes nothing', async () => {
+    // The phone's decryptions wait for the test once it says so.
+    const gate = { armed: false, held: false, release: () => undefined as void };
+    const holding: CryptoProvider = {
+      ...webCrypto,
+      aesCbcDecrypt: async (...args) => {
+        if (gate.armed) {
+          gate.armed = false;
+          gate.held = true;
+          await new Promise<void>((resolve) => (gate.release = resolve));
+        }
+        return webCrypto.aesCbcDecrypt(...args);
+      },
+    };
+    const gone = await servicePhone(service, bus, mara, { crypto: holding });
+    gone.goOffline();
+    try {
+      const room = (
+        await a.context.sending.createSingleRoom(`ROM_${crypto.randomUUID()}`, gone.memberId)
+      ).idPublic;
+      await a.files.writeBase64(`${a.files.cacheDir}late.jpg`, toBase64(bytesOf(2000, 7)));
+      const id = await sent(a, room, {
+        text: 'read too late',
+        image: `${a.files.cacheDir}late.jpg`,
+      });
+      gate.armed = true;
+      const run = gone.context.receiving.getOneMessageFromPush({ resourceId: id });
+      await until(() => gate.held, 'the decryption to start');
+      gone.context.close();
+      gone.db.write(() => gone.db.removeWhere('messages', equals('idRoom', room)));
+      await gone.files.delete(gone.files.documentsDir + 'multimedia');
+      gate.release();
+      await expect(run).rejects.toBeInstanceOf(MessagingContextClosed);
+      expect(gone.db.get('messages', id)).toBeUndefined();
+      expect([...gone.files.entries.keys()].filter((uri) => uri.includes('multimedia'))).toEqual(
+        [],
+      );
+    } finally {
+      gone.close();
+    }
+  });
+});
+
 describe('reading and deleting', () => {
   test('reading a group tells every member of each message and the service, and the store once', async () => {
     const group = (
@@ -189,8 +321,8 @@ describe('reading and deleting', () => {
     await b.context.receiving.getOneMessageFromPush({
       resourceId: a.context.chat.readMessagesFromCoversation(group, 3, 1)[0].idPublic,
     });
+    for (const id of ids) await reportedAs(b, id, 2);
     const before = b.pushes.length;
-    const reported = reports(b).length;
     let dispatches = 0;
     const unsubscribe = b.store.subscribe(() => {
       dispatches += 1;
@@ -205,12 +337,8 @@ describe('reading and deleting', () => {
     expect(new Set(readPushes.map(([, member]) => member))).toEqual(
       new Set([a.memberId, c.memberId, d.memberId]),
     );
-    await until(() => reports(b).length === reported + 4, 'the reports');
-    expect(
-      reports(b)
-        .slice(reported)
-        .every((r) => r.status === 3),
-    ).toBe(true);
+    const unread = b.context.chat.readMessagesFromCoversation(group, 0, 4).map((m) => m.idPublic);
+    for (const id of unread) await reportedAs(b, id, 3);
     // One store update marks all four.
     expect(dispatches).toBe(1);
     const list = b.store.getState().messages.list;

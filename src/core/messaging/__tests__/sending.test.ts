@@ -7,7 +7,7 @@ import { bytesOf } from './fixtures';
 import { until } from '../../../testing/until';
 import { pushBus, servicePhone, type ServicePhone } from './servicePhones';
 
-const [anna, jonas, lucia] = DEMO_MEMBERS;
+const [anna, jonas, lucia, tom] = DEMO_MEMBERS;
 let service: LocalService;
 let a: ServicePhone;
 let b: ServicePhone;
@@ -49,6 +49,40 @@ async function send(phone: ServicePhone, room: string, text: string, other?: str
   const [newest] = phone.context.chat.readMessagesFromCoversation(stored, 0, 1);
   await until(() => settled(phone), 'the send to end');
   return { room: stored, id: newest.idPublic };
+}
+
+/**
+ * Holds the phone's next post: `pass` lets it go on to the service, `fail` drops it;
+ * `finished` settles once the held post has gone or failed.
+ */
+function holdNextPost(phone: ServicePhone) {
+  const real = phone.http.port.sendMessage;
+  let gate: { pass: () => void; fail: () => void } | undefined;
+  let outcome: Promise<unknown> = Promise.resolve();
+  phone.http.port.sendMessage = (body) => {
+    outcome = new Promise<void>((resolve, reject) => {
+      gate = { pass: resolve, fail: () => reject(new TypeError('network down')) };
+    }).then(() => real(body));
+    return outcome;
+  };
+  const restore = () => {
+    phone.http.port.sendMessage = real;
+  };
+  return {
+    started: () => until(() => gate !== undefined, 'the post to start'),
+    // Later posts go straight to the service.
+    pass: () => {
+      restore();
+      gate!.pass();
+    },
+    fail: () => gate!.fail(),
+    restore,
+    finished: () =>
+      outcome.then(
+        () => undefined,
+        () => undefined,
+      ),
+  };
 }
 
 describe('sending into a room', () => {
@@ -95,6 +129,61 @@ describe('announcements', () => {
     } finally {
       await b.reconnect();
       await c.reconnect();
+    }
+  });
+
+  test.each([
+    { given: 'a recipient could not open it', receipted: false, told: 2, resend: 2 },
+    { given: 'every recipient has it', receipted: true, told: 1, resend: 1 },
+  ])('a post with new keys after $given', async ({ receipted, told, resend }) => {
+    b.goOffline();
+    try {
+      const { id } = await send(a, pair, `keys again, ${receipted}`);
+      if (receipted) a.context.sending.updateMessageSentStatus(id, b.memberId);
+      a.context.sending.updateMessageStatusFromSocket({
+        idMessage: id,
+        senderId: b.memberId,
+        status: 2,
+        hasError: true,
+      });
+      await until(() => posts(a, id).length === 2 && settled(a), 'the post with new keys');
+      // Told at once, not held back as a repeat; the count holds only pushes that left.
+      const left = () =>
+        bus.sent.filter(
+          ({ to, data }) =>
+            to === b.memberId && data.type === 'sendMessage' && data.resourceId === id,
+        ).length;
+      await a.push.sendsDrained();
+      expect(left()).toBe(told);
+      expect(message(a, id)?.resend).toBe(resend);
+      // A repeat within five minutes is held back, and counts for nothing.
+      await a.context.sending.resendNotificationForSentMessages();
+      await a.push.sendsDrained();
+      expect(left()).toBe(told);
+      expect(message(a, id)?.resend).toBe(resend);
+    } finally {
+      await b.reconnect();
+    }
+  });
+
+  test('a message without text carries the legacy head all the same', async () => {
+    const legacy = await a.context.crypto.generateRSAPairKey();
+    a.context.chat.addLegacyRSAToKeyStore(a.memberId, legacy.public, legacy.private);
+    const set = await a.context.crypto.generateGroupKeys();
+    const gk = await a.context.crypto.EncryptGKWithRSAKeys(legacy.public, set.Gpbk, set.Gprk);
+    a.db.write(() => a.db.upsert('rooms', { idPublic: pair, gk, igk: set.igk }));
+    b.goOffline();
+    try {
+      await a.files.writeBase64(`${a.files.cacheDir}scan.jpg`, toBase64(bytesOf(500, 9)));
+      await a.context.sending.sendMessage(pair, { text: '', image: `${a.files.cacheDir}scan.jpg` });
+      const [newest] = a.context.chat.readMessagesFromCoversation(pair, 0, 1);
+      await until(() => settled(a) && posts(a, newest.idPublic).length === 1, 'the post');
+      const [post] = posts(a, newest.idPublic);
+      expect(post.oldText).toBeUndefined();
+      expect(post.oldMac).toMatch(new RegExp(`^[0-9a-f]{96}${set.igk}$`));
+    } finally {
+      a.db.write(() => a.db.upsert('rooms', { idPublic: pair, gk: null, igk: null }));
+      await b.reconnect();
     }
   });
 
@@ -212,29 +301,6 @@ describe('new group keys', () => {
     if (own) expect(after.at(-1)?.newKeystore).not.toBeNull();
   });
 
-  /** Holds the phone's next post: `pass` lets it go on to the service, `fail` drops it. */
-  function holdNextPost(phone: ServicePhone) {
-    const real = phone.http.port.sendMessage;
-    let gate: { pass: () => void; fail: () => void } | undefined;
-    phone.http.port.sendMessage = (body) =>
-      new Promise<void>((resolve, reject) => {
-        gate = { pass: resolve, fail: () => reject(new TypeError('network down')) };
-      }).then(() => real(body));
-    const restore = () => {
-      phone.http.port.sendMessage = real;
-    };
-    return {
-      started: () => until(() => gate !== undefined, 'the post to start'),
-      // Later posts go straight to the service.
-      pass: () => {
-        restore();
-        gate!.pass();
-      },
-      fail: () => gate!.fail(),
-      restore,
-    };
-  }
-
   test('a second send while the post is on its way does nothing; a failed one frees the message', async () => {
     b.goOffline();
     const { id } = await send(a, pair, 'just once');
@@ -304,6 +370,150 @@ describe('new group keys', () => {
   });
 });
 
+describe('re-sends are bounded on every path', () => {
+  const HOUR = 60 * 60 * 1000;
+  const STEP = 10_000;
+
+  /**
+   * An hour of the phone's re-send timer in steps of 10 s: each wait runs at its time, and
+   * `ask` (a hostile peer or service) asks for the message again at every step.
+   */
+  async function anHour(phone: ServicePhone, since: number, ask: () => unknown) {
+    const due: { at: number; item: ServicePhone['scheduled'][number] }[] = [];
+    let seen = since;
+    const collect = (now: number) => {
+      for (const item of phone.scheduled.slice(seen)) due.push({ at: now + item.ms, item });
+      seen = phone.scheduled.length;
+    };
+    collect(0);
+    for (let now = 0; now <= HOUR; now += STEP) {
+      for (const entry of due.filter(({ at }) => at <= now)) {
+        due.splice(due.indexOf(entry), 1);
+        if (entry.item.cancelled) continue;
+        entry.item.run();
+        await until(() => settled(phone), 'the waited attempt');
+        collect(now);
+      }
+      await ask();
+      await until(() => settled(phone), 'the attempt asked for');
+      collect(now);
+    }
+  }
+
+  // Once at once, then after 30 s, 60 s, ... : in one hour at most 7 posts with new keys.
+  const MOST_IN_AN_HOUR = 1 + 7;
+
+  test.each([
+    {
+      path: 'the socket saying a recipient could not open it',
+      ask: (id: string) =>
+        a.context.sending.updateMessageStatusFromSocket({
+          idMessage: id,
+          senderId: b.memberId,
+          status: 2,
+          hasError: true,
+        }),
+    },
+    {
+      path: "a recipient's resendMessage push",
+      ask: (id: string) =>
+        a.push.handle({
+          id: crypto.randomUUID(),
+          type: 'resendMessage',
+          senderId: b.memberId,
+          resourceId: id,
+          date: new Date(),
+          ack: false,
+        }),
+    },
+    {
+      path: 'the re-key list naming it',
+      ask: async (id: string) => {
+        const list = a.http.port.getMessageError;
+        a.http.port.getMessageError = async () => ({ messages: [id] });
+        try {
+          await a.context.sending.getErrorMessages();
+        } finally {
+          a.http.port.getMessageError = list;
+        }
+      },
+    },
+    { path: 'the service answering 400 each time', refusals: 20, ask: () => undefined },
+  ])('$path: no more posts in an hour than the back-off allows', async ({ ask, refusals }) => {
+    b.goOffline();
+    try {
+      if (refusals) a.http.refuse('/messaging/message', ...Array(refusals).fill(400));
+      const since = a.scheduled.length;
+      const { id } = await send(a, pair, `asked again and again`);
+      await anHour(a, since, () => ask(id));
+      expect(posts(a, id).length).toBeGreaterThan(2);
+      expect(posts(a, id).length).toBeLessThanOrEqual(MOST_IN_AN_HOUR);
+    } finally {
+      a.http.unrefuse('/messaging/message');
+      await b.reconnect();
+    }
+  });
+
+  test.each([
+    { status: 403, failed: true },
+    { status: 409, failed: true },
+    { status: 413, failed: true },
+    { status: 503, failed: false },
+  ])('a $status refusal', async ({ status, failed }) => {
+    b.goOffline();
+    try {
+      a.http.refuse('/messaging/message', status);
+      const { id } = await send(a, pair, `refused with ${status}`);
+      const [page] = a.context.chat.readMessagesFromCoversation(pair, 0, 1);
+      const shown = a.store.getState().messages.list[id]?.data;
+      if (failed) {
+        // Failed, with its reason, in the chat store and in the state store the chat reads.
+        expect(message(a, id)).toMatchObject({ pending: false, sent: false });
+        expect(page).toMatchObject({ idPublic: id, failed: true, failedReason: String(status) });
+        expect(shown).toMatchObject({ failed: true, failedReason: String(status) });
+      } else {
+        expect(message(a, id)).toMatchObject({ pending: true, sent: false });
+        expect(page.failed).toBeUndefined();
+      }
+      // Neither the resend runs nor a request for new keys posts a failed message again.
+      await a.context.sending.resendNotSendedMessages();
+      await a.context.sending.resendNotificationForSentMessages();
+      await until(() => settled(a), 'the resend runs');
+      await a.context.sending.sendMessageToServer(id, true);
+      await until(() => settled(a), 'the request for new keys');
+      // A refusal that may pass leaves it to the resend run (and a re-key posts it too).
+      expect(posts(a, id).length).toBe(failed ? 1 : 3);
+    } finally {
+      await b.reconnect();
+    }
+  });
+});
+
+describe('after sign-out', () => {
+  test('a post held when the context closes never reaches the service', async () => {
+    const gone = await servicePhone(service, bus, tom);
+    try {
+      const room = (
+        await gone.context.sending.createSingleRoom(`ROM_${crypto.randomUUID()}`, b.memberId)
+      ).idPublic;
+      const held = holdNextPost(gone);
+      await gone.context.sending.sendMessage(room, { text: 'written before signing out' });
+      const [newest] = gone.context.chat.readMessagesFromCoversation(room, 0, 1);
+      await held.started();
+      gone.context.close();
+      held.pass();
+      await held.finished();
+      await expect(b.http.port.getOneMessage(newest.idPublic)).rejects.toMatchObject({
+        status: 404,
+      });
+      expect(posts(gone, newest.idPublic)).toEqual([]);
+      expect(gone.errors).toEqual([]);
+    } finally {
+      gone.close();
+    }
+  });
+});
+
 describe('statuses', () => {
   test.each([
     { status: 2, received: true, readed: false },
@@ -328,6 +538,16 @@ describe('statuses', () => {
     await until(() => message(b, id) !== null, 'B to get it');
     b.context.receiving.updateMessagesToReadedStatus(pair);
     await until(() => message(a, id)?.readed === true, 'the read receipt');
+    await until(
+      () =>
+        b.http.calls.some(
+          ({ path, body }) =>
+            path === '/messages/updateOneMessageStatus' &&
+            (body as { idMessage: string; status: number }).idMessage === id &&
+            (body as { status: number }).status === 3,
+        ),
+      "B's report to the service",
+    );
     // As if the receipts had never come: only the check can tell now.
     a.db.write(() => a.db.upsert('messages', { idPublic: id, received: false, readed: false }));
     await a.context.sending.resendNotificationForSentMessages();
@@ -363,5 +583,45 @@ describe('media', () => {
     // The gallery keeps its file.
     expect(await a.files.exists(`${gallery}IMG 1.jpg`)).toBe(true);
     await b.reconnect();
+  });
+});
+
+describe('a new one-to-one room', () => {
+  const creations = (phone: ServicePhone) =>
+    phone.http.calls.filter((call) => call.path === '/messages/createRoom').length;
+
+  test('the opening of the chat and three sends at once make one room, and all go to it', async () => {
+    // B and C have no room yet; the chat opens under an id B made.
+    const proposed = `ROM_${crypto.randomUUID()}`;
+    const before = creations(b);
+    const opening = b.context.sending.createSingleRoom(proposed, c.memberId);
+    const sends = ['one', 'two', 'three'].map((text) =>
+      b.context.sending.sendMessage(proposed, { text }, c.memberId),
+    );
+    const rooms = await Promise.all(sends);
+    const opened = await opening;
+    expect(creations(b) - before).toBe(1);
+    expect(new Set([...rooms, opened.idPublic])).toEqual(new Set([opened.idPublic]));
+    await until(() => settled(b), 'the sends to end');
+    const stored = b.context.chat.readMessagesFromCoversation(opened.idPublic, 0, 10);
+    expect(stored.map((m) => m.text).sort()).toEqual(['one', 'three', 'two']);
+
+    // A later send under the id the chat opened with needs no further creation.
+    expect(await b.context.sending.sendMessage(proposed, { text: 'four' }, c.memberId)).toBe(
+      opened.idPublic,
+    );
+    expect(creations(b) - before).toBe(1);
+    await until(() => settled(b), 'the send to end');
+  });
+
+  test('a creation that failed is asked for again by the next send', async () => {
+    const proposed = `ROM_${crypto.randomUUID()}`;
+    c.http.refuse('/messages/createRoom', 503);
+    await expect(c.context.sending.createSingleRoom(proposed, a.memberId)).rejects.toMatchObject({
+      status: 503,
+    });
+    const room = await c.context.sending.sendMessage(proposed, { text: 'again' }, a.memberId);
+    expect(c.context.chat.getRoom(room)).not.toBeNull();
+    await until(() => settled(c), 'the send to end');
   });
 });

@@ -16,6 +16,7 @@ import { openChatDatabase } from '../../../database/chat/__tests__/openChatDatab
 import type { SqliteRealm } from '../../../database/objects';
 import { fakeBackgroundTasks } from '../../../platform/backgroundTask';
 import { fakeContacts } from '../../../platform/contacts/fake';
+import type { CryptoProvider } from '../../../platform/crypto';
 import { webCrypto } from '../../../platform/crypto/web';
 import { memoryFileSystem, type MemoryFileSystem } from '../../../platform/fileSystem/memory';
 import type { AppStateStatus } from '../../../platform/netInfo';
@@ -37,13 +38,20 @@ export interface ServiceCall {
 
 /**
  * The service's messaging routes over HTTP with one member's token. `refuse` answers a route
- * itself (a status) before the service sees it, so a test can stage a failure.
+ * itself (a status) before the service sees it, so a test can stage a failure. Once the
+ * context's signal (`forContext`) has aborted, no request goes out.
  */
 export function httpService(service: LocalService, token: () => string, files: MemoryFileSystem) {
   const calls: ServiceCall[] = [];
   const refuse = new Map<string, number[]>();
+  let signal: AbortSignal | undefined;
 
   async function request(method: 'GET' | 'POST', path: string, body?: unknown): Promise<any> {
+    if (signal?.aborted) {
+      const aborted = new Error('The request was aborted.');
+      aborted.name = 'AbortError';
+      throw aborted;
+    }
     const staged = refuse.get(path.split('?')[0])?.shift();
     if (staged !== undefined) {
       calls.push({ method, path, body, status: staged });
@@ -58,6 +66,7 @@ export function httpService(service: LocalService, token: () => string, files: M
         ? { versionKey: APP_HEADERS.versionKey, appVersionKey: APP_HEADERS.appVersionKey }
         : APP_HEADERS,
       body: method === 'POST' ? (form ? body : JSON.stringify(body ?? {})) : undefined,
+      signal,
     });
     const text = await res.text();
     const answer = text === '' ? {} : JSON.parse(text);
@@ -117,19 +126,29 @@ export function httpService(service: LocalService, token: () => string, files: M
     port,
     calls,
     request,
+    /** The routes for a messaging context, its close aborting what they have under way. */
+    forContext: (contextSignal: AbortSignal) => {
+      signal = contextSignal;
+      return port;
+    },
     /** The route's next answers are these statuses, in turn. */
     refuse: (path: string, ...statuses: number[]) =>
       refuse.set(path, [...(refuse.get(path) ?? []), ...statuses]),
+    /** Drops the statuses still staged for the route. */
+    unrefuse: (path: string) => refuse.delete(path),
   };
 }
 
 /** The push service between the phones: a member's pushes reach its phone while it is online. */
 export function pushBus() {
   const phones = new Map<string, ServicePhone>();
+  /** Every push that left a phone, whether its member was online or not. */
+  const sent: { to: string; data: Record<string, string> }[] = [];
   const delivered: { to: string; data: Record<string, string> }[] = [];
   const deliveries = new Set<Promise<void>>();
   return {
     phones,
+    sent,
     delivered,
     transport: {
       send: async (to: string, data: Record<string, unknown>) => {
@@ -138,6 +157,7 @@ export function pushBus() {
         for (const [key, value] of Object.entries(data)) {
           if (value !== undefined && value !== null) strings[key] = String(value);
         }
+        sent.push({ to: memberId, data: strings });
         const phone = phones.get(memberId);
         if (phone?.online) {
           delivered.push({ to: memberId, data: strings });
@@ -187,12 +207,17 @@ export interface ServicePhone {
   close(): void;
 }
 
-/** A demo member's phone, signed in, its public key with the service, its socket open. */
+/**
+ * A demo member's phone, signed in, its public key with the service, its socket open. A test
+ * may give it a crypto provider of its own (to hold a decryption, say).
+ */
 export async function servicePhone(
   service: LocalService,
   bus: PushBus,
   member: { email: string; password: string; firstName: string },
+  options: { crypto?: CryptoProvider } = {},
 ): Promise<ServicePhone> {
+  const cryptoProvider = options.crypto ?? webCrypto;
   const session = await signIn(service, member.email, member.password);
   const db = await openChatDatabase();
   const files = memoryFileSystem();
@@ -262,9 +287,9 @@ export async function servicePhone(
       return send(memberId, messageId);
     };
   const pushSender: PushSender = {
-    sendNewMessageNotification: (memberId, messageId, target) => {
+    sendNewMessageNotification: (memberId, messageId, target, newPost) => {
       pushes.push(['sendMessage', memberId, messageId]);
-      return push.sendNewMessageNotification(memberId, messageId, target);
+      return push.sendNewMessageNotification(memberId, messageId, target, newPost);
     },
     sendReceivedMessageNotification: recorded(
       'messageReceived',
@@ -278,12 +303,12 @@ export async function servicePhone(
     memberId: session.idPublic,
     database: db,
     files,
-    crypto: webCrypto,
+    crypto: cryptoProvider,
     videoCompressor: video.compressor,
     store,
-    sessionKey: ownSessionKey(webCrypto),
+    sessionKey: ownSessionKey(cryptoProvider),
     pushSender,
-    service: http.port,
+    service: http.forContext,
     schedule: (work, ms) => {
       const item = { ms, run: work, cancelled: false };
       scheduled.push(item);

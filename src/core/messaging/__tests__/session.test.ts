@@ -69,3 +69,20 @@ test('a run without the set-up makes the session key on first use', () => {
     expect(messaging.processSessionKey.get()).toBe(key);
   });
 });
+
+test('a run a push starts without a screen is in the background: it reads no contacts', async () => {
+  registerMessagingWithSession();
+  await SignIn(anna.email, anna.password);
+  await setUpsSettled(world);
+  const { contacts, push } = world.platform;
+  const context = await openMessaging();
+  // In the foreground the room synchronisation matches the phone's contacts.
+  const before = contacts.state.asked;
+  await context.receiving.syncronizeRooms(0);
+  const asked = contacts.state.asked;
+  expect(asked).toBeGreaterThan(before);
+  // The app woken by a push, no screen shown, no change of state ever reported.
+  push.state = 'background';
+  await context.receiving.syncronizeRooms(0);
+  expect(contacts.state.asked).toBe(asked);
+});

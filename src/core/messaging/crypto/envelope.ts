@@ -1,8 +1,10 @@
 /**
  * The current message envelope. One AES-256-CBC key and IV per message, derived from the
  * X25519 agreement of the sender's session key with the room's group key and a fresh salt;
- * the text and every media part are encrypted under them. The 160-character `mac` carries
- * the sender's session public key, the salt and the group key set's `igk`.
+ * the text and every media part are encrypted under them, and each is followed by its tag,
+ * HMAC-SHA-256 over IV and cipher text under a key of its own derived from `h`
+ * (encrypt-then-MAC), inside the same base64 text. The 160-character `mac` carries the
+ * sender's session public key, the salt and the group key set's `igk`.
  */
 import mime from 'mime';
 
@@ -14,8 +16,8 @@ import {
   mediaSchemaOf,
   parseDataString,
   receivedExtension,
-  receivedMediaFile,
-  receivedMediaId,
+  receivedMediaOwner,
+  receivedMediaTarget,
   uuidV4,
   type MediaKind,
 } from '../media';
@@ -94,11 +96,60 @@ const MAC = /^[0-9a-f]{160}$/;
 /** A deterministic decryption tried again up to this many times in a row, as peers expect. */
 export const DECRYPT_ATTEMPTS = 16;
 
-export const aesEncrypt = async (crypto: CryptoProvider, key: MessageKey, plain: Uint8Array) =>
-  toBase64(await crypto.aesCbcEncrypt(key.key, key.iv, plain));
+/** Bytes of the tag that ends every sealed text and part. */
+export const TAG_BYTES = 32;
+const AES_BLOCK = 16;
 
-export const aesDecrypt = async (crypto: CryptoProvider, key: MessageKey, sealed: string) =>
-  crypto.aesCbcDecrypt(key.key, key.iv, fromBase64(sealed));
+/** Compares in time that does not depend on where the first difference is. */
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  let difference = 0;
+  for (let i = 0; i < a.length; i += 1) difference |= a[i] ^ b[i];
+  return difference === 0;
+}
+
+/** One failure for every way a sealed text can fail to open: nothing tells them apart. */
+const unopened = () => new Error('the sealed text does not open');
+
+/** AES-256-CBC of `plain`, its tag over IV and cipher text after it, as base64. */
+export async function seal(
+  crypto: CryptoProvider,
+  key: MessageKey,
+  plain: Uint8Array,
+): Promise<string> {
+  const cipher = await crypto.aesCbcEncrypt(key.key, key.iv, plain);
+  // IV, cipher text and room for the tag in one buffer: a picture is copied once.
+  const framed = new Uint8Array(AES_BLOCK + cipher.length + TAG_BYTES);
+  framed.set(key.iv);
+  framed.set(cipher, AES_BLOCK);
+  const end = AES_BLOCK + cipher.length;
+  framed.set(await crypto.hmacSha256(key.macKey, framed.subarray(0, end)), end);
+  return toBase64(framed.subarray(AES_BLOCK));
+}
+
+/**
+ * Opens what `seal` made. The tag is checked before anything is decrypted, so a cipher text
+ * that was not sealed under this key never reaches the padding; a bad tag, a bad length and
+ * a wrong key fail alike.
+ */
+export async function unseal(
+  crypto: CryptoProvider,
+  key: MessageKey,
+  sealed: string,
+): Promise<Uint8Array> {
+  let bytes: Uint8Array;
+  try {
+    bytes = fromBase64(sealed);
+  } catch {
+    throw unopened();
+  }
+  const length = bytes.length - TAG_BYTES;
+  if (length < AES_BLOCK || length % AES_BLOCK !== 0) throw unopened();
+  const cipher = bytes.subarray(0, length);
+  const expected = await crypto.hmacSha256(key.macKey, key.iv, cipher);
+  if (!sameBytes(expected, bytes.subarray(length))) throw unopened();
+  return crypto.aesCbcDecrypt(key.key, key.iv, cipher);
+}
 
 /** Tries `run` up to `attempts` times; undefined when every try failed. */
 export async function tryDecrypt<T>(
@@ -129,7 +180,7 @@ export async function Encrypt(
   const salt = bytesToHex(crypto.randomBytes(16));
   const key = await deriveMessageKey(crypto, shared, salt);
   const result: EncryptedMessage = {
-    text: await aesEncrypt(crypto, key, utf8ToBytes(message.text ?? '')),
+    text: await seal(crypto, key, utf8ToBytes(message.text ?? '')),
     mac: session.publicKey + salt + igk,
     images: [],
   };
@@ -141,7 +192,7 @@ export async function Encrypt(
     const data = buildDataString(dataStringMime(kind, path), base64);
     const part: EncryptedMedia = {
       idPublic: uuidV4(crypto.randomBytes),
-      src: await aesEncrypt(crypto, key, latin1ToBytes(data)),
+      src: await seal(crypto, key, latin1ToBytes(data)),
       size: kind === 'audio' ? 0 : ((await files.getInfo(uri)).size ?? 0),
       type: kind,
       mediaSchema: mediaSchemaOf(path),
@@ -154,12 +205,14 @@ export async function Encrypt(
 }
 
 /**
- * Writes a decrypted data string to its file under the media folder and gives its path
- * relative to the documents folder. The name is the part's id and the data string's
- * subtype (for documents, the table's extension of `mediaSchema`), each only when allowed.
+ * Writes a decrypted data string to a new file under the media folder and gives its path
+ * relative to the documents folder. The name is the owning message's id and the part's
+ * kind (`receivedMediaTarget`), the extension the data string's subtype (for documents,
+ * the table's extension of `mediaSchema`) when allowed.
  */
 export async function writeReceivedMedia(
   deps: Pick<EnvelopeDeps, 'crypto' | 'files'>,
+  messageId: unknown,
   kind: MediaKind,
   element: MediaElement,
   data: string,
@@ -167,18 +220,29 @@ export async function writeReceivedMedia(
 ): Promise<string> {
   const { mimeType, body } = parseDataString(data);
   const subtype = extensionFrom ?? mimeType.slice(mimeType.indexOf('/') + 1);
-  const id = receivedMediaId(element.idPublic, () => uuidV4(deps.crypto.randomBytes));
-  const target = receivedMediaFile(deps.files, id, receivedExtension(kind, subtype, element.name));
+  const fresh = () => uuidV4(deps.crypto.randomBytes);
+  const target = await receivedMediaTarget(
+    deps.files,
+    receivedMediaOwner(messageId, fresh),
+    kind,
+    receivedExtension(kind, subtype, element.name),
+    fresh,
+  );
   await deps.files.makeDirectory(target.folder);
   await deps.files.writeBase64(target.uri, body);
   return target.relative;
 }
 
+/**
+ * Opens a message: its text and, one file each, its parts. `messageId` names the files the
+ * parts are written to.
+ */
 export async function Decrypt(
   deps: EnvelopeDeps,
   encrypted: { text?: unknown; mac?: unknown },
   Gprk: string,
   media: FetchedMedia,
+  messageId?: string,
 ): Promise<DecryptedMessage> {
   const { crypto } = deps;
   const fileElement = Array.isArray(media.multimedia) ? media.multimedia[0] : undefined;
@@ -200,7 +264,7 @@ export async function Decrypt(
   else if (key) {
     const messageKey = key;
     const plain = await tryDecrypt(async () =>
-      bytesToUtf8(await aesDecrypt(crypto, messageKey, sealedText)),
+      bytesToUtf8(await unseal(crypto, messageKey, sealedText)),
     );
     result.text = plain ?? null;
   }
@@ -217,7 +281,7 @@ export async function Decrypt(
     if (!element || typeof element.src !== 'string') continue;
     const sealed = element.src;
     const data = await tryDecrypt(async () =>
-      bytesToLatin1(await aesDecrypt(crypto, messageKey, sealed)),
+      bytesToLatin1(await unseal(crypto, messageKey, sealed)),
     );
     if (data === undefined) continue;
     const extension =
@@ -226,7 +290,7 @@ export async function Decrypt(
           ? (mime.getExtension(element.mediaSchema) ?? '')
           : ''
         : undefined;
-    result[kind] = await writeReceivedMedia(deps, kind, element, data, extension);
+    result[kind] = await writeReceivedMedia(deps, messageId, kind, element, data, extension);
   }
   return result;
 }

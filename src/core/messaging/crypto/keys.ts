@@ -61,7 +61,9 @@ export async function DecryptGroupKey(
   igk: string,
   privateKey: string,
 ): Promise<string> {
-  const text = bytesToLatin1(await crypto.rsaDecrypt(privateKey, fromBase64(wrapped)));
+  // The service may hand a legacy set over in base64 lines, as the tools write it.
+  const sealed = fromBase64(wrapped.replace(/[\r\n\t ]+/g, ''));
+  const text = bytesToLatin1(await crypto.rsaDecrypt(privateKey, sealed));
   if (bytesToHex(sha256(latin1ToBytes(text))) !== igk) throw new Error(MISMATCH_KEY);
   return text;
 }

@@ -96,7 +96,7 @@ export async function legacyDecrypt(
   const write = async (kind: 'image' | 'audio', element: MediaElement | null | undefined) => {
     if (!element || typeof element.src !== 'string') return undefined;
     const data = bytesToLatin1(await open(element.src));
-    return writeReceivedMedia(deps, kind, element, data);
+    return writeReceivedMedia(deps, idPublic, kind, element, data);
   };
   const image = await write('image', Array.isArray(message.images) ? message.images[0] : undefined);
   const audio = await write('audio', message.audio);

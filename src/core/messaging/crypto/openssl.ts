@@ -33,8 +33,12 @@ export function evpBytesToKey(password: string, salt: Uint8Array) {
   return { key: material.slice(0, 32), iv: material.slice(32, 48) };
 }
 
+/**
+ * The salt and cipher text of a salted text. Its base64 may come in lines (`openssl enc -a`
+ * writes 64 characters to a line), so white space is dropped first.
+ */
 function split(data: string) {
-  const bytes = fromBase64(data);
+  const bytes = fromBase64(data.replace(/[\r\n\t ]+/g, ''));
   if (bytes.length < 32 || !MAGIC.every((b, i) => bytes[i] === b)) {
     throw new Error('not in the salted format');
   }

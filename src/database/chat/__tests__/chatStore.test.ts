@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { rsa } from '../../../../e2e/cryptoVectors.json';
 import { COLLECTION_KEYS } from '../../../core/constants';
 import type { SqliteRealm } from '../../objects';
 import { createChatStore, type AddMessageData, type ChatStore, type RoomData } from '../index';
@@ -327,5 +328,10 @@ describe('key store', () => {
       Gprk: 'GPRK',
     });
     expect(db.count(COLLECTION_KEYS.KEYSTORE)).toBe(2);
+  });
+
+  test('a PKCS#1 legacy private key is kept as PKCS#8', () => {
+    chat.addLegacyRSAToKeyStore('USR_A', rsa.publicKey, rsa.privateKeyPkcs1);
+    expect(chat.getRSAKeys('USR_A')?.legacyUprk).toBe(rsa.privateKey);
   });
 });

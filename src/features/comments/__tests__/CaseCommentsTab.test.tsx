@@ -197,6 +197,25 @@ describe('the best answer', () => {
     expect(within(screen.getByTestId('comment-block-K0')).getByText('Pinned answer')).toBeTruthy();
   });
 
+  it('deleting the pinned comment takes the card with it', async () => {
+    show({
+      record: { best_answer: 'K0' },
+      comments: [comment('K0', { best_answer: true, isCommentOwner: true }), comment('K1')],
+    });
+    expect(screen.getByTestId('best-answer-card')).toBeTruthy();
+    openMenu('K0');
+    fireEvent.press(screen.getByText('Delete comment'));
+    act(() => platform.alerts.press('Yes'));
+    await flush();
+    await act(async () => sent.at(-1)!.answer(200));
+    await flush();
+    expect(screen.queryByTestId('best-answer-card')).toBeNull();
+    expect(screen.queryByText('MOST HELPFUL ANSWER')).toBeNull();
+    expect(screen.queryByText('Pinned answer')).toBeNull();
+    expect(screen.getByText('Comment deleted')).toBeTruthy();
+    expect(appStore.getState().cases.list[CASE].data.best_answer).toBeNull();
+  });
+
   it('a best answer not held yet leaves the row empty and shows no empty text', () => {
     show({ record: { best_answer: 'LATER' } });
     expect(screen.queryByTestId('best-answer-card')).toBeNull();
@@ -326,5 +345,22 @@ describe('likes and pages', () => {
     await flush();
     const pages = sent.filter((request) => request.path === '/cases/getComments');
     expect(pages.map((request) => request.body.since)).toEqual([0, 10]);
+  });
+
+  it.each([
+    ['the service refuses it', 500],
+    ['the network fails it', 0],
+  ])('a page that failed (%s) is asked again at the next end of the list', async (_, status) => {
+    const ten = Array.from({ length: 10 }, (_, i) => comment(`K${i}`));
+    show({ comments: ten });
+    const list = screen.getByTestId('comments-thread');
+    const pages = () => sent.filter((request) => request.path === '/cases/getComments');
+    fireEvent(list, 'onEndReached');
+    await flush();
+    await act(async () => pages().at(-1)!.answer(status));
+    await flush();
+    fireEvent(list, 'onEndReached');
+    await flush();
+    expect(pages().map((request) => request.body.since)).toEqual([0, 10, 10]);
   });
 });

@@ -18,6 +18,7 @@ let navigation: {
   dispatch: jest.Mock;
   goBack: jest.Mock;
   setOptions: jest.Mock;
+  getState: jest.Mock;
 };
 let sent: HeldRequest[];
 
@@ -31,6 +32,12 @@ beforeEach(() => {
     dispatch: jest.fn(),
     goBack: jest.fn(),
     setOptions: jest.fn(),
+    // The form (route key "form-1") on top of its stack.
+    getState: jest.fn(() => ({
+      key: 'stack',
+      index: 1,
+      routes: [{ key: 'd' }, { key: 'form-1' }],
+    })),
   };
   sent = holdRequests();
   jest.spyOn(Toast, 'show').mockImplementation(() => {});
@@ -188,6 +195,30 @@ describe('ReportCaseScreen', () => {
       type: 'RESET',
       payload: { index: 0, routes: [{ key: 'home' }] },
     });
+  });
+});
+
+describe('a form whose request lands after the member left it', () => {
+  it.each([
+    ['the report of a case', <ReportCaseScreen key="c" />, { caseId: CASE }, 'Report case'],
+    [
+      'the report of a comment',
+      <ReportCommentScreen key="k" />,
+      { commentId: 'K1' },
+      'Report comment',
+    ],
+    ['a comment', <CreateCommentScreen key="n" />, { caseId: CASE }, 'Post comment'],
+  ])('%s closes nothing', async (_, element, params, button) => {
+    putCase();
+    show(element, params);
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    await flush();
+    // The member went back meanwhile: the form's route is gone from its stack.
+    navigation.getState.mockReturnValue({ key: 'stack', index: 0, routes: [{ key: 'd' }] });
+    await act(async () => sent[0].answer(200, { idPublic: 'K9', case: CASE, level: 0 }));
+    await flush();
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    expect(navigation.dispatch).not.toHaveBeenCalled();
   });
 });
 

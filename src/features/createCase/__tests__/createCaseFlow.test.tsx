@@ -375,17 +375,22 @@ describe('the privacy step and the upload', () => {
   });
 
   it('reports a picture whose type its name does not tell by its own message, sending nothing', async () => {
-    await fill([await writePicture('p/scan')]);
+    const picture = await writePicture('p/scan');
+    await fill([picture]);
     fireEvent.press(uploadButton());
     await settle();
     expect(sentForms).toHaveLength(0);
+    // In the member's words, without the phone's file path; the path goes to the log.
     expect(toasts).toEqual([
       expect.objectContaining({
         type: 'error',
         text1: 'Error',
-        text2: expect.stringMatching(/could not determine file type/),
+        text2: 'A picture of the case could not be read. Please remove it and try again.',
       }),
     ]);
+    expect(device.platform.crash.lines).toContainEqual(
+      expect.stringMatching(/^-- create case: the upload could not be built CFile Error: .*p\/scan/),
+    );
     // The step stays, ready for another try.
     expect(uploadButton()).toBeTruthy();
     expect(navigationRef.getCurrentRoute()?.name).toBe(SCREENS.CREATE_CASE_STACK_SET_PRIVACY);

@@ -149,16 +149,18 @@ describe('the upload record', () => {
     [
       'a picture whose type its name does not tell',
       { images: ['file:///c/picture'], categories: [anatomy.id] },
+      'picture',
       /could not determine file type/,
     ],
     [
       'a category the reference data lacks',
       { images: [], categories: ['RSC_gone'] },
+      'category',
       /Unknown category RSC_gone/,
     ],
-  ])('refuses %s', (_, form, message) => {
-    expect(() => buildNewCase({ title: 't', description: 'd', ...form }, true, 'en')).toThrow(
-      message,
-    );
+  ])('refuses %s, naming the reason', (_, form, reason, message) => {
+    const build = () => buildNewCase({ title: 't', description: 'd', ...form }, true, 'en');
+    expect(build).toThrow(message);
+    expect(build).toThrow(expect.objectContaining({ reason }));
   });
 });

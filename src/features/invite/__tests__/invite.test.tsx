@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
+import { clipboardSlot } from '../../../platform/clipboard';
 import { settingsSlot } from '../../../platform/settings';
 import { installTestPlatform } from '../../../platform/testing';
 import { INVITE_TARGETS, InviteColleaguesSheet } from '../InviteColleaguesSheet';
@@ -77,6 +78,26 @@ test('the clipboard gets the full invitation, with its toast', async () => {
     ['success', 'Link copied', 'An invitation link has been copied to the clipboard'],
   ]);
   expect(close).toHaveBeenCalledTimes(1);
+});
+
+test('a clipboard that refuses the copy says so, and nothing is left unhandled', async () => {
+  const unhandled: unknown[] = [];
+  const note = (reason: unknown) => unhandled.push(reason);
+  process.on('unhandledRejection', note);
+  try {
+    clipboardSlot.install({
+      setString: () => Promise.reject(new Error('Write permission denied')),
+    });
+    await press('invite-clipboard');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(toastTexts()).toEqual([
+      ['error', 'Copy failed', 'The link could not be copied to the clipboard.'],
+    ]);
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(unhandled).toEqual([]);
+  } finally {
+    process.off('unhandledRejection', note);
+  }
 });
 
 test.each([

@@ -118,4 +118,28 @@ describe('the hashtag route', () => {
     view.unmount();
     expect(appStore.getState().cases.searchCases.data).toEqual([]);
   });
+  test('a page of an older text never lands on the newer result', async () => {
+    show(<SearchCasesScreen />);
+    const input = screen.getByTestId('search-cases-input');
+    const result = () => appStore.getState().cases.searchCases.data;
+    fireEvent.changeText(input, '#ecg');
+    await waitFor(() => expect(answers).toHaveLength(1));
+    await act(async () => answers[0].answer(200, ['UPL_1', 'UPL_2']));
+    await waitFor(() => expect(result()).toHaveLength(2));
+    const list = () => screen.UNSAFE_getByType(FlatList);
+    act(() => list().props.onEndReached());
+    await waitFor(() => expect(answers).toHaveLength(2));
+
+    fireEvent.changeText(input, '#ec');
+    await waitFor(() => expect(answers).toHaveLength(3));
+    expect(aborted).toContain('#ecg');
+    await act(async () => answers[2].answer(200, ['UPL_9', 'UPL_8']));
+    // The older text's page, should it still answer, changes nothing.
+    await act(async () => answers[1].answer(200, ['UPL_old']));
+    await waitFor(() => expect(result()).toEqual(['UPL_9', 'UPL_8']));
+    // The new result pages from its own length, though the old page asked the same.
+    act(() => list().props.onEndReached());
+    await waitFor(() => expect(answers).toHaveLength(4));
+    expect(answers[3].body).toEqual({ search: '#ec', since: 2 });
+  });
 });

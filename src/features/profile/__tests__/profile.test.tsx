@@ -1,4 +1,3 @@
-import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
@@ -219,10 +218,7 @@ describe('ProfileScreen', () => {
       });
       expect(dialog.buttons.map((b) => b.text)).toEqual(['Back']);
       act(() => platform.alerts.press('Back'));
-      expect(navigation.dispatch).toHaveBeenCalledWith({
-        ...CommonActions.goBack(),
-        source: 'route',
-      });
+      expect(navigation.goBack).toHaveBeenCalledTimes(1);
     },
   );
 
@@ -280,12 +276,10 @@ describe('ProfileScreen', () => {
     await settle();
     expect(service.to('/network/changeBlockRelation')).toHaveLength(1);
     expect(appStore.getState().users.list[OTHER].data.is_blocked).toBe(true);
-    if (navigates) expect(navigation.navigate).toHaveBeenCalledWith(navigates, undefined);
-    else
-      expect(navigation.dispatch).toHaveBeenCalledWith({
-        ...CommonActions.goBack(),
-        source: 'route',
-      });
+    if (navigates) {
+      // Back to the list below, not a second list on top.
+      expect(navigation.navigate).toHaveBeenCalledWith(navigates, undefined, { pop: true });
+    } else expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 
   test('Message opens a new chat while no room with the member is stored, then the stored one', async () => {

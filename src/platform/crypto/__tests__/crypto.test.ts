@@ -2,6 +2,7 @@
 import {
   constants,
   createCipheriv,
+  createHmac,
   createPrivateKey,
   createPublicKey,
   pbkdf2Sync,
@@ -118,6 +119,15 @@ describe.each(providers)('%s', (_name, crypto) => {
     // A wrong key nearly always breaks the padding; this one does.
     const sealed = await crypto.aesCbcEncrypt(key, iv, Buffer.from('text'));
     await expect(crypto.aesCbcDecrypt(Buffer.alloc(32, 8), iv, sealed)).rejects.toThrow();
+  });
+
+  test("HMAC-SHA-256 of parts, or of a view into a larger buffer, gives OpenSSL's tag", async () => {
+    const key = Uint8Array.from({ length: 32 }, (_, i) => i);
+    const whole = Uint8Array.from({ length: 100_000 }, (_, i) => (i * 7) & 0xff);
+    const expected = createHmac('sha256', key).update(whole.subarray(16, 90_000)).digest();
+    const parts = [whole.subarray(16, 32), whole.subarray(32, 90_000)];
+    expect(Buffer.from(await crypto.hmacSha256(key, ...parts))).toEqual(expected);
+    expect(Buffer.from(await crypto.hmacSha256(key, whole.subarray(16, 90_000)))).toEqual(expected);
   });
 
   test('random bytes: the length asked, beyond one getRandomValues call, not all alike', () => {

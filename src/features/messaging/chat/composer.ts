@@ -1,0 +1,16 @@
+import type { ComponentType } from 'react';
+
+import type { ComposedMessage } from '../../../core/messaging';
+
+/** What the chat hands the composer it places under the message list. */
+export interface ChatComposerProps {
+  /** Sends one message; several from one press come in successive frames. */
+  onSend: (message: ComposedMessage) => void;
+  navigation: unknown;
+  /** The chat's route: `id`, and the media the camera, the pickers or the gallery hand back. */
+  route: { params?: object };
+  /** Media the composer starts with (sharing from the gallery). */
+  initialMedia?: unknown[];
+}
+
+export type ChatComposer = ComponentType<ChatComposerProps>;

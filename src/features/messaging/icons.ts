@@ -1,0 +1,14 @@
+/** The glyphs of the chat screens, by icon set (checked against the glyph maps in a test). */
+export const MESSAGING_ICONS = {
+  ionicons: {
+    read: 'checkmark-done',
+    sent: 'checkmark',
+    audio: 'mic-outline',
+    image: 'camera-outline',
+    video: 'videocam-outline',
+    file: 'documents-outline',
+  },
+  entypo: { play: 'controller-play', empty: 'light-bulb' },
+  antDesign: { settings: 'setting' },
+  fontAwesome: { compose: 'pencil' },
+} as const;

@@ -1,0 +1,1 @@
+export { SettingsStack, SETTINGS_ROUTES } from './SettingsStack';

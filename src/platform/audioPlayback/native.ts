@@ -1,0 +1,3 @@
+import { expoAudioPlayback } from './expoAudio';
+
+export const nativeAudioPlayback = expoAudioPlayback;

@@ -1,0 +1,3 @@
+import { expoVideoPlayback } from './expoVideo';
+
+export const nativeVideoPlayback = expoVideoPlayback;
