@@ -7,10 +7,9 @@ export interface VideoEditResult {
 }
 
 /**
- * Opens the video editor on `path`; nothing when the member closes it without saving.
- * LEAD: the video editor facility is not on this branch yet; wire this to
- * `getVideoEditor().open(path, settings)` (src/platform/videoEditor) when it lands. Until
- * then an edited video stays as it was.
+ * Opens the video editor on `path`; nothing when the member closes it without saving. The
+ * video editor facility is not part of this build yet: until it is, this opens nothing and an
+ * edited video stays as it was.
  */
 export async function openVideoEditor(
   _path: string,
