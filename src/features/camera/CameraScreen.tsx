@@ -442,6 +442,7 @@ function CameraScreenView() {
                   key={segment}
                   accessibilityRole="tab"
                   accessibilityState={{ selected: mode === segment, disabled: capturing }}
+                  aria-selected={mode === segment}
                   onPress={() => chooseMode(segment)}
                   style={[styles.segment, mode === segment && styles.segmentOn]}
                   testID={`camera-mode-${segment}`}
