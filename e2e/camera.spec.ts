@@ -184,7 +184,19 @@ for (const lang of ['en', 'de', 'es']) {
 
     // The first photo dropped from the strip's sheet.
     await thumbnails(page).first().click();
-    await expect(page.getByText(tr(lang, 'Edit'), { exact: true })).toBeVisible();
+    const editOption = page.getByText(tr(lang, 'Edit'), { exact: true });
+    await expect(editOption).toBeVisible();
+    // The sheet fades in: the picture is taken once it stands fully opaque.
+    await expect
+      .poll(() =>
+        editOption.evaluate((element) => {
+          let opacity = 1;
+          for (let node: Element | null = element; node; node = node.parentElement)
+            opacity *= Number(getComputedStyle(node).opacity);
+          return opacity;
+        }),
+      )
+      .toBe(1);
     await page.screenshot({ path: `${SHOTS}/camera-strip-sheet-${lang}.png` });
     await chooseInSheet(page, tr(lang, 'Delete'));
     await expect(thumbnails(page)).toHaveCount(2);

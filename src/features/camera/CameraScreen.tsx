@@ -417,7 +417,7 @@ function CameraScreenView() {
         <Ionicons name={LENS_ICON} size={30} color={capturing ? GRAY : WHITE} />
       </Pressable>
 
-      <View style={[styles.bottom, { paddingBottom: insets.bottom + MD }]}>
+      <View style={styles.bottom}>
         {phase === 'recording' ? (
           <View style={styles.indicator} testID="camera-recording">
             <View
@@ -434,7 +434,7 @@ function CameraScreenView() {
             <Text style={styles.elapsed}>{t('Saving the video…')}</Text>
           </View>
         ) : null}
-        <View style={styles.panel}>
+        <View style={[styles.panel, { paddingBottom: insets.bottom + MD }]}>
           {opened.modeControl ? (
             <View style={styles.modes} accessibilityRole="tablist" testID="camera-modes">
               {(['photo', 'video'] as const).map((segment) => (
