@@ -39,6 +39,7 @@ import {
 } from '../../platform/camera';
 import { getFileSystem } from '../../platform/fileSystem';
 import { getPhotoEditor } from '../../platform/photoEditor';
+import { getVideoEditor } from '../../platform/videoEditor';
 import {
   elapsedText,
   FLASH_ICONS,
@@ -54,7 +55,6 @@ import {
 } from './controls';
 import { ThumbnailBar } from './ThumbnailBar';
 import type { CameraScreenParams, CapturedMedia } from './types';
-import { openVideoEditor } from './videoEditing';
 
 type Mode = 'photo' | 'video';
 /** A recording runs until the camera stops; it then finishes until the file is handed back. */
@@ -66,6 +66,13 @@ interface RecordingRun {
 }
 
 const thumbnailFolder = () => getFileSystem().cacheDir;
+
+/**
+ * The record of an edited capture: the editors keep the type (they write the format of the
+ * source's extension) but may crop or turn, so the size is no longer known.
+ */
+const edited = (file: CapturedFile, uri: string): CapturedFile =>
+  file.mimeType ? { uri, mimeType: file.mimeType } : { uri };
 
 /** Photos and videos, taken one by one, looked at in a strip, and handed to the opener on "Done". */
 function CameraScreenView() {
@@ -298,7 +305,7 @@ function CameraScreenView() {
     try {
       if (type === 'video') {
         const settings = withExport(videoEditorSettings, editorExportPath(file.uri, 'video'));
-        const result = await openVideoEditor(file.uri, settings);
+        const result = await getVideoEditor().open(file.uri, settings);
         if (!result?.hasChanges) return;
         const thumbnail = await createThumbnail(
           { uri: result.video, type: 'video/mp4' },
@@ -307,7 +314,9 @@ function CameraScreenView() {
         if (!thumbnail) throw new Error(`no thumbnail of ${result.video}`);
         update((list) =>
           list.map((m) =>
-            m.id === id ? { ...m, file: { uri: result.video }, thumbnailUri: thumbnail.uri } : m,
+            m.id === id
+              ? { ...m, file: edited(m.file, result.video), thumbnailUri: thumbnail.uri }
+              : m,
           ),
         );
       } else {
@@ -316,7 +325,9 @@ function CameraScreenView() {
         if (!result?.hasChanges) return;
         update((list) =>
           list.map((m) =>
-            m.id === id ? { ...m, file: { uri: result.image }, thumbnailUri: result.image } : m,
+            m.id === id
+              ? { ...m, file: edited(m.file, result.image), thumbnailUri: result.image }
+              : m,
           ),
         );
       }

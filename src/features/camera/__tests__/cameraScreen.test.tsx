@@ -16,7 +16,6 @@ import { useReturnedParam } from '../../../navigation/returnToParent';
 import { installTestPlatform } from '../../../platform/testing';
 import { CameraScreen } from '../CameraScreen';
 import type { CameraScreenParams, CapturedMedia } from '../types';
-import * as videoEditing from '../videoEditing';
 
 // The sheet's own slide never ends under Jest: a stand-in hands the choice over at once.
 const sheets: { options: string[]; cancelButtonIndex?: number; choose(i: number): void }[] = [];
@@ -529,6 +528,7 @@ describe('editing', () => {
     const media = received[0];
     expect(media[1].file.uri).toBe(first.settings.export!.filename);
     expect(media[1].thumbnailUri).toBe(media[1].file.uri);
+    expect(media[1].file).toEqual({ uri: media[1].file.uri, mimeType: 'image/jpeg' });
   });
 
   it.each([
@@ -547,17 +547,16 @@ describe('editing', () => {
 
   it('an edited video gets the export and a frame of it as its thumbnail', async () => {
     const exported = 'file:///cache/video-1-edit-x.mp4';
-    const open = jest
-      .spyOn(videoEditing, 'openVideoEditor')
-      .mockResolvedValueOnce({ hasChanges: true, video: exported })
-      .mockResolvedValueOnce({ hasChanges: false, video: exported });
+    platform.videoEditor.answer({ hasChanges: true, video: exported });
+    platform.videoEditor.answer({ hasChanges: false, video: exported });
     await openCamera({ disablePhoto: true });
     await recordFor(1000);
     await press('camera-shutter');
     const before = thumbnails();
     await choose(0, 'Edit');
-    expect(open.mock.calls[0][0]).toMatch(/Camera\/video-\d+\.mp4$/);
-    expect(open.mock.calls[0][1]).toEqual({
+    const [opened] = platform.videoEditor.opened;
+    expect(opened.path).toMatch(/Camera\/video-\d+\.mp4$/);
+    expect(opened.settings).toEqual({
       tools: ['trim', 'brush', 'transform'],
       export: { filename: expect.stringMatching(/\/video-\d+-edit-[a-z0-9]+\.mp4$/) },
     });
