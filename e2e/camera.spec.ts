@@ -201,6 +201,21 @@ for (const lang of ['en', 'de', 'es']) {
     await chooseInSheet(page, tr(lang, 'Delete'));
     await expect(thumbnails(page)).toHaveCount(2);
 
+    // The video turned a quarter in the video editor: the strip shows a frame of the export.
+    const videoThumb = thumbnails(page).nth(1).locator('img');
+    const frameBefore = await videoThumb.getAttribute('src');
+    await thumbnails(page).nth(1).click();
+    await chooseInSheet(page, tr(lang, 'Edit'));
+    const editor = page.getByTestId('video-editor');
+    await expect(page.getByTestId('video-editor-canvas')).toBeVisible({ timeout: 60_000 });
+    const editorButton = (key: string) =>
+      editor.getByRole('button', { name: tr(lang, key), exact: true });
+    await editorButton('Transform').click();
+    await editorButton('Rotate').click();
+    await editorButton('Save').click();
+    await expect(editor).toHaveCount(0, { timeout: 60_000 });
+    await expect(videoThumb).not.toHaveAttribute('src', frameBefore ?? '');
+
     await page.getByTestId('camera-done').click();
     await expect(page.getByTestId('camera-screen')).toHaveCount(0);
     // The opener got a photo and a video, with its own parameters beside them.
@@ -234,6 +249,8 @@ for (const lang of ['en', 'de', 'es']) {
         duration = element.duration;
       }
       return {
+        videoUri: video.file.uri,
+        height: element.videoHeight,
         same: route.key === key,
         from: params.from,
         types: params.newMedia.map((m) => m.type),
@@ -250,6 +267,9 @@ for (const lang of ['en', 'de', 'es']) {
       thumbnails: [true, true],
     });
     expect(returned.mimeType).toMatch(/^video\/(mp4|webm)$/);
+    expect(returned.videoUri).toMatch(/-edit-/);
+    // Turned a quarter: the fake camera's landscape picture stands upright.
+    expect(returned.height).toBeGreaterThan(returned.width);
     expect(returned.width).toBeGreaterThan(0);
     expect(returned.duration).toBeGreaterThan(2);
     expect(returned.duration).toBeLessThan(10);
