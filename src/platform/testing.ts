@@ -3,6 +3,8 @@ import { analyticsSlot, recordingAnalytics } from './analytics';
 import { audioPlaybackSlot } from './audioPlayback';
 import { fakeAudioPlayback } from './audioPlayback/fake';
 import { backgroundTaskSlot, fakeBackgroundTasks } from './backgroundTask';
+import { cameraSlot } from './camera';
+import { fakeCamera } from './camera/fake';
 import { clipboardSlot, memoryClipboard } from './clipboard';
 import { contactsSlot } from './contacts';
 import { fakeContacts } from './contacts/fake';
@@ -102,6 +104,8 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
   documentPickerSlot.install(documentPicker.documentPicker);
   const mediaLibrary = fakeMediaLibrary();
   mediaLibrarySlot.install(mediaLibrary.mediaLibrary);
+  const camera = fakeCamera(fileSystem);
+  cameraSlot.install(camera.camera);
   const audio = fakeAudioPlayback();
   audioPlaybackSlot.install(audio.playback);
   const video = fakeVideoPlayback();
@@ -131,6 +135,7 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
     microphone,
     documentPicker,
     mediaLibrary,
+    camera,
     audio,
     video,
     fileOpener,
