@@ -7,10 +7,10 @@ import type { ComposedMessage } from '../../../core/messaging';
 import { getFileSystem } from '../../../platform/fileSystem';
 import { runWithMessaging } from '../messaging';
 import { ChatUIFooter } from './ChatUIFooter';
-import type { ChatComposer } from './composer';
+import type { ComposerComponent } from './composer';
 import { DayBand, MessageContainer } from './MessageContainer';
 import { viewerIndex, type ChatMessage, type ChatUser } from './messageParts';
-import { PlainComposer } from './PlainComposer';
+import { ChatComposer } from './ChatComposer';
 import { useReadMarking } from './useReadMarking';
 
 export interface QVChatUIProps {
@@ -26,7 +26,7 @@ export interface QVChatUIProps {
   initialMedia?: unknown[];
   readOnly?: boolean;
   /** The row under the list that writes messages. */
-  composer?: ChatComposer;
+  composer?: ComposerComponent;
 }
 
 /**
@@ -43,7 +43,7 @@ export function QVChatUI({
   getMore,
   initialMedia,
   readOnly = false,
-  composer: Composer = PlainComposer,
+  composer: Composer = ChatComposer,
 }: QVChatUIProps) {
   const roomId = route.params?.id ?? '';
   const [viewer, setViewer] = useState<{ visible: boolean; index: number }>({

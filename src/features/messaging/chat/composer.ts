@@ -8,9 +8,9 @@ export interface ChatComposerProps {
   onSend: (message: ComposedMessage) => void;
   navigation: unknown;
   /** The chat's route: `id`, and the media the camera, the pickers or the gallery hand back. */
-  route: { params?: object };
+  route: { key?: string; name?: string; params?: object };
   /** Media the composer starts with (sharing from the gallery). */
   initialMedia?: unknown[];
 }
 
-export type ChatComposer = ComponentType<ChatComposerProps>;
+export type ComposerComponent = ComponentType<ChatComposerProps>;
