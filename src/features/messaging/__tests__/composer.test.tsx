@@ -39,7 +39,7 @@ function showComposer(params: object = { id: 'ROM_1' }, initialMedia?: unknown[]
         value={{ key: 'chat-1', name: SCREENS.MESSAGING_CHAT_SCREEN, params: route } as never}
       >
         <ChatComposer
-          onSend={(message) => sent.push(message)}
+          onSend={(message) => void sent.push(message)}
           navigation={navigation}
           route={{ key: 'chat-1', name: SCREENS.MESSAGING_CHAT_SCREEN, params: route }}
           initialMedia={initialMedia}

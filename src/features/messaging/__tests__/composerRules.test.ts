@@ -158,29 +158,58 @@ describe('media handed in by the gallery and the camera', () => {
 });
 
 describe('sending', () => {
-  test('" hello " with three pictures: three messages with the trimmed text, one per frame after the first', () => {
+  // Lets the promises that are already settled run their handlers.
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  test('" hello " with three pictures: three messages with the trimmed text, one per frame after the first', async () => {
     const sent: unknown[] = [];
     const frames: (() => void)[] = [];
     const messages = composeMessages(' hello ', multimediaData(PICTURES));
     sendInFrames(
       messages,
-      (m) => sent.push(m),
+      (m) => void sent.push(m),
       (run) => frames.push(run),
     );
     expect(sent).toEqual([
       { text: 'hello', image: 'p1', audio: '', video: '', file: '', fileName: '' },
     ]);
-    // Each further picture waits for its own frame.
+    // Each further picture waits for a frame of its own.
+    await flush();
     expect(frames).toHaveLength(1);
     frames.shift()!();
     expect(sent).toHaveLength(2);
+    await flush();
     expect(frames).toHaveLength(1);
     frames.shift()!();
+    await flush();
     expect(frames).toHaveLength(0);
     expect(sent.slice(1)).toEqual([
       { text: 'hello', image: 'p2', video: '', audio: '' },
       { text: 'hello', image: 'p3', video: '', audio: '' },
     ]);
+  });
+
+  test('the next message waits until the one before is taken, and goes on after a failure', async () => {
+    const sent: string[] = [];
+    const pending: { settle: (ok: boolean) => void }[] = [];
+    const messages = composeMessages('', multimediaData(PICTURES));
+    sendInFrames(
+      messages,
+      (m) =>
+        new Promise<void>((resolve, reject) => {
+          sent.push(m.image!);
+          pending.push({ settle: (ok) => (ok ? resolve() : reject(new Error('offline'))) });
+        }),
+      (run) => run(),
+    );
+    await flush();
+    expect(sent).toEqual(['p1']);
+    pending[0].settle(false);
+    await flush();
+    expect(sent).toEqual(['p1', 'p2']);
+    pending[1].settle(true);
+    await flush();
+    expect(sent).toEqual(['p1', 'p2', 'p3']);
   });
 
   test('the first message carries the clip, the video, the document and its name', () => {

@@ -139,13 +139,12 @@ function Chat() {
     });
   }, [navigation, title, readOnly, id]);
 
-  const onSend = (message: ComposedMessage) => {
+  const onSend = (message: ComposedMessage) =>
     withMessaging('SEND', (context) => context.sending.sendMessage(id, message, userId))
       .then((roomId) => {
         if (roomId !== id) navigation.setParams({ id: roomId });
       })
       .catch(() => undefined);
-  };
 
   const getMore = () => {
     runWithMessaging('CHAT PAGE', (context) => {

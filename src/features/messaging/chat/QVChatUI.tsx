@@ -7,7 +7,7 @@ import type { ComposedMessage } from '../../../core/messaging';
 import { getFileSystem } from '../../../platform/fileSystem';
 import { runWithMessaging } from '../messaging';
 import { ChatUIFooter } from './ChatUIFooter';
-import type { ComposerComponent } from './composer';
+import type { ChatComposerProps, ComposerComponent } from './composer';
 import { DayBand, MessageContainer } from './MessageContainer';
 import { viewerIndex, type ChatMessage, type ChatUser } from './messageParts';
 import { ChatComposer } from './ChatComposer';
@@ -17,7 +17,7 @@ export interface QVChatUIProps {
   /** The conversation, newest first. */
   messages: ChatMessage[];
   user: ChatUser;
-  onSend: (message: ComposedMessage) => void;
+  onSend: ChatComposerProps['onSend'];
   navigation: unknown;
   route: { params?: { id?: string } & object };
   /** Full file URIs of the conversation's pictures, in list order. */

@@ -231,22 +231,17 @@ export function composeMessages(textTyped: string, data: MultimediaData): Compos
 
 /**
  * Hands `messages` to `onSend`: the first at once, each next one in the frame after the one
- * before, so every message is a call of its own, in order.
+ * before has been taken (the promise `onSend` returns has settled, failed or not), so every
+ * message is a call of its own and they are stored in the order they were composed.
  */
 export function sendInFrames(
   messages: ComposedMessage[],
-  onSend: (message: ComposedMessage) => void,
+  onSend: (message: ComposedMessage) => unknown,
   nextFrame: (run: () => void) => unknown = requestAnimationFrame,
 ): void {
-  const [first, ...rest] = messages;
-  if (!first) return;
-  onSend(first);
-  const step = (index: number) => {
-    if (index >= rest.length) return;
-    nextFrame(() => {
-      onSend(rest[index]);
-      step(index + 1);
-    });
+  const send = (index: number) => {
+    const taken = Promise.resolve(onSend(messages[index])).catch(() => undefined);
+    if (index + 1 < messages.length) void taken.then(() => nextFrame(() => send(index + 1)));
   };
-  step(0);
+  if (messages.length > 0) send(0);
 }
