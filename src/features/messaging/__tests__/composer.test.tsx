@@ -394,3 +394,37 @@ describe('the photo editor', () => {
     expect(pictures()[0]).toBe(a.settings.export!.filename);
   });
 });
+
+describe('the video editor', () => {
+  test('a long press on the video edits it: the export replaces it with a new thumbnail; closing changes nothing', async () => {
+    showComposer();
+    platform.imagePicker.answer({ names: ['clip.mp4'] });
+    fireEvent.press(screen.getByTestId('composer-video-picker'));
+    await settle();
+    const frames = () => platform.imageTools.calls.filter((call) => call.op === 'videoFrame');
+    expect(frames()).toHaveLength(1);
+
+    platform.videoEditor.answer(undefined);
+    fireEvent(screen.getByTestId('composer-video'), 'longPress');
+    await settle();
+    const [closed] = platform.videoEditor.opened;
+    expect(closed.settings).toEqual({
+      tools: ['trim', 'brush', 'transform'],
+      export: { filename: expect.stringMatching(/clip-edit-[a-z0-9]+\.mp4$/) },
+    });
+    expect(frames()).toHaveLength(1);
+
+    platform.videoEditor.answer(async (_path, settings) => {
+      const target = settings.export!.filename;
+      await platform.fileSystem.writeBase64(target, btoa('edited'));
+      return { hasChanges: true, video: target };
+    });
+    fireEvent(screen.getByTestId('composer-video'), 'longPress');
+    await settle();
+    const edited = platform.videoEditor.opened[1].settings.export!.filename;
+    expect(closed.path).toMatch(/clip\.mp4$/);
+    expect(frames().map((call) => call.uri)).toEqual([closed.path, edited]);
+    fireEvent.press(screen.getByTestId('chat-send'));
+    expect(sent).toEqual([expect.objectContaining({ video: edited })]);
+  });
+});

@@ -25,7 +25,12 @@ import {
   WHITE,
 } from '../../../components';
 import { SCREENS } from '../../../core/constants';
-import { editorExportPath, photoEditorSettings, withExport } from '../../../core/editorSettings';
+import {
+  editorExportPath,
+  photoEditorSettings,
+  videoEditorSettings,
+  withExport,
+} from '../../../core/editorSettings';
 import { createThumbnail, log } from '../../../core/utils';
 import { t as translate, useTranslation } from '../../../i18n';
 import { useReturnedParams } from '../../../navigation/returnToParent';
@@ -36,6 +41,7 @@ import { getFileSystem } from '../../../platform/fileSystem';
 import { getImagePicker, VIDEO_PICK_OPTIONS } from '../../../platform/imagePicker';
 import { getMicrophone, type RecordingSession } from '../../../platform/microphone';
 import { getPhotoEditor } from '../../../platform/photoEditor';
+import { getVideoEditor } from '../../../platform/videoEditor';
 import { getVideoPlayback } from '../../../platform/videoPlayer';
 import { MESSAGING_ICONS } from '../icons';
 import {
@@ -82,6 +88,20 @@ interface ReturnedMedia {
 }
 
 const PERMISSION_TEXT = 'Please accept the permission to use this feature';
+
+/** A video's first frame in the cache folder; empty when none can be drawn (the video goes without). */
+async function thumbnailOf(uri: string): Promise<string> {
+  try {
+    const made = await createThumbnail(
+      { uri, type: 'video/mp4' },
+      getFileSystem().cacheDir + 'ChatThumbnails',
+    );
+    return made?.uri ?? '';
+  } catch (error) {
+    log('-- composer: no thumbnail for the video', String(error));
+    return '';
+  }
+}
 
 const refused = (what: string, error?: unknown) => {
   if (error !== undefined) log(`-- composer: ${what} gave nothing`, String(error));
@@ -193,15 +213,7 @@ export const AccesoryBar = forwardRef<AccesoryBarHandle, AccesoryBarProps>(funct
     }
     if (!uri) return;
     console.log(uri);
-    // A video whose frame can't be drawn goes without its preview picture.
-    const thumbnail = await createThumbnail(
-      { uri, type: 'video/mp4' },
-      getFileSystem().cacheDir + 'ChatThumbnails',
-    ).catch((error: unknown) => {
-      log('-- composer: no thumbnail for the video', String(error));
-      return undefined;
-    });
-    change({ source: 'libraryVideo', uri, thumbnail: thumbnail?.uri ?? '' });
+    change({ source: 'libraryVideo', uri, thumbnail: await thumbnailOf(uri) });
   };
 
   const openDocumentPicker = async () => {
@@ -262,6 +274,27 @@ export const AccesoryBar = forwardRef<AccesoryBarHandle, AccesoryBarProps>(funct
     }
   };
 
+  const openVideoEditor = async () => {
+    const { video } = current.current;
+    if (!video || editing.current) return;
+    editing.current = true;
+    try {
+      const settings = withExport(videoEditorSettings, editorExportPath(video, 'video'));
+      const result = await getVideoEditor().open(video, settings);
+      if (result?.hasChanges && result.video) {
+        const thumbnail = await thumbnailOf(result.video);
+        // The member may have removed or replaced the video meanwhile.
+        if (current.current.video === video) {
+          change({ source: 'videoEdited', uri: result.video, thumbnail }, false);
+        }
+      }
+    } catch (error) {
+      log('-- composer: the video editor failed', String(error));
+    } finally {
+      editing.current = false;
+    }
+  };
+
   const openFile = () => {
     const { document } = current.current;
     getFileOpener()
@@ -305,6 +338,7 @@ export const AccesoryBar = forwardRef<AccesoryBarHandle, AccesoryBarProps>(funct
           <View style={styles.tile}>
             <Pressable
               onPress={() => setPlayingVideo(true)}
+              onLongPress={() => void openVideoEditor()}
               style={styles.videoBox}
               accessibilityRole="button"
               testID="composer-video"

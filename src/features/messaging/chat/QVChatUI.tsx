@@ -3,7 +3,6 @@ import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, View } from 'reac
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ImageViewer, WHITE } from '../../../components';
-import type { ComposedMessage } from '../../../core/messaging';
 import { getFileSystem } from '../../../platform/fileSystem';
 import { runWithMessaging } from '../messaging';
 import { ChatUIFooter } from './ChatUIFooter';
