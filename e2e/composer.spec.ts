@@ -324,6 +324,13 @@ for (const lang of ['en', 'de', 'es']) {
     await expect(a.page.getByTestId('video-player')).toBeVisible();
     await a.page.getByTestId('video-player-close').click();
     await expect(a.page.getByTestId('video-player')).toHaveCount(0);
+    // A long press opens the video editor on it; cancelling keeps the video as it was.
+    await visible(a.page, 'composer-video').click({ delay: 900 });
+    const editor = a.page.getByTestId('video-editor');
+    await expect(editor.getByTestId('video-editor-timeline')).toBeVisible({ timeout: 60_000 });
+    await editor.getByRole('button', { name: tr(lang, 'Cancel'), exact: true }).click();
+    await expect(editor).toHaveCount(0);
+    await expect(visible(a.page, 'composer-video')).toBeVisible();
 
     await recordClip(a.page, lang, `${SHOTS}/composer-recording-${lang}.png`);
     await expect(visible(a.page, 'composer-video')).toHaveCount(0);
