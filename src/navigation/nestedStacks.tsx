@@ -34,11 +34,7 @@ function placeholderStack(rows: Row[], extra: NativeStackNavigationOptions = {})
 export { CreateCaseStack } from '../features/createCase/CreateCaseStack';
 export { SettingsStack } from '../features/settings';
 
-export const CreateGroupStack = placeholderStack([
-  [SCREENS.MESSAGING_CREATE_GROUP_FIRST, 'New group chat: choose the members.'],
-  [SCREENS.MESSAGING_CREATE_GROUP_PUBLIC_INFO, 'New public group: its description.'],
-  [SCREENS.MESSAGING_CREATE_GROUP_NEXT, 'New group chat: its title and picture.'],
-]);
+export { CreateGroupStack } from '../features/messaging/create-group/CreateGroupStack';
 
 export { VerificationStack } from '../features/verification/VerificationStack';
 
