@@ -3,7 +3,7 @@ import '../../../navigation/__tests__/navigationMocks';
 
 import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
@@ -395,5 +395,267 @@ describe('mute and leave', () => {
     expect(calls.get('/messages/leavePublicGroup')).toBe(1);
     expect(toasts).toHaveBeenCalledTimes(fails ? 1 : 0);
     expect(context.chat.getRoom(id)?.rejected).toBe(!fails);
+  });
+});
+
+const memberRows = () =>
+  screen
+    .queryAllByTestId(/^group-member-USR/)
+    .map((row) => String(row.props.testID).replace('group-member-', ''));
+const ticks = () =>
+  screen
+    .queryAllByTestId('group-member-checkbox')
+    .map((c) => (c.props.accessibilityState?.checked ? 'checkbox' : 'square-outline'));
+
+describe('the members card', () => {
+  test.each([
+    ['a member', { admins: [jonas.id] }, {}, ['Users', false, false]],
+    [
+      'an admin with limited access',
+      { admins: [anna.id] },
+      { hasLimitedAccess: true },
+      ['Users', false, true],
+    ],
+    ['an admin', { admins: [anna.id] }, {}, ['Add member', true, true]],
+  ] as const)('%s', async (_, fields, own, [text, adds, rowsReact]) => {
+    signIn(own);
+    show(storedRoom({ users: [jonas.id, lucia.id], ...fields }));
+    await settle();
+    expect(screen.getByTestId('group-settings-add')).toHaveTextContent(new RegExp(`${text}$`));
+    fireEvent.press(screen.getByTestId('group-settings-add'));
+    expect(current()?.name).toBe(
+      adds ? SCREENS.MESSAGING_GROUP_SETTINGS_ADD_USERS : SCREENS.MESSAGING_GROUP_SETTINGS,
+    );
+    if (adds) act(() => navigationRef.goBack());
+    expect(memberRows()).toEqual([anna.id, jonas.id, lucia.id]);
+    expect(screen.getByTestId(`group-member-${anna.id}`)).toHaveTextContent(/Your profile$/);
+    fireEvent.press(screen.getByTestId(`group-member-${jonas.id}`));
+    expect(sheets.length).toBe(rowsReact ? 1 : 0);
+    // Selection mode: only an admin without limited access.
+    fireEvent(screen.getByTestId(`group-member-${jonas.id}`), 'longPress');
+    expect(!!screen.queryByTestId('group-settings-delete-users')).toBe(adds);
+  });
+
+  test('"Show all" only above three members', async () => {
+    show(storedRoom({ users: [jonas.id, lucia.id] }));
+    await settle();
+    expect(screen.queryByTestId('group-settings-show-all')).toBeNull();
+    show(storedRoom({ users: [jonas.id, lucia.id, mara.id] }));
+    await settle();
+    expect(memberRows()).toEqual([anna.id, jonas.id, lucia.id]);
+    fireEvent.press(screen.getByTestId('group-settings-show-all'));
+    expect(current()).toMatchObject({ name: SCREENS.MESSAGING_GROUP_SETTINGS_SHOW_ALL_USERS });
+  });
+
+  test('the invitation link of any group goes to the clipboard', async () => {
+    const id = storedRoom({ users: [jonas.id], admins: [jonas.id] });
+    show(id);
+    await settle();
+    fireEvent.press(screen.getByTestId('group-settings-invite'));
+    const sheet = sheets.at(-1)!;
+    expect(sheet.options).toEqual(['Copy to clipboard', 'Cancel']);
+    expect(sheet.cancelButtonIndex).toBe(1);
+    await act(async () => sheet.choose(0));
+    expect(device.platform.clipboard.copied).toEqual([`${device.service.url}/linking/join/${id}`]);
+    expect(toasts.mock.calls.at(-1)?.[0]).toMatchObject({
+      text1: 'Link copied',
+      text2: 'A link to the group has been copied to the clipboard',
+    });
+  });
+
+  test('selection mode: a long press ticks the member and hides the own row; a second one ends it', async () => {
+    show(storedRoom({ users: [jonas.id, lucia.id], admins: [anna.id] }));
+    await settle();
+    fireEvent(screen.getByTestId(`group-member-${anna.id}`), 'longPress');
+    expect(ticks()).toEqual([]);
+    fireEvent(screen.getByTestId(`group-member-${lucia.id}`), 'longPress');
+    expect(memberRows()).toEqual([jonas.id, lucia.id]);
+    expect(ticks()).toEqual(['square-outline', 'checkbox']);
+    fireEvent.press(screen.getByTestId(`group-member-${jonas.id}`));
+    fireEvent.press(screen.getByTestId(`group-member-${lucia.id}`));
+    expect(ticks()).toEqual(['checkbox', 'square-outline']);
+    fireEvent.press(screen.getByTestId(`group-member-${jonas.id}`));
+    expect(disabled('group-settings-delete-users')).toBe(true);
+    fireEvent(screen.getByTestId(`group-member-${jonas.id}`), 'longPress');
+    expect(memberRows()).toEqual([anna.id, jonas.id, lucia.id]);
+    expect(ticks()).toEqual([]);
+    expect(screen.queryByTestId('group-settings-delete-users')).toBeNull();
+  });
+
+  test('removing two where the second fails: the first stays removed, one toast, the mode ends', async () => {
+    const id = await groupWith([jonas.id, lucia.id, mara.id]);
+    show(id);
+    await settle();
+    fireEvent(screen.getByTestId(`group-member-${lucia.id}`), 'longPress');
+    fireEvent.press(screen.getByTestId(`group-member-${jonas.id}`));
+    failing.push({ path: '/messages/leaveGroup', nth: 2 });
+    fireEvent.press(screen.getByTestId('group-settings-delete-users'));
+    const dialog = device.platform.alerts.dialogs.at(-1)!;
+    expect(dialog.title).toBe('Remove user');
+    expect(dialog.message).toBe('Are you sure you want to remove these users from the group?');
+    expect(dialog.buttons.map((b) => [b.text, b.style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Remove', 'destructive'],
+    ]);
+    act(() => device.platform.alerts.press('Remove'));
+    await waitFor(() => expect(toasts).toHaveBeenCalledTimes(1), { timeout: 10_000 });
+    await waitFor(() => expect(memberRows()).toEqual([anna.id, jonas.id, mara.id]));
+    expect(requests('/messages/leaveGroup').map((r) => r.body)).toEqual([
+      { room: id, user: lucia.id },
+    ]);
+    expect(calls.get('/messages/leaveGroup')).toBe(2);
+    expect(screen.queryByTestId('group-settings-delete-users')).toBeNull();
+    // The next selection starts with the pressed member alone.
+    fireEvent(screen.getByTestId(`group-member-${mara.id}`), 'longPress');
+    expect(ticks()).toEqual(['square-outline', 'checkbox']);
+    fireEvent.press(screen.getByTestId('group-settings-delete-users'));
+    expect(device.platform.alerts.dialogs.at(-1)?.message).toBe(
+      'Are you sure you want to remove this user from the group?',
+    );
+  });
+
+  test('the member menu: a chat with the member, or the "Not possible" toast for a limited member', async () => {
+    const single = storedRoom({ type: 'single', users: [jonas.id], title: '' });
+    const id = storedRoom({ users: [jonas.id, lucia.id], admins: [anna.id] });
+    show(id);
+    await settle();
+    fireEvent.press(screen.getByTestId(`group-member-${jonas.id}`));
+    let sheet = sheets.at(-1)!;
+    expect(sheet.options).toEqual(['Write message', 'Go to profile', 'Cancel']);
+    await act(async () => sheet.choose(0));
+    await waitFor(() => expect(current()?.name).toBe(SCREENS.MESSAGING_CHAT_SCREEN));
+    expect(current()?.params).toEqual({
+      userId: jonas.id,
+      id: context.conversations.searchSingleRoomByUser(jonas.id)?.idPublic,
+    });
+    expect(single).toMatch(/^ROM_/);
+    act(() => navigationRef.goBack());
+    fireEvent.press(screen.getByTestId(`group-member-${lucia.id}`));
+    await act(async () => sheets.at(-1)!.choose(0));
+    await waitFor(() => expect(current()?.name).toBe(SCREENS.MESSAGING_CHAT_SCREEN));
+    expect((current()?.params as { id: string }).id).toMatch(/^ROM_[0-9a-f-]{36}$/);
+    act(() => navigationRef.goBack());
+    fireEvent.press(screen.getByTestId(`group-member-${lucia.id}`));
+    await act(async () => sheets.at(-1)!.choose(1));
+    expect(current()).toMatchObject({ name: SCREENS.PROFILE, params: { userId: lucia.id } });
+
+    act(() => navigationRef.goBack());
+    signIn({ hasLimitedAccess: true });
+    act(() => {
+      appStore.dispatch(allActions.getContacts([jonas.id]));
+      // Signing in again emptied the store's rooms.
+      context.conversations.getListOfConversations();
+    });
+    await settle();
+    act(() =>
+      navigationRef.navigate(SCREENS.MESSAGING_GROUP_SETTINGS_STACK, {
+        screen: SCREENS.MESSAGING_GROUP_SETTINGS_SHOW_ALL_USERS,
+        params: { roomId: id },
+      }),
+    );
+    await settle();
+    fireEvent.press(screen.getByTestId(`user-line-${lucia.id}`));
+    sheet = sheets.at(-1)!;
+    await act(async () => sheet.choose(0));
+    expect(toasts.mock.calls.at(-1)?.[0]).toMatchObject({
+      text1: 'Not possible',
+      text2: 'You can only write to users that are on your contact list.',
+      visibilityTime: 10000,
+    });
+    expect(current()?.name).toBe(SCREENS.MESSAGING_GROUP_SETTINGS_SHOW_ALL_USERS);
+  });
+});
+
+describe('all members', () => {
+  test('the list with the own row first; "Remove" for an admin, the menu for everyone', async () => {
+    const id = await groupWith([jonas.id, lucia.id, mara.id]);
+    show(id);
+    act(() =>
+      navigationRef.navigate(SCREENS.MESSAGING_GROUP_SETTINGS_SHOW_ALL_USERS, { roomId: id }),
+    );
+    await settle();
+    const lines = () =>
+      screen.queryAllByTestId(/^user-line-USR/).map((l) => String(l.props.testID).slice(10));
+    expect(lines()).toEqual([anna.id, jonas.id, lucia.id, mara.id]);
+    expect(screen.getByTestId(`user-line-${anna.id}`)).toHaveTextContent(/Your profile/);
+    expect(disabled('group-members-remove')).toBe(true);
+    fireEvent(screen.getByTestId(`user-line-${mara.id}`), 'longPress');
+    expect(lines()).toEqual([jonas.id, lucia.id, mara.id]);
+    expect(disabled('group-members-remove')).toBe(false);
+    fireEvent.press(screen.getByTestId('group-members-remove'));
+    act(() => device.platform.alerts.press('Remove'));
+    await waitFor(() => expect(lines()).toEqual([anna.id, jonas.id, lucia.id]), {
+      timeout: 10_000,
+    });
+    expect(context.chat.getRoom(id)?.users).toEqual([jonas.id, lucia.id]);
+  });
+
+  test('a member who is not an admin gets no "Remove", but the menu', async () => {
+    const id = storedRoom({ users: [jonas.id], admins: [jonas.id] });
+    show(id);
+    act(() =>
+      navigationRef.navigate(SCREENS.MESSAGING_GROUP_SETTINGS_SHOW_ALL_USERS, { roomId: id }),
+    );
+    await settle();
+    expect(screen.queryByTestId('group-members-remove')).toBeNull();
+    fireEvent.press(screen.getByTestId(`user-line-${jonas.id}`));
+    expect(sheets.at(-1)?.options).toEqual(['Write message', 'Go to profile', 'Cancel']);
+  });
+});
+
+describe('adding members', () => {
+  async function search(text: string) {
+    fireEvent.changeText(screen.getByTestId('group-add-search'), text);
+    await waitFor(() => expect(screen.queryByTestId('group-add-hits')).toBeTruthy(), {
+      timeout: 10_000,
+    });
+  }
+
+  test('"Done" sends one addition in the order chosen, leaves out the group, and goes back', async () => {
+    const id = await groupWith([jonas.id]);
+    show(id);
+    act(() => navigationRef.navigate(SCREENS.MESSAGING_GROUP_SETTINGS_ADD_USERS, { roomId: id }));
+    await settle();
+    expect(screen.getByText('Search your colleagues and start chatting on group')).toBeTruthy();
+    expect(disabled('group-add-done')).toBe(true);
+    await search('Jonas');
+    expect(screen.queryByTestId(`search-hit-${jonas.id}`)).toBeNull();
+    for (const member of [mara, lucia, tom]) {
+      await search(member.firstName);
+      fireEvent.press(screen.getByTestId(`search-hit-${member.id}`));
+    }
+    // No text: the members chosen so far.
+    await search('');
+    expect(screen.queryAllByTestId(/^search-hit-USR/).map((h) => h.props.testID)).toEqual(
+      [mara, lucia, tom].map((m) => `search-hit-${m.id}`),
+    );
+    fireEvent.press(screen.getByTestId('group-add-done'));
+    await waitFor(() => expect(current()?.name).toBe(SCREENS.MESSAGING_GROUP_SETTINGS), {
+      timeout: 10_000,
+    });
+    const added = requests('/messages/joinGroup');
+    expect(added).toHaveLength(1);
+    expect(Object.keys((added[0].body as { keys: object }).keys)).toEqual([
+      mara.id,
+      lucia.id,
+      tom.id,
+    ]);
+    await waitFor(() => expect(memberRows()).toEqual([anna.id, jonas.id, mara.id]));
+    expect(screen.getByTestId('group-settings-show-all')).toBeTruthy();
+  });
+
+  test('a failed addition shows the toast and goes back all the same', async () => {
+    const id = await groupWith([jonas.id]);
+    show(id);
+    act(() => navigationRef.navigate(SCREENS.MESSAGING_GROUP_SETTINGS_ADD_USERS, { roomId: id }));
+    await search('Mara');
+    fireEvent.press(screen.getByTestId(`search-hit-${mara.id}`));
+    failing.push({ path: '/messages/joinGroup' });
+    fireEvent.press(screen.getByTestId('group-add-done'));
+    await waitFor(() => expect(current()?.name).toBe(SCREENS.MESSAGING_GROUP_SETTINGS), {
+      timeout: 10_000,
+    });
+    expect(toasts).toHaveBeenCalledTimes(1);
+    expect(memberRows()).toEqual([anna.id, jonas.id]);
   });
 });

@@ -2,7 +2,7 @@ import { useActionSheet } from '@expo/react-native-action-sheet';
 import AntDesign from '@expo/vector-icons/AntDesign';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Fragment } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
   BLACK,
@@ -74,12 +74,17 @@ function MemberRow({
       testID={`group-member-${id}`}
     >
       {list.selecting ? (
-        <Ionicons
-          name={list.selection.includes(id) ? CHECKED_ICON : UNCHECKED_ICON}
-          size={24}
-          color={BLACK}
+        <View
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: list.selection.includes(id) }}
           testID="group-member-checkbox"
-        />
+        >
+          <Ionicons
+            name={list.selection.includes(id) ? CHECKED_ICON : UNCHECKED_ICON}
+            size={24}
+            color={BLACK}
+          />
+        </View>
       ) : null}
       <UserAvatar data={member ?? { idPublic: id }} size="small" />
       <Text style={styles.memberName} numberOfLines={1}>
