@@ -158,7 +158,7 @@ describe('messaging routes', () => {
       status: 403,
     },
     {
-      given: "joining a private group by its link, not being a member",
+      given: 'joining a private group by its link, not being a member',
       who: lucia,
       path: '/messages/joinPublicGroup',
       body: { room: BOARD },

@@ -128,7 +128,8 @@ export function registerGroupRoutes(
     if (!room || room.type !== 'group') fail(404, 'no such public group');
     // A private group's link enrols no one: its admins add its members.
     if (room.is_public !== 1) {
-      if (!isMember(room.id, me.id)) fail(403, 'a private group is joined only when its admins add you');
+      if (!isMember(room.id, me.id))
+        fail(403, 'a private group is joined only when its admins add you');
       return roomWithMembers(db, room, me.id);
     }
     if (addMember.run(room.id, me.id, 0, 1, ctx.now()).changes > 0) {
