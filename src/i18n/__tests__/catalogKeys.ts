@@ -419,6 +419,10 @@ export const UNCATALOGUED_KEYS: string[] = [
 
 /** Texts of the app's own views that the lists above do not name; they stand in every catalog. */
 export const APP_KEYS: string[] = [
+  'Join group',
+  'Join',
+  'Do you want to join the group "{{title}}"?',
+  'This group is private. Only its admins can add members.',
   'Errror',
   "can't open the file",
   'Go back',
