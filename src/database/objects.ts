@@ -1,12 +1,20 @@
 import { SqliteOpenError } from '../platform/sqlite';
 import { column, toSqlArg } from './query';
-import { quoteIdentifier, SCHEMA_SQL, SCHEMA_VERSION, schemaOf } from './schema';
+import {
+  ADDED_INDEX_SQL,
+  ensureIndexSql,
+  quoteIdentifier,
+  SCHEMA_SQL,
+  SCHEMA_VERSION,
+  schemaOf,
+} from './schema';
 import type { FieldSchema, ObjectSchema } from './schema';
 import type {
   Filter,
   FilterOptions,
   Projection,
   Query,
+  QueryArg,
   RealmDB,
   RecordInput,
   RecordOf,
@@ -119,6 +127,33 @@ function decodeRow(fields: readonly FieldSchema[], row: SqlRow): Record<string, 
   return record;
 }
 
+/**
+ * A record of the collection from a row of `select`, whose columns for it are named
+ * `prefix` + field; null when the row has none (the other side of an outer join).
+ */
+export function decodeRecord<C extends string>(
+  collection: C,
+  row: SqlRow,
+  prefix = '',
+): RecordOf<C> | null {
+  const schema = requireSchema(collection);
+  const key = row[prefix + schema.primaryKey];
+  if (key === null || key === undefined) return null;
+  const record: Record<string, unknown> = {};
+  for (const field of schema.fields) {
+    const value = row[prefix + field.name];
+    if (value !== null && value !== undefined) record[field.name] = decodeValue(field, value);
+  }
+  return record as RecordOf<C>;
+}
+
+/** The columns of a collection for a `select`, as `alias`."field" AS "prefix field". */
+export function selectColumns(collection: string, alias: string, prefix: string): string {
+  return requireSchema(collection)
+    .fields.map((f) => `${alias}.${quoteIdentifier(f.name)} AS ${quoteIdentifier(prefix + f.name)}`)
+    .join(', ');
+}
+
 const isQuery = (filter: Filter): filter is Query => typeof (filter as Query).where === 'string';
 
 function checkPosition(value: number, what: string) {
@@ -182,6 +217,10 @@ export class SqliteRealm implements RealmDB {
       args.push(end === undefined ? -1 : Math.max(0, end - start), start);
     }
     return this.sql.all(sql, args).map((row) => decodeRow(fields, row) as RecordOf<C>);
+  }
+
+  select(sql: string, args: readonly QueryArg[] = []): SqlRow[] {
+    return this.sql.all(sql, args.map(toSqlArg));
   }
 
   count(collection: string, query?: Query): number {
@@ -286,7 +325,7 @@ export function prepareSchema(sql: SqlDriver): void {
     .map((row) => row.sql);
   if (version === 0 && stored.length === 0) {
     sql.transaction(() => {
-      for (const statement of SCHEMA_SQL) sql.exec(statement);
+      for (const statement of [...SCHEMA_SQL, ...ADDED_INDEX_SQL]) sql.exec(statement);
       sql.setUserVersion(SCHEMA_VERSION);
     });
     return;
@@ -297,11 +336,19 @@ export function prepareSchema(sql: SqlDriver): void {
       `the database file has schema version ${version}, not ${SCHEMA_VERSION}`,
     );
   }
+  const added = new Set(ADDED_INDEX_SQL);
+  const base = stored.filter((s) => !added.has(s));
   const expected = new Set(SCHEMA_SQL);
-  if (stored.length !== expected.size || !stored.every((s) => expected.has(s))) {
+  if (base.length !== expected.size || !base.every((s) => expected.has(s))) {
     throw new SqliteOpenError(
       'unreadable',
       `the database file's tables differ from schema version ${SCHEMA_VERSION}`,
     );
+  }
+  const missing = ADDED_INDEX_SQL.filter((s) => !stored.includes(s));
+  if (missing.length > 0) {
+    sql.transaction(() => {
+      for (const statement of missing) sql.exec(ensureIndexSql(statement));
+    });
   }
 }
