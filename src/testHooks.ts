@@ -9,6 +9,11 @@ import { DecryptGroupKey, EncryptGKWithRSAKeys } from './core/messaging/crypto/k
 import { DecryptRSAPrivate } from './core/messaging/crypto/rsaPrivate';
 import { computeCryptoVectors } from './core/messaging/goldenVectors';
 import { measureEnvelope, type EnvelopeMeasurement } from './core/messaging/measure';
+import {
+  measureConversationList,
+  type ListMeasurement,
+  type ListSizes,
+} from './core/messaging/measureList';
 import { addLegacyRSAToKeyStore, getRSAKeys } from './core/sessionMessaging';
 import { getCrypto } from './platform/crypto';
 import { getDocumentPicker, type DocumentPicker } from './platform/documentPicker';
@@ -17,6 +22,7 @@ import { getImagePicker, type ImagePicker } from './platform/imagePicker';
 import { getImageTools, type ImageTools } from './platform/imageTools';
 import { getMediaLibrary, type MediaLibrary } from './platform/mediaLibrary';
 import { getMicrophone, type Microphone } from './platform/microphone';
+import { getSqlite } from './platform/sqlite';
 import { openMessaging, type ComposedMessage } from './core/messaging';
 
 /**
@@ -54,6 +60,8 @@ export interface TestHooks {
       rounds?: number;
     }): Promise<EnvelopeMeasurement>;
   };
+  /** The conversations list and unread counts measured in a file of their own. */
+  conversationList: { measure(sizes: ListSizes): Promise<ListMeasurement> };
   /** The installed media facilities of this target, as the screens reach them. */
   media: {
     fileSystem(): FileSystem;
@@ -123,6 +131,7 @@ export function installTestHooks(): void {
       },
       measure: (sizes) => measureEnvelope(getCrypto(), sizes),
     },
+    conversationList: { measure: (sizes) => measureConversationList(getSqlite(), sizes) },
     media: {
       fileSystem: getFileSystem,
       microphone: getMicrophone,

@@ -30,27 +30,29 @@ export interface ConversationDeps {
   getState?: () => RootState;
 }
 
-/** Whether every field of `fresh` is already what `held` holds (lists and cards by value). */
+/** Whether two values are the same, lists and plain objects compared a level down. */
+function same(was: unknown, value: unknown, depth = 1): boolean {
+  if (was === value) return true;
+  if (depth === 0 || typeof was !== 'object' || typeof value !== 'object') return false;
+  if (was === null || value === null || Array.isArray(was) !== Array.isArray(value)) return false;
+  const a = was as Record<string, unknown>;
+  const b = value as Record<string, unknown>;
+  const keys = Object.keys(b);
+  if (Object.keys(a).length !== keys.length) return false;
+  return keys.every((key) => same(a[key], b[key], depth - 1));
+}
+
+/** Whether every field of `fresh` is already what `held` holds. */
 function holds(held: object | undefined, fresh: object): boolean {
   if (!held) return false;
   const old = held as Record<string, unknown>;
   for (const [key, value] of Object.entries(fresh)) {
-    const was = old[key];
-    if (was === value) continue;
-    if (typeof value !== 'object' || value === null || typeof was !== 'object' || was === null) {
-      return false;
-    }
-    if (JSON.stringify(was) !== JSON.stringify(value)) return false;
+    if (!same(old[key], value)) return false;
   }
   return true;
 }
 
-export function createConversationReads({
-  chat,
-  dispatch,
-  memberId,
-  getState,
-}: ConversationDeps) {
+export function createConversationReads({ chat, dispatch, memberId, getState }: ConversationDeps) {
   const withUnread = (room: RoomItem): ConversationRoom => ({
     ...room,
     notReadedMessages: chat.getNumberOfNotReadedMessages(room.idPublic, memberId),

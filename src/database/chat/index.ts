@@ -143,7 +143,7 @@ const senderCard = (user: UserRecordLocal): PageSender => ({
  * count from the index of unread messages; `readed = 0` is written out so the planner can
  * take that partial index.
  */
-const CONVERSATIONS_SQL = `SELECT ${selectColumns(ROOMS, 'r', 'r_')}, ${selectColumns(MESSAGES, 'm', 'm_')},
+export const CONVERSATIONS_SQL = `SELECT ${selectColumns(ROOMS, 'r', 'r_')}, ${selectColumns(MESSAGES, 'm', 'm_')},
   f."value" AS f_value, f."info" AS f_info,
   (SELECT count(*) FROM ${table(MESSAGES)} u
     WHERE u."idRoom" = r."idPublic" AND u."readed" = 0 AND u."user" <> ?) AS unread
