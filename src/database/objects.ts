@@ -136,15 +136,36 @@ export function decodeRecord<C extends string>(
   row: SqlRow,
   prefix = '',
 ): RecordOf<C> | null {
-  const schema = requireSchema(collection);
-  const key = row[prefix + schema.primaryKey];
-  if (key === null || key === undefined) return null;
+  const { fields, names, key } = prefixed(collection, prefix);
+  if (row[key] === null || row[key] === undefined) return null;
   const record: Record<string, unknown> = {};
-  for (const field of schema.fields) {
-    const value = row[prefix + field.name];
-    if (value !== null && value !== undefined) record[field.name] = decodeValue(field, value);
+  for (let i = 0; i < fields.length; i += 1) {
+    const value = row[names[i]];
+    if (value !== null && value !== undefined)
+      record[fields[i].name] = decodeValue(fields[i], value);
   }
   return record as RecordOf<C>;
+}
+
+// The column names of a collection under a prefix, made once: a list reads them per row.
+const prefixedNames = new Map<
+  string,
+  { fields: readonly FieldSchema[]; names: string[]; key: string }
+>();
+
+function prefixed(collection: string, prefix: string) {
+  const id = `${prefix}\u0000${collection}`;
+  let entry = prefixedNames.get(id);
+  if (!entry) {
+    const schema = requireSchema(collection);
+    entry = {
+      fields: schema.fields,
+      names: schema.fields.map((f) => prefix + f.name),
+      key: prefix + schema.primaryKey,
+    };
+    prefixedNames.set(id, entry);
+  }
+  return entry;
 }
 
 /** The columns of a collection for a `select`, as `alias`."field" AS "prefix field". */
