@@ -4,6 +4,8 @@ import { analyticsSlot } from './analytics';
 import { audioPlaybackSlot } from './audioPlayback';
 import { nativeAudioPlayback } from './audioPlayback/native';
 import { backgroundTaskSlot } from './backgroundTask';
+import { picturesSlot } from './pictures';
+import { nativePictures } from './pictures/native';
 import { clipboardSlot } from './clipboard';
 import { nativeClipboard } from './clipboard/native';
 import { contactsSlot } from './contacts';
@@ -75,6 +77,7 @@ export function installPlatform(): void {
   localNotificationsSlot.install(nativeNotifications());
   startupSlot.install(nativeStartup);
   videoCompressorSlot.install(nativeVideoCompressor);
+  picturesSlot.install(nativePictures);
   clipboardSlot.install(nativeClipboard);
   contactsSlot.install(nativeContacts);
   microphoneSlot.install(nativeMicrophone);

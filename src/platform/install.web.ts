@@ -4,6 +4,8 @@ import { analyticsSlot } from './analytics';
 import { audioPlaybackSlot } from './audioPlayback';
 import { webAudioPlayback } from './audioPlayback/web';
 import { backgroundTaskSlot } from './backgroundTask';
+import { picturesSlot } from './pictures';
+import { webPictures } from './pictures/web';
 import { clipboardSlot } from './clipboard';
 import { webClipboard } from './clipboard/web';
 import { contactsSlot } from './contacts';
@@ -74,6 +76,7 @@ export function installPlatform(): void {
   localNotificationsSlot.install(push.notifications);
   startupSlot.install(webStartup);
   videoCompressorSlot.install(webVideoCompressor);
+  picturesSlot.install(webPictures);
   clipboardSlot.install(webClipboard);
   contactsSlot.install(webContacts);
   microphoneSlot.install(webMicrophone);

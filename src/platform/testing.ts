@@ -3,6 +3,8 @@ import { analyticsSlot, recordingAnalytics } from './analytics';
 import { audioPlaybackSlot } from './audioPlayback';
 import { fakeAudioPlayback } from './audioPlayback/fake';
 import { backgroundTaskSlot, fakeBackgroundTasks } from './backgroundTask';
+import { picturesSlot } from './pictures';
+import { plainPictures } from './pictures/plain';
 import { clipboardSlot, memoryClipboard } from './clipboard';
 import { contactsSlot } from './contacts';
 import { fakeContacts } from './contacts/fake';
@@ -86,6 +88,7 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
   const push = fakePushDevice();
   pushClientSlot.install(push.client);
   localNotificationsSlot.install(push.notifications);
+  picturesSlot.install(plainPictures);
   const clipboard = memoryClipboard();
   clipboardSlot.install(clipboard.clipboard);
   const videoCompressor = fakeVideoCompressor(fileSystem);
