@@ -54,6 +54,8 @@ import { videoCompressorSlot } from './videoCompressor';
 import { videoPlaybackSlot } from './videoPlayer';
 import { nativeVideoPlayback } from './videoPlayer/native';
 import { nativeVideoCompressor } from './videoCompressor/native';
+import { videoEditorSlot } from './videoEditor';
+import { nativeVideoEditor } from './videoEditor/native';
 
 export function installPlatform(): void {
   settingsSlot.install(expoSettings());
@@ -66,6 +68,7 @@ export function installPlatform(): void {
   imagePickerSlot.install(nativeImagePicker);
   linkingSlot.install(nativeLinking);
   photoEditorSlot.install(nativePhotoEditor);
+  videoEditorSlot.install(nativeVideoEditor);
   alertSlot.install(nativeAlerts);
   datePickerSlot.install(nativeDatePicker);
   netInfoSlot.install(nativeNetInfo);

@@ -53,6 +53,8 @@ import { videoCompressorSlot } from './videoCompressor';
 import { videoPlaybackSlot } from './videoPlayer';
 import { webVideoPlayback } from './videoPlayer/web';
 import { webVideoCompressor } from './videoCompressor/web';
+import { videoEditorSlot } from './videoEditor';
+import { webVideoEditor } from './videoEditor/web';
 
 export function installPlatform(): void {
   settingsSlot.install(expoSettings());
@@ -65,6 +67,7 @@ export function installPlatform(): void {
   imagePickerSlot.install(webImagePicker);
   linkingSlot.install(webLinking);
   photoEditorSlot.install(webPhotoEditor);
+  videoEditorSlot.install(webVideoEditor);
   alertSlot.install(webAlerts);
   datePickerSlot.install(webDatePicker);
   netInfoSlot.install(webNetInfo);

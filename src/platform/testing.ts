@@ -42,6 +42,8 @@ import { nodeSqlite } from './sqlite/node';
 import { fakeStartup, startupSlot } from './startup';
 import { videoCompressorSlot } from './videoCompressor';
 import { fakeVideoCompressor } from './videoCompressor/fake';
+import { videoEditorSlot } from './videoEditor';
+import { fakeVideoEditor } from './videoEditor/fake';
 import { videoPlaybackSlot } from './videoPlayer';
 import { fakeVideoPlayback } from './videoPlayer/fake';
 
@@ -55,6 +57,7 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
   const imagePicker = fakeImagePicker(fileSystem);
   const linking = recordingLinking();
   const photoEditor = recordingPhotoEditor();
+  const videoEditor = fakeVideoEditor(fileSystem);
   const alerts = recordingAlerts();
   const datePicker = fakeDatePicker();
   const netInfo = fakeNetInfo();
@@ -79,6 +82,7 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
   imagePickerSlot.install(imagePicker.imagePicker);
   linkingSlot.install(linking.linking);
   photoEditorSlot.install(photoEditor.editor);
+  videoEditorSlot.install(videoEditor.editor);
   alertSlot.install(alerts.alerts);
   datePickerSlot.install(datePicker.datePicker);
   netInfoSlot.install(netInfo);
@@ -116,6 +120,7 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
     imagePicker,
     linking,
     photoEditor,
+    videoEditor,
     sqlite,
     netInfo,
     alerts,

@@ -3,6 +3,7 @@ export const MESSAGING_ICONS = {
   ionicons: {
     read: 'checkmark-done',
     sent: 'checkmark',
+    failed: 'alert-circle',
     audio: 'mic-outline',
     image: 'camera-outline',
     video: 'videocam-outline',

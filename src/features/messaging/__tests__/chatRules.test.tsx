@@ -201,6 +201,8 @@ test.each([
   [{ received: true, readed: true }, 'read'],
   [{ pending: true, readed: true }, 'read'],
   [{}, null],
+  [{ pending: false, failed: true }, 'failed'],
+  [{ sent: true, failed: true }, 'sent'],
 ])('the status mark of %p is %p', (flags, mark) => {
   expect(statusMark(flags)).toBe(mark);
 });
