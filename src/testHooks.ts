@@ -25,6 +25,7 @@ import { getMediaLibrary, type MediaLibrary } from './platform/mediaLibrary';
 import { getMicrophone, type Microphone } from './platform/microphone';
 import { getSqlite } from './platform/sqlite';
 import { openMessaging, type ComposedMessage } from './core/messaging';
+import { navigationRef } from './navigation/navigationRef';
 import type { EditorSettings } from './platform/photoEditor';
 import { getVideoEditor, type VideoEditorResult } from './platform/videoEditor';
 import type { VideoEdit } from './platform/videoEditor/model';
@@ -97,6 +98,10 @@ export interface TestHooks {
     imageTools(): ImageTools;
     mediaLibrary(): MediaLibrary;
   };
+  /** Opens a route as a screen would, for screens whose openers are not built yet. */
+  navigate(name: string, params?: object): void;
+  /** The route on screen: its name, key and parameters. */
+  currentRoute(): { name: string; key: string; params?: object } | null;
 }
 
 export const TEST_HOOKS_GLOBAL = '__appTestHooks';
@@ -186,6 +191,13 @@ export function installTestHooks(): void {
       imagePicker: getImagePicker,
       imageTools: getImageTools,
       mediaLibrary: getMediaLibrary,
+    },
+    navigate(name, params) {
+      navigationRef.navigate(name, params);
+    },
+    currentRoute() {
+      const route = navigationRef.getCurrentRoute();
+      return route ? { name: route.name, key: route.key, params: route.params } : null;
     },
   };
   (globalThis as Record<string, unknown>)[TEST_HOOKS_GLOBAL] = hooks;

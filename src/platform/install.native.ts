@@ -4,6 +4,8 @@ import { analyticsSlot } from './analytics';
 import { audioPlaybackSlot } from './audioPlayback';
 import { nativeAudioPlayback } from './audioPlayback/native';
 import { backgroundTaskSlot } from './backgroundTask';
+import { cameraSlot } from './camera';
+import { nativeCamera } from './camera/native';
 import { picturesSlot } from './pictures';
 import { nativePictures } from './pictures/native';
 import { clipboardSlot } from './clipboard';
@@ -86,6 +88,7 @@ export function installPlatform(): void {
   microphoneSlot.install(nativeMicrophone);
   documentPickerSlot.install(nativeDocumentPicker);
   mediaLibrarySlot.install(nativeMediaLibrary);
+  cameraSlot.install(nativeCamera);
   audioPlaybackSlot.install(nativeAudioPlayback);
   videoPlaybackSlot.install(nativeVideoPlayback);
   fileOpenerSlot.install(nativeFileOpener);

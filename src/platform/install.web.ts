@@ -4,6 +4,8 @@ import { analyticsSlot } from './analytics';
 import { audioPlaybackSlot } from './audioPlayback';
 import { webAudioPlayback } from './audioPlayback/web';
 import { backgroundTaskSlot } from './backgroundTask';
+import { cameraSlot } from './camera';
+import { webCamera } from './camera/web';
 import { picturesSlot } from './pictures';
 import { webPictures } from './pictures/web';
 import { clipboardSlot } from './clipboard';
@@ -85,6 +87,7 @@ export function installPlatform(): void {
   microphoneSlot.install(webMicrophone);
   documentPickerSlot.install(webDocumentPicker);
   mediaLibrarySlot.install(webMediaLibrary);
+  cameraSlot.install(webCamera);
   audioPlaybackSlot.install(webAudioPlayback);
   videoPlaybackSlot.install(webVideoPlayback);
   fileOpenerSlot.install(webFileOpener(getFileSystem));

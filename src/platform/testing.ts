@@ -3,6 +3,8 @@ import { analyticsSlot, recordingAnalytics } from './analytics';
 import { audioPlaybackSlot } from './audioPlayback';
 import { fakeAudioPlayback } from './audioPlayback/fake';
 import { backgroundTaskSlot, fakeBackgroundTasks } from './backgroundTask';
+import { cameraSlot } from './camera';
+import { fakeCamera } from './camera/fake';
 import { picturesSlot } from './pictures';
 import { plainPictures } from './pictures/plain';
 import { clipboardSlot, memoryClipboard } from './clipboard';
@@ -105,6 +107,8 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
   documentPickerSlot.install(documentPicker.documentPicker);
   const mediaLibrary = fakeMediaLibrary();
   mediaLibrarySlot.install(mediaLibrary.mediaLibrary);
+  const camera = fakeCamera(fileSystem);
+  cameraSlot.install(camera.camera);
   const audio = fakeAudioPlayback();
   audioPlaybackSlot.install(audio.playback);
   const video = fakeVideoPlayback();
@@ -134,6 +138,7 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
     microphone,
     documentPicker,
     mediaLibrary,
+    camera,
     audio,
     video,
     fileOpener,

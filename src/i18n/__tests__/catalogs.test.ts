@@ -14,7 +14,7 @@ const AGREEMENT =
 
 /** es and de texts that read as the English one: names, and words the language borrows. */
 const SAME_AS_ENGLISH: Record<'es' | 'de', string[]> = {
-  es: ['Error'],
+  es: ['Error', 'Flash'],
   de: ['Newsletter', 'Videos'],
 };
 
