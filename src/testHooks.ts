@@ -9,6 +9,11 @@ import { DecryptGroupKey, EncryptGKWithRSAKeys } from './core/messaging/crypto/k
 import { DecryptRSAPrivate } from './core/messaging/crypto/rsaPrivate';
 import { computeCryptoVectors } from './core/messaging/goldenVectors';
 import { measureEnvelope, type EnvelopeMeasurement } from './core/messaging/measure';
+import {
+  measureConversationList,
+  type ListMeasurement,
+  type ListSizes,
+} from './core/messaging/measureList';
 import { addLegacyRSAToKeyStore, getRSAKeys } from './core/sessionMessaging';
 import { getCrypto } from './platform/crypto';
 import { getDocumentPicker, type DocumentPicker } from './platform/documentPicker';
@@ -18,6 +23,7 @@ import { getImagePicker, type ImagePicker } from './platform/imagePicker';
 import { getImageTools, type ImageTools } from './platform/imageTools';
 import { getMediaLibrary, type MediaLibrary } from './platform/mediaLibrary';
 import { getMicrophone, type Microphone } from './platform/microphone';
+import { getSqlite } from './platform/sqlite';
 import { openMessaging, type ComposedMessage } from './core/messaging';
 import { navigationRef } from './navigation/navigationRef';
 import type { EditorSettings } from './platform/photoEditor';
@@ -67,6 +73,8 @@ export interface TestHooks {
       rounds?: number;
     }): Promise<EnvelopeMeasurement>;
   };
+  /** The conversations list and unread counts measured in a file of their own. */
+  conversationList: { measure(sizes: ListSizes): Promise<ListMeasurement> };
   /** The video editor on clips made in the page. */
   videoEditor: {
     /** The app's two folders, each ending with "/". */
@@ -154,6 +162,7 @@ export function installTestHooks(): void {
       },
       measure: (sizes) => measureEnvelope(getCrypto(), sizes),
     },
+    conversationList: { measure: (sizes) => measureConversationList(getSqlite(), sizes) },
     videoEditor: {
       folders: () => ({ documents: getFileSystem().documentsDir, cache: getFileSystem().cacheDir }),
       async makeClip(path, options) {

@@ -6,6 +6,8 @@ import { nativeAudioPlayback } from './audioPlayback/native';
 import { backgroundTaskSlot } from './backgroundTask';
 import { cameraSlot } from './camera';
 import { nativeCamera } from './camera/native';
+import { picturesSlot } from './pictures';
+import { nativePictures } from './pictures/native';
 import { clipboardSlot } from './clipboard';
 import { nativeClipboard } from './clipboard/native';
 import { contactsSlot } from './contacts';
@@ -80,6 +82,7 @@ export function installPlatform(): void {
   localNotificationsSlot.install(nativeNotifications());
   startupSlot.install(nativeStartup);
   videoCompressorSlot.install(nativeVideoCompressor);
+  picturesSlot.install(nativePictures);
   clipboardSlot.install(nativeClipboard);
   contactsSlot.install(nativeContacts);
   microphoneSlot.install(nativeMicrophone);

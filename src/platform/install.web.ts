@@ -6,6 +6,8 @@ import { webAudioPlayback } from './audioPlayback/web';
 import { backgroundTaskSlot } from './backgroundTask';
 import { cameraSlot } from './camera';
 import { webCamera } from './camera/web';
+import { picturesSlot } from './pictures';
+import { webPictures } from './pictures/web';
 import { clipboardSlot } from './clipboard';
 import { webClipboard } from './clipboard/web';
 import { contactsSlot } from './contacts';
@@ -79,6 +81,7 @@ export function installPlatform(): void {
   localNotificationsSlot.install(push.notifications);
   startupSlot.install(webStartup);
   videoCompressorSlot.install(webVideoCompressor);
+  picturesSlot.install(webPictures);
   clipboardSlot.install(webClipboard);
   contactsSlot.install(webContacts);
   microphoneSlot.install(webMicrophone);

@@ -5,6 +5,8 @@ import { fakeAudioPlayback } from './audioPlayback/fake';
 import { backgroundTaskSlot, fakeBackgroundTasks } from './backgroundTask';
 import { cameraSlot } from './camera';
 import { fakeCamera } from './camera/fake';
+import { picturesSlot } from './pictures';
+import { plainPictures } from './pictures/plain';
 import { clipboardSlot, memoryClipboard } from './clipboard';
 import { contactsSlot } from './contacts';
 import { fakeContacts } from './contacts/fake';
@@ -92,6 +94,7 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
   const push = fakePushDevice();
   pushClientSlot.install(push.client);
   localNotificationsSlot.install(push.notifications);
+  picturesSlot.install(plainPictures);
   const clipboard = memoryClipboard();
   clipboardSlot.install(clipboard.clipboard);
   const videoCompressor = fakeVideoCompressor(fileSystem);
