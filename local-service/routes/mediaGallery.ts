@@ -9,6 +9,7 @@ import {
 import type { ServiceContext } from '../context';
 import type { Db } from '../db';
 import { fail } from '../http/errors';
+import { bytesMatchPictureType } from '../http/pictureBytes';
 import { body, member } from '../http/memberRoutes';
 import { callerRow, migrateFamily, readForm } from './socialData';
 
@@ -97,6 +98,7 @@ export function registerGalleryRoutes(app: FastifyInstance, ctx: ServiceContext)
     if (file.bytes.length === 0) fail(400, 'file: the file is empty');
     const type = file.mimetype.trim().toLowerCase();
     if (!MIME_TYPE.test(type)) fail(415, 'file: a MIME type is required');
+    if (!bytesMatchPictureType(type, file.bytes)) fail(415, `file: the file is not a ${type} file`);
 
     const held = find(caller.id, idPublic);
     if (held?.deleted_at != null) fail(409, 'the item was removed');

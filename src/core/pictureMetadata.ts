@@ -338,3 +338,18 @@ export async function uploadableFile(
     made,
   };
 }
+
+/**
+ * Whether the file at `uri` is a picture this device can open: its bytes are of a picture
+ * format and the decoder reads them. A file that only bears a picture's name is not.
+ */
+export async function isOpenablePicture(uri: string): Promise<boolean> {
+  try {
+    const head = base64ToBytes(await getFileSystem().readBase64(uri));
+    if (pictureKind(head) === 'unknown') return false;
+    const { width, height } = await getImageTools().probe(uri);
+    return width > 0 && height > 0;
+  } catch {
+    return false;
+  }
+}

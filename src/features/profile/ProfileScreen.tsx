@@ -17,6 +17,7 @@ import {
   BLACK,
   BLUE,
   GRAY,
+  acceptPicture,
   GREEN,
   HeaderTitle,
   showErrorToast,
@@ -209,8 +210,8 @@ function Profile() {
         if (index === 0) {
           void getImagePicker()
             .pickImages()
-            .then((picked) => {
-              if (picked?.[0]) return upload(picked[0].uri);
+            .then(async (picked) => {
+              if (picked?.[0] && (await acceptPicture(picked[0].uri))) return upload(picked[0].uri);
             })
             .catch((error: unknown) => showErrorToast({ error }));
         } else if (index === 1) {
