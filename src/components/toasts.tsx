@@ -17,21 +17,38 @@ export interface ToastOptions {
 const DEFAULT_DURATION = 5000;
 
 /** Shows one banner, replacing any banner on screen. */
+// The kind of the banner on screen, so that a success can take an error's banner away.
+let shownType: AlertType | null = null;
+
 export function showToast({
   alertType,
   title,
   description,
   duration,
 }: ToastOptions & { alertType: AlertType }): void {
+  shownType = alertType;
   Toast.show({
     type: alertType,
     text1: title,
     text2: description,
     autoHide: duration !== 0,
     ...(duration ? { visibilityTime: duration } : {}),
-    onPress: () => Toast.hide(),
+    onPress: () => hideToast(),
+    onHide: () => {
+      if (shownType === alertType) shownType = null;
+    },
     animationConfig: { enter: { type: 'timing', duration: 800, easing: Easing.bounce } },
   });
+}
+
+function hideToast(): void {
+  shownType = null;
+  Toast.hide();
+}
+
+/** Takes an error's banner away once what failed has gone through; any other banner stays. */
+export function clearErrorToast(): void {
+  if (shownType === 'error') hideToast();
 }
 
 export function showSuccessToast({ duration = DEFAULT_DURATION, ...rest }: ToastOptions): void {
@@ -45,17 +62,13 @@ export function showInfoToast({ duration = DEFAULT_DURATION, ...rest }: ToastOpt
 /** The service's answer of a failed request, or the error a request failed with. */
 interface FailureLike {
   status?: unknown;
-  statusMessage?: unknown;
-  statusText?: unknown;
 }
 
-const nonEmptyText = (value: unknown): value is string =>
-  typeof value === 'string' && value.trim() !== '';
-
 /**
- * A failed request's banner: for an answer of status 400 or more, the service's own status
- * text (or "Server error" and the status); for anything else (no answer, an error) the
- * caller's texts or the network hint.
+ * A failed request's banner: for an answer of status 400 or more a text in the member's language
+ * (a refusal for 4xx, "Server error" and the status for 5xx; the answer's own status text is
+ * HTTP's English phrase); for anything else (no answer, an error) the caller's texts or the
+ * network hint.
  */
 export function showErrorToast({
   error,
@@ -66,12 +79,11 @@ export function showErrorToast({
   const failure = (error ?? {}) as FailureLike;
   const status = typeof failure.status === 'number' ? failure.status : 0;
   if (status >= 400) {
-    // The connection names it `statusText`; older failures carried `statusMessage`.
-    const own = [failure.statusMessage, failure.statusText].find(nonEmptyText);
     showToast({
       alertType: 'error',
       title: t('Error'),
-      description: own ?? `${t('Server error')} ${status}`,
+      description:
+        status < 500 ? t('The service refused the request.') : `${t('Server error')} ${status}`,
       duration,
     });
     return;

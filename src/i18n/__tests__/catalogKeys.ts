@@ -432,6 +432,7 @@ export const APP_KEYS: string[] = [
   'Crop',
   'The picture could not be opened',
   'The picture could not be saved',
+  'The service refused the request.',
   'Change picture',
   'search',
   'Your account has been created, but you could not be signed in. Please check your network connection and try again.',

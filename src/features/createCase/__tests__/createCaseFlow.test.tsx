@@ -421,7 +421,7 @@ describe('the privacy step and the upload', () => {
     expect(toasts[0]).toMatchObject({
       type: 'error',
       text1: 'Error',
-      text2: 'Bad Request',
+      text2: 'The service refused the request.',
     });
     await waitFor(() => expect(screen.getByText('Upload case now')).toBeTruthy());
     fireEvent.press(uploadButton());

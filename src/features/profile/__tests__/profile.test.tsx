@@ -191,7 +191,7 @@ describe('ProfileScreen', () => {
     await settle();
     fireEvent.press(screen.getByTestId('profile-follow'));
     await settle();
-    expect(toastTexts()).toContainEqual(['Error', 'status 403']);
+    expect(toastTexts()).toContainEqual(['Error', 'The service refused the request.']);
     expect(labels()).toContain('Follow');
   });
 
@@ -386,7 +386,7 @@ describe('changing the own picture', () => {
     fireEvent.press(screen.getByText('Remove image'));
     await settle(50);
     expect(service.to('/profileInfo/uploadAvatarCover')[0].body).toEqual({ remove: true });
-    expect(toastTexts()).toContainEqual(['Error', 'status 413']);
+    expect(toastTexts()).toContainEqual(['Error', 'The service refused the request.']);
     expect(screen.queryByTestId('profile-uploading')).toBeNull();
     expect(appStore.getState().users.list[ME].data.avatar).toBe(PICTURE);
   });
@@ -440,7 +440,7 @@ describe('EditProfileScreen', () => {
     save();
     await settle();
     expect(navigation.goBack).not.toHaveBeenCalled();
-    expect(toastTexts()).toContainEqual(['Error', 'status 400']);
+    expect(toastTexts()).toContainEqual(['Error', 'The service refused the request.']);
     expect(appStore.getState().users.list[ME].data.title).toBe('Nurse');
   });
 });
