@@ -129,7 +129,9 @@ function CaseCardView({ item }: { item: string }) {
       </Pressable>
       {numComments > 0 ? (
         <Pressable testID="case-comments-link" onPress={openComments} style={styles.body}>
-          <Text style={styles.commentsLink}>{`${numComments} ${t('Comments')}`}</Text>
+          <Text
+            style={styles.commentsLink}
+          >{`${numComments} ${t('Comments', { count: numComments })}`}</Text>
         </Pressable>
       ) : null}
       <View style={styles.divider} />

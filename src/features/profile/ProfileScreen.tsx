@@ -397,7 +397,8 @@ function Profile() {
             testID="profile-following"
           >
             <Text style={styles.link}>
-              <Text style={styles.bold}>{count(member?.numFollowing)}</Text> {t('following')}
+              <Text style={styles.bold}>{count(member?.numFollowing)}</Text>{' '}
+              {t('following', { count: count(member?.numFollowing) })}
             </Text>
           </Pressable>
           <Text style={styles.link}> • </Text>
@@ -411,7 +412,8 @@ function Profile() {
             testID="profile-followers"
           >
             <Text style={styles.link}>
-              <Text style={styles.bold}>{count(member?.numFollowers)}</Text> {t('followers')}
+              <Text style={styles.bold}>{count(member?.numFollowers)}</Text>{' '}
+              {t('followers', { count: count(member?.numFollowers) })}
             </Text>
           </Pressable>
         </View>

@@ -38,6 +38,17 @@ export const IDENTIFIER_TEXTS: Record<string, string> = {
   following: 'following',
   followers: 'followers',
   login: 'login',
+  // The forms of the words that follow a count: i18next picks one by the count.
+  followers_one: 'follower',
+  followers_other: 'followers',
+  following_one: 'following',
+  following_other: 'following',
+  Comments_one: 'Comment',
+  Comments_other: 'Comments',
+  Following_one: 'Following',
+  Following_other: 'Following',
+  Views_one: 'View',
+  Views_other: 'Views',
 };
 
 /** Keys that are their own English text (but two, below). */
