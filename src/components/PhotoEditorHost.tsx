@@ -29,6 +29,12 @@ import { BLACK, GRAY, GREEN, LG, MD, RED, SM, WHITE } from './themeConstants';
 /** The preview is drawn at most this many pixels on its longer side. */
 const PREVIEW_SIZE = 1024;
 export const BRUSH_COLOURS = ['#000000', '#FFFFFF', '#FF0000'] as const;
+// The swatches' names, as a screen reader says them.
+const COLOUR_NAMES: Record<(typeof BRUSH_COLOURS)[number], string> = {
+  '#000000': 'Black',
+  '#FFFFFF': 'White',
+  '#FF0000': 'Red',
+};
 /** Brush widths as parts of the picture's shorter side. */
 const BRUSH_WIDTHS = [0.02, 0.05, 0.1] as const;
 
@@ -255,7 +261,7 @@ function EditorView({ session }: { session: EditorSession }) {
               <Pressable
                 key={c}
                 accessibilityRole="button"
-                accessibilityLabel={c}
+                accessibilityLabel={t(COLOUR_NAMES[c])}
                 accessibilityState={{ selected: c === colour }}
                 onPress={() => setColour(c)}
                 style={[styles.swatch, { backgroundColor: c }, c === colour && styles.chosen]}

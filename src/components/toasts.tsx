@@ -1,6 +1,12 @@
 import { useEffect } from 'react';
-import { Easing } from 'react-native';
-import Toast from 'react-native-toast-message';
+import { Easing, View } from 'react-native';
+import Toast, {
+  SuccessToast,
+  ErrorToast,
+  InfoToast,
+  type ToastConfig,
+  type ToastConfigParams,
+} from 'react-native-toast-message';
 
 import { registerNotifier, type Notifier } from '../core/notifier';
 import { t } from '../i18n';
@@ -98,11 +104,30 @@ export function showErrorToast({
 
 const toastNotifier: Notifier = { error: showErrorToast, success: showSuccessToast };
 
+// Banners are announced: an error as an alert, the others as a status.
+const announced: ToastConfig = {
+  success: (props: ToastConfigParams<unknown>) => (
+    <View role="status" aria-live="polite" accessibilityLiveRegion="polite">
+      <SuccessToast {...props} />
+    </View>
+  ),
+  info: (props: ToastConfigParams<unknown>) => (
+    <View role="status" aria-live="polite" accessibilityLiveRegion="polite">
+      <InfoToast {...props} />
+    </View>
+  ),
+  error: (props: ToastConfigParams<unknown>) => (
+    <View role="alert" aria-live="assertive" accessibilityLiveRegion="assertive">
+      <ErrorToast {...props} />
+    </View>
+  ),
+};
+
 /**
  * The banner layer; the root renders it once, above the navigator. While it is on screen the
  * notices of core show as these banners.
  */
 export function ToastHost() {
   useEffect(() => registerNotifier(toastNotifier), []);
-  return <Toast />;
+  return <Toast config={announced} />;
 }

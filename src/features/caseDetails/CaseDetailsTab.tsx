@@ -34,7 +34,7 @@ function StatLink({
   onPress: () => void;
 }) {
   return (
-    <Pressable testID={testID} hitSlop={STATS_HIT} onPress={onPress}>
+    <Pressable testID={testID} accessibilityRole="link" hitSlop={STATS_HIT} onPress={onPress}>
       <Text style={styles.stat}>{text}</Text>
     </Pressable>
   );
@@ -118,6 +118,7 @@ function CaseDetailsTabView() {
       <CaseActionBar data={record} isPreview={false} />
       <Pressable
         testID="case-show-comments"
+        accessibilityRole="button"
         hitSlop={20}
         onPress={showComments}
         style={styles.showComments}

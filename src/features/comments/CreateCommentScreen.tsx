@@ -55,7 +55,7 @@ function CreateCommentView() {
 
   useLayoutEffect(() => {
     const title = commentId ? t('Reply to') : t('Post comment');
-    navigation.setOptions({ headerTitle: () => <HeaderTitle title={title} /> });
+    navigation.setOptions({ title, headerTitle: () => <HeaderTitle title={title} /> });
   }, [navigation, commentId, t]);
 
   const post = () =>

@@ -139,7 +139,7 @@ function Profile() {
 
   const name = typeof member?.name === 'string' ? member.name : '';
   useEffect(() => {
-    navigation.setOptions({ headerTitle: () => <HeaderTitle title={name} /> });
+    navigation.setOptions({ title: name, headerTitle: () => <HeaderTitle title={name} /> });
   }, [navigation, name]);
 
   useEffect(() => {
@@ -354,7 +354,12 @@ function Profile() {
             />
           )}
           <Menu>
-            <MenuTrigger customStyles={{ triggerWrapper: styles.dots }} testID="profile-menu">
+            <MenuTrigger
+              customStyles={{ triggerWrapper: styles.dots }}
+              testID="profile-menu"
+              accessibilityRole="button"
+              accessibilityLabel={t('More options')}
+            >
               <Ionicons name="ellipsis-vertical" size={24} color={BLACK} />
             </MenuTrigger>
             <MenuOptions>
