@@ -81,8 +81,7 @@ export function userRecord(row: MemberRow) {
       city_id: row.city_id,
       city_label: row.city_label,
     },
-    numFollowers: 0,
-    numFollowing: 0,
+    // No counts here: a record that did not count them carries none (`memberFor` does count).
     is_follow: false,
     is_blocked: false,
     isSponsor: false,

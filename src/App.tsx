@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { AlertHost } from './components/AlertHost';
+import { MenuEscape } from './components/MenuEscape';
 import { loadIconFonts } from './components/iconFonts';
 import { PhotoEditorHost } from './components/PhotoEditorHost';
 import { StyledText } from './components/StyledText';
@@ -162,6 +163,7 @@ export class AppRoot extends Component<AppRootProps, AppRootState> {
               <MenuProvider>
                 <View style={styles.root} testID="app-root">
                   <RootNavigator initialRouteName={initialRouteName} />
+                  <MenuEscape />
                   {/* Whoever opens the photo editor (camera, composer, gallery, case creation). */}
                   <PhotoEditorHost />
                   <ToastHost />

@@ -89,8 +89,14 @@ describe('creating a case as the app sends it', () => {
     expect((await upload(data, [])).status).toBe(status);
   });
 
-  test('refuses a part that is not a picture', async () => {
-    const text = { bytes: Buffer.from('hello'), type: 'text/plain', name: 'a.txt' };
-    expect((await upload(caseData(), [text])).status).toBe(415);
+  test.each([
+    ['a text part', { bytes: Buffer.from('hello'), type: 'text/plain', name: 'a.txt' }],
+    ['a text named .jpg', { bytes: Buffer.from('hello'), type: 'image/jpeg', name: 'a.jpg' }],
+    [
+      'a PNG sent as a JPEG',
+      { bytes: Buffer.from('89504e470d0a1a0a0001', 'hex'), type: 'image/jpeg', name: 'a.jpg' },
+    ],
+  ])('refuses %s, which is not the picture it claims', async (_, part) => {
+    expect((await upload(caseData(), [part])).status).toBe(415);
   });
 });

@@ -58,7 +58,7 @@ function upload(
     const bytes = typeof f.bytes === 'string' ? Buffer.from(f.bytes) : f.bytes;
     form.append(
       f.field ?? 'file',
-      new Blob([new Uint8Array(bytes)], { type: f.type ?? 'image/jpeg' }),
+      new Blob([new Uint8Array(bytes)], { type: f.type ?? 'application/octet-stream' }),
       f.name ?? 'photo.jpg',
     );
   }
@@ -113,8 +113,9 @@ describe('the gallery routes', () => {
     expect((await list(jonas)).body).not.toContainEqual(expect.objectContaining({ idPublic: id }));
     expect((await download(jonas, id)).status).toBe(404);
     expect((await remove(jonas, id)).status).toBe(404);
+    const otherBytes = Buffer.from('\x89PNG\r\n\x1a\nother', 'latin1');
     const theirs = await upload(jonas, { idPublic: id, createdBy: 'CameraScreen' }, [
-      { bytes: 'other', type: 'image/png', name: 'x.png' },
+      { bytes: otherBytes, type: 'image/png', name: 'x.png' },
     ]);
     expect(theirs.status).toBe(200);
     expect((await download(anna, id)).body).toMatchObject({
@@ -122,7 +123,7 @@ describe('the gallery routes', () => {
     });
     const theirFiles = filesOnDisk().filter((path) => !before.includes(path) && path !== stored);
     expect(theirFiles).toEqual([expect.stringMatching(new RegExp(`^files/${jonas.id}/`))]);
-    expect(readFileSync(join(base, theirFiles[0]), 'utf8')).toBe('other');
+    expect(readFileSync(join(base, theirFiles[0]))).toEqual(otherBytes);
   });
 
   test('a removed item is listed as deleted without its file, and cannot be uploaded again', async () => {
@@ -241,6 +242,13 @@ describe('the gallery routes', () => {
       { idPublic: 'GALLERY_f', createdBy: 'ImagePicker' },
       [{ bytes: 'x' }, { bytes: 'y' }],
       400,
+    ],
+    [
+      'a text sent as a JPEG',
+      anna,
+      { idPublic: 'GALLERY_g', createdBy: 'ImagePicker' },
+      [{ bytes: 'hello', type: 'image/jpeg', name: 'a.jpg' }],
+      415,
     ],
   ] as const)('an upload with %s is refused', async (_what, who, data, files, status) => {
     expect((await upload(who, data, [...files])).status).toBe(status);

@@ -85,6 +85,13 @@ describe('network routes', () => {
       status: 400,
     },
     {
+      given: 'an avatar whose bytes are not the picture type it claims',
+      who: anna,
+      path: '/profileInfo/uploadAvatarCover',
+      body: { min: `data:image/jpeg;base64,${btoa('just text')}`, remove: false },
+      status: 415,
+    },
+    {
       given: 'a verification file of another type',
       who: tom,
       path: '/verification/createProccessByFile',

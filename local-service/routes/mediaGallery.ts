@@ -10,6 +10,7 @@ import type { ServiceContext } from '../context';
 import type { Db } from '../db';
 import type { MemberFiles } from '../memberFiles';
 import { fail } from '../http/errors';
+import { bytesMatchPictureType } from '../http/pictureBytes';
 import { body, member } from '../http/memberRoutes';
 import { callerRow, migrateFamily, readForm } from './socialData';
 
@@ -118,6 +119,7 @@ export function registerGalleryRoutes(app: FastifyInstance, ctx: ServiceContext)
     if (file.bytes.length === 0) fail(400, 'file: the file is empty');
     const type = file.mimetype.trim().toLowerCase();
     if (!MIME_TYPE.test(type)) fail(415, 'file: a MIME type is required');
+    if (!bytesMatchPictureType(type, file.bytes)) fail(415, `file: the file is not a ${type} file`);
 
     if (find(caller.id, idPublic)?.deleted_at != null) fail(409, 'the item was removed');
     const name = storedName(file.filename ?? '', idPublic);

@@ -6,6 +6,7 @@ import type { ServiceContext } from '../context';
 import type { Db } from '../db';
 import { fail } from '../http/errors';
 import { readMultipart, type UploadedFile } from '../http/multipart';
+import { bytesMatchPictureType } from '../http/pictureBytes';
 import { findMember, userRecord, type MemberRow } from '../members';
 import { APP_REFERENCE_DIR } from '../reference';
 import { saveFile } from './files';
@@ -290,6 +291,7 @@ export function decodePicture(dataUri: string): { mime: string; extension: strin
   const bytes = Buffer.from(match[3], 'base64');
   if (bytes.length === 0) fail(400, 'the picture is empty');
   const mime = match[1] === 'image/jpg' ? 'image/jpeg' : match[1];
+  if (!bytesMatchPictureType(mime, bytes)) fail(415, `the picture is not a ${mime} file`);
   return { mime, extension: mime === 'image/png' ? 'png' : 'jpg', bytes };
 }
 
@@ -431,6 +433,9 @@ export function savePicture(ctx: ServiceContext, ownerId: string, file: Uploaded
   const extension = PICTURE_TYPES[file.mimetype];
   if (!extension) fail(415, `${file.field}: a PNG, JPEG, GIF or WebP picture is required`);
   if (file.bytes.length === 0) fail(400, `${file.field}: the picture is empty`);
+  if (!bytesMatchPictureType(file.mimetype, file.bytes)) {
+    fail(415, `${file.field}: the picture is not a ${file.mimetype} file`);
+  }
   return saveFile(
     ctx.db,
     { ownerId, mime: file.mimetype, extension, bytes: file.bytes },

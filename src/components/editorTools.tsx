@@ -15,6 +15,12 @@ import { GRAY, GREEN, MD, SM, WHITE } from './themeConstants';
 // and the buttons of their tool bars.
 
 export const BRUSH_COLOURS = ['#000000', '#FFFFFF', '#FF0000'] as const;
+// The swatches' names, as a screen reader says them.
+const COLOUR_NAMES: Record<(typeof BRUSH_COLOURS)[number], string> = {
+  '#000000': 'Black',
+  '#FFFFFF': 'White',
+  '#FF0000': 'Red',
+};
 /** Brush widths as parts of the picture's shorter side. */
 export const BRUSH_WIDTHS = [0.02, 0.05, 0.1] as const;
 
@@ -44,7 +50,7 @@ export function BrushBar({
         <Pressable
           key={c}
           accessibilityRole="button"
-          accessibilityLabel={c}
+          accessibilityLabel={t(COLOUR_NAMES[c])}
           accessibilityState={{ selected: c === colour }}
           onPress={() => onColour(c)}
           style={[styles.swatch, { backgroundColor: c }, c === colour && styles.chosen]}

@@ -31,3 +31,4 @@ export {
 export { ImageViewer, type ImageViewerProps } from './ImageViewer';
 export { FileTypeIcon, fileTypeGlyph, type FileTypeIconProps } from './FileTypeIcon';
 export { AudioPlayer, AUDIO_PLAYER_ICONS, type AudioPlayerProps } from './AudioPlayer';
+export { acceptPicture } from './pictureCheck';

@@ -1,7 +1,9 @@
 import { CFile } from './CFile';
 import { SESSION_REFRESH, SESSION_TOKEN } from './constants';
 import { isFile } from './utils';
+import { getFileSystem } from '../platform/fileSystem';
 import { getFormDataFiles } from '../platform/formData';
+import { uploadableFile } from './pictureMetadata';
 import { getSecureStore, type SecureStore } from '../platform/secureStore';
 import { getSettings } from '../platform/settings';
 
@@ -194,9 +196,17 @@ export class Connection {
   ): Promise<T> {
     this._params = { ...params };
     this._data = form instanceof FormData ? form : { ...form };
-    const body = await this._createFormData(this._data);
-    const url = this._parseParams(await this._wrapToken());
-    return this._sender(url, { method: 'POST', headers: versionHeaders(), body });
+    const made: string[] = [];
+    try {
+      const body = await this._createFormData(this._data, made);
+      const url = this._parseParams(await this._wrapToken());
+      return await this._sender(url, { method: 'POST', headers: versionHeaders(), body });
+    } finally {
+      for (const uri of made)
+        await getFileSystem()
+          .delete(uri)
+          .catch(() => undefined);
+    }
   }
 
   abort(): void {
@@ -289,7 +299,11 @@ export class Connection {
     throw failure;
   }
 
-  async _createFormData(form: FormData | Record<string, unknown> | unknown[]): Promise<FormData> {
+  /** Pictures go as copies without their metadata, whose paths are added to `made`. */
+  async _createFormData(
+    form: FormData | Record<string, unknown> | unknown[],
+    made: string[] = [],
+  ): Promise<FormData> {
     if (form instanceof FormData) return form;
     const fields = form as Record<string, unknown>;
     const files = getFormDataFiles();
@@ -297,9 +311,14 @@ export class Connection {
     const data: Record<string, unknown> = {};
     for (const key of formKeys(fields)) {
       const value = fields[key];
-      if (value instanceof CFile) await files.appendFile(multipart, key, value.get());
-      else if (isFile(value)) await files.appendFile(multipart, key, value);
-      else data[key] = value;
+      const file = value instanceof CFile ? value.get() : isFile(value) ? value : undefined;
+      if (file === undefined) {
+        data[key] = value;
+        continue;
+      }
+      const sent = await uploadableFile(file);
+      if (sent.made) made.push(sent.made);
+      await files.appendFile(multipart, key, sent.file);
     }
     multipart.append('#data', JSON.stringify(data));
     return multipart;

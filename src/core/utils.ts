@@ -2,6 +2,7 @@ import { getCrashReporter } from '../platform/crashReporter';
 import { getFileSystem } from '../platform/fileSystem';
 import { safeFileName } from '../platform/fileSystem/names';
 import { getImageTools } from '../platform/imageTools';
+import { pictureWithoutMetadata } from './pictureMetadata';
 import { CFile, type FileDescriptor } from './CFile';
 
 // Names from outside go into paths only through these (the platform's pickers use them too).
@@ -213,10 +214,14 @@ async function deleteToolOutput(uri: string): Promise<void> {
   }
 }
 
-/** A data URI of a local image; JPEG only for a URI ending exactly in ".jpg" or ".jpeg". */
+/**
+ * A data URI of a local image without its metadata; JPEG only for a URI ending exactly in ".jpg"
+ * or ".jpeg" (or a picture that had to be drawn anew as one).
+ */
 export async function uriToBase64(uri: string): Promise<string> {
-  const base64 = await getFileSystem().readBase64(uri);
-  const type = uri.endsWith('.jpg') || uri.endsWith('.jpeg') ? 'image/jpeg' : 'image/png';
+  const { base64, extension } = await pictureWithoutMetadata(uri);
+  const jpeg = extension ? extension === 'jpg' : uri.endsWith('.jpg') || uri.endsWith('.jpeg');
+  const type = jpeg ? 'image/jpeg' : 'image/png';
   return `data:${type};base64,${base64}`;
 }
 

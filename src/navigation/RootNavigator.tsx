@@ -11,6 +11,7 @@ import { AppStack } from './AppStack';
 import { AuthStack } from './AuthStack';
 import { handleDeepLink, navigationIsReady } from './deepLinks';
 import { navigationRef } from './navigationRef';
+import { documentTitleOf, usePageLanguage } from './pageTitle';
 
 const theme = {
   ...DefaultTheme,
@@ -38,6 +39,7 @@ export function resetInitialUrlForTests(): void {
 /** The navigation container: the signed-out stack or the signed-in one, by `session.uid`. */
 export function RootNavigator({ initialRouteName }: { initialRouteName: string }) {
   const isLogued = useAppSelector(selectIsSignedIn);
+  usePageLanguage();
   const dispatch = useAppDispatch();
   const lastRouteName = useRef<string | undefined>(undefined);
 
@@ -73,6 +75,7 @@ export function RootNavigator({ initialRouteName }: { initialRouteName: string }
     <NavigationContainer
       ref={navigationRef}
       theme={theme}
+      documentTitle={{ formatter: (options) => documentTitleOf(options?.title) }}
       onReady={() => {
         navigationIsReady();
         recordRoute(true);

@@ -32,9 +32,12 @@ function TranslatedTitle({ text }: { text: string }) {
   return <HeaderTitle title={t(text)} />;
 }
 
-/** A header title drawn by `HeaderTitle` with the translated text. */
+/**
+ * A header title drawn by `HeaderTitle` with the translated text; `title` keeps the key for the
+ * browser tab, which translates it in the language of the moment.
+ */
 export function titled(text: string): NativeStackNavigationOptions {
-  return { headerTitle: () => <TranslatedTitle text={text} /> };
+  return { title: text, headerTitle: () => <TranslatedTitle text={text} /> };
 }
 
 export const headerHidden: NativeStackNavigationOptions = { headerShown: false };

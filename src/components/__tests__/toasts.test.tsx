@@ -2,7 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
 import { changeLanguage } from '../../i18n';
-import { showErrorToast, showInfoToast, showSuccessToast, showToast, ToastHost } from '../toasts';
+import {
+  clearErrorToast,
+  showErrorToast,
+  showInfoToast,
+  showSuccessToast,
+  showToast,
+  ToastHost,
+} from '../toasts';
 
 const NETWORK = 'Plese check your network connection and try again.';
 
@@ -36,19 +43,20 @@ describe('toast texts', () => {
       ['Request failed', NETWORK],
     ],
     [
-      '404 without its text',
+      'a 404',
       { error: { status: 404, statusText: '' } },
-      ['Error', 'Server error 404'],
+      ['Error', 'The service refused the request.'],
     ],
+    // HTTP's English phrase is never shown: the refusal is told in the member's language.
     [
-      'the service text',
+      'a 403 and its phrase',
       { error: { status: 403, statusText: 'Forbidden' } },
-      ['Error', 'Forbidden'],
+      ['Error', 'The service refused the request.'],
     ],
     [
-      'a statusMessage first',
+      'a 400 and its phrase',
       { error: { status: 400, statusMessage: 'Bad mail', statusText: 'Bad Request' } },
-      ['Error', 'Bad mail'],
+      ['Error', 'The service refused the request.'],
     ],
     [
       'a blank status text',
@@ -80,8 +88,24 @@ describe('toast texts', () => {
     await changeLanguage('de');
     showErrorToast();
     expect(shown()).toMatchObject({ text1: 'Anfrage fehlgeschlagen' });
-    showErrorToast({ error: { status: 404, statusText: '' } });
-    expect(shown()).toMatchObject({ text1: 'Fehler', text2: 'Serverfehler 404' });
+    showErrorToast({ error: { status: 400, statusText: 'Bad Request' } });
+    expect(shown()).toMatchObject({
+      text1: 'Fehler',
+      text2: 'Der Dienst hat die Anfrage abgelehnt.',
+    });
+    showErrorToast({ error: { status: 503, statusText: 'Service Unavailable' } });
+    expect(shown()).toMatchObject({ text1: 'Fehler', text2: 'Serverfehler 503' });
+  });
+
+  it('takes an error banner away on clearErrorToast, and only an error banner', () => {
+    const hide = jest.spyOn(Toast, 'hide').mockImplementation(() => {});
+    showErrorToast();
+    clearErrorToast();
+    expect(hide).toHaveBeenCalledTimes(1);
+    clearErrorToast();
+    showSuccessToast({ title: 'Saved' });
+    clearErrorToast();
+    expect(hide).toHaveBeenCalledTimes(1);
   });
 
   it('shows success and info with their type, for 5000 ms unless told', () => {

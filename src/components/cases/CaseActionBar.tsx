@@ -93,6 +93,8 @@ export function CaseActionBar({ data, isPreview = false }: CaseActionBarProps) {
     <View style={styles.bar}>
       <Pressable
         testID="case-comments-button"
+        accessibilityRole="button"
+        accessibilityLabel={t('Comments')}
         hitSlop={HIT}
         onPress={openComments}
         style={styles.button}
@@ -101,6 +103,8 @@ export function CaseActionBar({ data, isPreview = false }: CaseActionBarProps) {
       </Pressable>
       <Pressable
         testID="case-follow-button"
+        accessibilityRole="button"
+        accessibilityLabel={data.is_followed ? t('Unfollow') : t('Follow')}
         aria-selected={data.is_followed === true}
         hitSlop={HIT}
         onPress={toggleFollow}
@@ -110,6 +114,8 @@ export function CaseActionBar({ data, isPreview = false }: CaseActionBarProps) {
       </Pressable>
       <Pressable
         testID="case-bookmark-button"
+        accessibilityRole="button"
+        accessibilityLabel={data.is_liked ? t('Remove bookmark') : t('Bookmark')}
         aria-selected={data.is_liked === true}
         hitSlop={HIT}
         onPress={toggleBookmark}
@@ -118,7 +124,13 @@ export function CaseActionBar({ data, isPreview = false }: CaseActionBarProps) {
         <Ionicons name={CASE_ICONS.bookmark} size={24} color={data.is_liked ? GREEN : BLACK} />
       </Pressable>
       <View style={styles.fill} />
-      <Pressable testID="case-share-button" hitSlop={HIT} onPress={share}>
+      <Pressable
+        testID="case-share-button"
+        accessibilityRole="button"
+        accessibilityLabel={t('Share')}
+        hitSlop={HIT}
+        onPress={share}
+      >
         <Ionicons name={CASE_ICONS.share} size={24} color={BLACK} />
       </Pressable>
     </View>

@@ -103,6 +103,7 @@ function CaseCardView({ item }: { item: string }) {
       ) : null}
       <Pressable
         testID="case-author"
+        accessibilityRole="button"
         disabled={!canOpenProfile}
         onPress={openProfile}
         style={styles.author}
@@ -116,12 +117,17 @@ function CaseCardView({ item }: { item: string }) {
         </View>
       </Pressable>
       {album.length > 0 ? (
-        <Pressable testID="case-cover" onPress={openDetails}>
+        <Pressable
+          testID="case-cover"
+          accessibilityRole="button"
+          accessibilityLabel={String(record.title ?? '')}
+          onPress={openDetails}
+        >
           <CasePicture path={album[0]} width={width} height={250} />
           <CaseImagesNumber number={album.length} />
         </Pressable>
       ) : null}
-      <Pressable onPress={openDetails} style={styles.body}>
+      <Pressable accessibilityRole="button" onPress={openDetails} style={styles.body}>
         <Text testID="case-title" style={styles.title}>
           {String(record.title ?? '')}
         </Text>
@@ -130,8 +136,15 @@ function CaseCardView({ item }: { item: string }) {
         </LinkText>
       </Pressable>
       {numComments > 0 ? (
-        <Pressable testID="case-comments-link" onPress={openComments} style={styles.body}>
-          <Text style={styles.commentsLink}>{`${numComments} ${t('Comments')}`}</Text>
+        <Pressable
+          testID="case-comments-link"
+          accessibilityRole="link"
+          onPress={openComments}
+          style={styles.body}
+        >
+          <Text
+            style={styles.commentsLink}
+          >{`${numComments} ${t('Comments', { count: numComments })}`}</Text>
         </Pressable>
       ) : null}
       <View style={styles.divider} />

@@ -33,6 +33,7 @@ function CaseListItemView({
   return (
     <Pressable
       testID="case-list-item"
+      accessibilityRole="button"
       // Always a new details screen on top, also over an open one.
       onPress={() => navigation.dispatch(StackActions.push(SCREENS.CASE_DETAILS, { caseId: item }))}
       style={[styles.row, bottomDivider && styles.divider, containerStyle]}

@@ -18,6 +18,7 @@ import type { ServiceDeps } from './deps';
 import { MEDIA_FOLDER, uuidV4 } from './media';
 import type { DeliveryStatus } from './service';
 import { describe, isText, statusOf } from '../utils';
+import { pictureWithoutMetadata, renamedPicture } from '../pictureMetadata';
 
 /** A message as the composer hands it over; a group notice has `system` and `target`. */
 export type ComposedMessage = Pick<
@@ -136,7 +137,11 @@ export function createSending(deps: ServiceDeps) {
    * copied too). Only a file in the app's cache (the camera's, the recorder's) is moved; a
    * gallery file or any other stays where it is.
    */
-  async function storeMedia(messageId: string, given: string): Promise<string> {
+  async function storeMedia(
+    messageId: string,
+    given: string,
+    field: (typeof MEDIA_FIELDS)[number],
+  ): Promise<string> {
     const source = absolute(given);
     const folder = files.documentsDir + MEDIA_FOLDER;
     const segment = source.slice(source.lastIndexOf('/') + 1).split('?')[0];
@@ -147,9 +152,16 @@ export function createSending(deps: ServiceDeps) {
       // A name with a stray "%" is kept as written.
     }
     const plain = last.replace(/[^A-Za-z0-9._-]/g, '_') || 'file';
-    const name = `${messageId}_${plainNameWithin(plain, MEDIA_NAME_MAX)}`;
+    let name = `${messageId}_${plainNameWithin(plain, MEDIA_NAME_MAX)}`;
     await files.makeDirectory(folder);
-    await files.copy(source, `${folder}/${name}`);
+    if (field === 'image') {
+      // The copy that is sealed and sent is the picture without its metadata.
+      const clean = await pictureWithoutMetadata(source, files);
+      name = renamedPicture(name, clean.extension);
+      await files.writeBase64(`${folder}/${name}`, clean.base64);
+    } else {
+      await files.copy(source, `${folder}/${name}`);
+    }
     if (source.startsWith(files.cacheDir)) await files.delete(source).catch(() => undefined);
     return `${MEDIA_FOLDER}/${name}`;
   }
@@ -208,7 +220,7 @@ export function createSending(deps: ServiceDeps) {
     const paths: Partial<Record<(typeof MEDIA_FIELDS)[number], string>> = {};
     for (const field of MEDIA_FIELDS) {
       const given = composed[field];
-      if (isText(given)) paths[field] = await storeMedia(messageId, given);
+      if (isText(given)) paths[field] = await storeMedia(messageId, given, field);
     }
     chat.addMessage(
       {

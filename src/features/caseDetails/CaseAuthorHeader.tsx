@@ -43,6 +43,7 @@ export function CaseAuthorItem({
   return (
     <Pressable
       testID="case-author-item"
+      accessibilityRole="button"
       disabled={!opens}
       onPress={() => navigateTo(navigation, SCREENS.PROFILE, { userId: id })}
       style={[styles.row, containerStyle]}

@@ -30,6 +30,7 @@ function CaseDetailsView() {
   const inProcess = useAppSelector(
     (state) => (caseId ? selectCase(state, caseId)?.status : undefined) === IN_PROCESS,
   );
+  const title = useAppSelector((state) => (caseId ? selectCase(state, caseId)?.title : undefined));
 
   // By this route's key in its own stack: an untargeted back from inside the tabs would be
   // taken by the tabs, and a screen above (the report form) goes back by itself. Once only:
@@ -56,7 +57,12 @@ function CaseDetailsView() {
         // screen when the case goes, also while the comments are shown.
         initialLayout={{ width: Dimensions.get('window').width }}
         // Every way into a case's comments is closed while it waits for moderation.
-        screenOptions={{ swipeEnabled: !inProcess, lazy: false }}
+        // The title names the case in the browser tab.
+        screenOptions={{
+          swipeEnabled: !inProcess,
+          lazy: false,
+          title: typeof title === 'string' ? title : undefined,
+        }}
       >
         <Tabs.Screen name="details" component={CaseDetailsTab} initialParams={{ caseId }} />
         <Tabs.Screen name="comments" component={CaseCommentsTab} initialParams={{ caseId }} />

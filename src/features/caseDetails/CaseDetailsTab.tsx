@@ -34,7 +34,7 @@ function StatLink({
   onPress: () => void;
 }) {
   return (
-    <Pressable testID={testID} hitSlop={STATS_HIT} onPress={onPress}>
+    <Pressable testID={testID} accessibilityRole="link" hitSlop={STATS_HIT} onPress={onPress}>
       <Text style={styles.stat}>{text}</Text>
     </Pressable>
   );
@@ -98,17 +98,19 @@ function CaseDetailsTabView() {
         </Text>
         <LinkText style={styles.description}>{String(record.description ?? '')}</LinkText>
         <View style={styles.stats}>
-          <Text style={styles.stat}>{`${count(record.num_comments)} ${t('Comments')}`}</Text>
+          <Text
+            style={styles.stat}
+          >{`${count(record.num_comments)} ${t('Comments', { count: count(record.num_comments) })}`}</Text>
           <Text style={styles.dot}>{' • '}</Text>
           <StatLink
             testID="case-followers-link"
-            text={`${count(record.num_follows)} ${t('Following')}`}
+            text={`${count(record.num_follows)} ${t('Following', { count: count(record.num_follows) })}`}
             onPress={() => navigateTo(navigation, SCREENS.CASE_FOLLOWERS, { caseId })}
           />
           <Text style={styles.dot}>{' • '}</Text>
           <StatLink
             testID="case-visitors-link"
-            text={`${count(record.num_visits)} ${t('Views')}`}
+            text={`${count(record.num_visits)} ${t('Views', { count: count(record.num_visits) })}`}
             onPress={() => navigateTo(navigation, SCREENS.CASE_VISITORS, { caseId })}
           />
         </View>
@@ -116,6 +118,7 @@ function CaseDetailsTabView() {
       <CaseActionBar data={record} isPreview={false} />
       <Pressable
         testID="case-show-comments"
+        accessibilityRole="button"
         hitSlop={20}
         onPress={showComments}
         style={styles.showComments}

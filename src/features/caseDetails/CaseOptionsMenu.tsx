@@ -100,7 +100,12 @@ function CaseOptions() {
 
   return (
     <Menu>
-      <MenuTrigger testID="case-options-button" customStyles={{ triggerWrapper: styles.trigger }}>
+      <MenuTrigger
+        testID="case-options-button"
+        accessibilityRole="button"
+        accessibilityLabel={t('More options')}
+        customStyles={{ triggerWrapper: styles.trigger }}
+      >
         {dots}
       </MenuTrigger>
       <MenuOptions>

@@ -47,7 +47,12 @@ export function ImageCarousel({ imageUris, containerStyle }: ImageCarouselProps)
         }}
         scrollEventThrottle={32}
         renderItem={({ item, index: at }) => (
-          <Pressable testID="carousel-picture" onPress={() => setOpen(at)}>
+          <Pressable
+            testID="carousel-picture"
+            accessibilityRole="button"
+            accessibilityLabel={`${at + 1} / ${imageUris.length}`}
+            onPress={() => setOpen(at)}
+          >
             <CasePicture path={item} width={width} height={height} />
           </Pressable>
         )}

@@ -119,7 +119,11 @@ export function CommentContent({ item, canReply }: CommentContentProps) {
           ) : null}
         </View>
         <Menu>
-          <MenuTrigger testID={`comment-menu-${item}`}>
+          <MenuTrigger
+            testID={`comment-menu-${item}`}
+            accessibilityRole="button"
+            accessibilityLabel={t('More options')}
+          >
             <MaterialCommunityIcons name={THREAD_ICONS.menu} size={22} color={GRAY} />
           </MenuTrigger>
           <MenuOptions>

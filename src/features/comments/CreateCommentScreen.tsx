@@ -19,7 +19,7 @@ import { commentsManager } from '../../core/comments';
 import { wrapAvatarTokens } from '../../core/connection';
 import { useTranslation } from '../../i18n';
 import { selectCase, useAppSelector } from '../../store/selectors';
-import { FormButton, FormInput, useFormSubmit } from './formPieces';
+import { FormButton, FormInput, hasText, useFormSubmit } from './formPieces';
 
 export type CreateCommentParams = { caseId: string; commentId?: string };
 
@@ -55,7 +55,7 @@ function CreateCommentView() {
 
   useLayoutEffect(() => {
     const title = commentId ? t('Reply to') : t('Post comment');
-    navigation.setOptions({ headerTitle: () => <HeaderTitle title={title} /> });
+    navigation.setOptions({ title, headerTitle: () => <HeaderTitle title={title} /> });
   }, [navigation, commentId, t]);
 
   const post = () =>
@@ -73,7 +73,7 @@ function CreateCommentView() {
           value={text}
           onChangeText={setText}
         />
-        <FormButton title={t('Post comment')} onPress={post} />
+        <FormButton title={t('Post comment')} onPress={post} disabled={!hasText(text)} />
       </ScrollView>
     </SafeAreaView>
   );

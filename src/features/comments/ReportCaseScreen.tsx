@@ -20,7 +20,7 @@ import { reportCase } from '../../core/cases';
 import { SCREENS } from '../../core/constants';
 import { useTranslation } from '../../i18n';
 import { selectCase, useAppSelector } from '../../store/selectors';
-import { FormButton, FormInput, useFormSubmit } from './formPieces';
+import { FormButton, FormInput, hasText, useFormSubmit } from './formPieces';
 
 /**
  * The stack without this screen and the reported case's details screen right below it, if
@@ -74,7 +74,12 @@ function ReportCaseView() {
           value={description}
           onChangeText={setDescription}
         />
-        <FormButton title={t('Report case')} onPress={report} loading={sending} />
+        <FormButton
+          title={t('Report case')}
+          onPress={report}
+          loading={sending}
+          disabled={!hasText(description)}
+        />
       </ScrollView>
     </SafeAreaView>
   );

@@ -10,7 +10,7 @@ import { WHITE } from '../../components/themeConstants';
 import { withNetworkStatus } from '../../components/withNetworkStatus';
 import { commentsManager } from '../../core/comments';
 import { useTranslation } from '../../i18n';
-import { FormButton, FormInput, useFormSubmit } from './formPieces';
+import { FormButton, FormInput, hasText, useFormSubmit } from './formPieces';
 
 function ReportCommentView() {
   const { t } = useTranslation();
@@ -33,7 +33,7 @@ function ReportCommentView() {
           value={description}
           onChangeText={setDescription}
         />
-        <FormButton title={t('Report comment')} onPress={report} />
+        <FormButton title={t('Report comment')} onPress={report} disabled={!hasText(description)} />
       </ScrollView>
     </SafeAreaView>
   );

@@ -3,12 +3,20 @@ import { StyleSheet, TextInput } from 'react-native';
 
 import { FlatButton } from '../../components/FlatButton';
 import { BLACK, GRAY, LIGHT_GRAY } from '../../components/themeConstants';
-import { showErrorToast } from '../../components/toasts';
+import { clearErrorToast, showErrorToast } from '../../components/toasts';
 import { useSinglePress } from '../../components/useSinglePress';
 import type { Subscriber } from '../../core/subscriber';
 
-/** The forms' button: a blue text; while `loading` a spinner that takes no press. */
-export function FormButton(props: { title: string; onPress: () => void; loading?: boolean }) {
+/**
+ * The forms' button: a blue text; while `loading` a spinner that takes no press; `disabled`
+ * while there is nothing to send.
+ */
+export function FormButton(props: {
+  title: string;
+  onPress: () => void;
+  loading?: boolean;
+  disabled?: boolean;
+}) {
   return <FlatButton {...props} style={styles.button} />;
 }
 
@@ -31,6 +39,7 @@ export function FormInput({
       placeholder={placeholder}
       placeholderTextColor={GRAY}
       accessibilityLabel={placeholder}
+      testID="form-input"
       value={value}
       onChangeText={onChangeText}
       textAlignVertical="top"
@@ -38,6 +47,9 @@ export function FormInput({
     />
   );
 }
+
+/** Whether a form's text has anything but blanks to send. */
+export const hasText = (text: string) => text.trim() !== '';
 
 /**
  * A form's send: one request at a time (a second press meanwhile is ignored); a failure shows
@@ -58,6 +70,7 @@ export function useFormSubmit(done: () => void) {
       .subscribe(() => {
         single.end();
         setSending(false);
+        clearErrorToast();
         done();
       });
   };

@@ -15,6 +15,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { withErrorBoundaries } from '../../components/ErrorBoundary';
+import { acceptPicture } from '../../components/pictureCheck';
 import { KeyboardScrollView } from '../../components/KeyboardScrollView';
 import {
   BLACK,
@@ -92,7 +93,7 @@ function CreateCaseDescription({ navigation, route }: Props) {
     try {
       const picked = await getImagePicker().pickImages();
       const uri = picked?.[0]?.uri;
-      if (uri) setImages((list) => [...list, uri]);
+      if (uri && (await acceptPicture(uri))) setImages((list) => [...list, uri]);
     } catch (error) {
       // A refused permission changes nothing and shows nothing.
       log('-- create case: no picture from the library', String(error));

@@ -103,6 +103,7 @@ export function FloatingActionMenu({ onAddToGallery }: { onAddToGallery: () => v
         <Pressable
           testID="floating-action-button"
           accessibilityRole="button"
+          accessibilityLabel={open ? t('Close') : t('Create')}
           accessibilityState={{ expanded: open }}
           style={styles.main}
           onPress={() => setOpen((was) => !was)}

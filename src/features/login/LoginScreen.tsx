@@ -111,6 +111,7 @@ export function LoginScreenView({ navigation }: { navigation: NavigationProp<Par
           <Pressable
             testID="login-password-eye"
             accessibilityRole="button"
+            accessibilityLabel={hidden ? t('Show password') : t('Hide password')}
             onPress={() => setHidden((was) => !was)}
             style={styles.eye}
           >

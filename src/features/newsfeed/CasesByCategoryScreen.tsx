@@ -30,7 +30,7 @@ function CasesByCategoryView() {
   const language = i18n.language;
   useLayoutEffect(() => {
     const name = getOneCategory(id, language)?.value ?? '';
-    navigation.setOptions({ headerTitle: () => <HeaderTitle title={name} /> });
+    navigation.setOptions({ title: name, headerTitle: () => <HeaderTitle title={name} /> });
   }, [navigation, id, language]);
 
   return (

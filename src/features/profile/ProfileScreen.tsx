@@ -17,6 +17,7 @@ import {
   BLACK,
   BLUE,
   GRAY,
+  acceptPicture,
   GREEN,
   HeaderTitle,
   showErrorToast,
@@ -139,7 +140,7 @@ function Profile() {
 
   const name = typeof member?.name === 'string' ? member.name : '';
   useEffect(() => {
-    navigation.setOptions({ headerTitle: () => <HeaderTitle title={name} /> });
+    navigation.setOptions({ title: name, headerTitle: () => <HeaderTitle title={name} /> });
   }, [navigation, name]);
 
   useEffect(() => {
@@ -208,8 +209,8 @@ function Profile() {
         if (index === 0) {
           void getImagePicker()
             .pickImages()
-            .then((picked) => {
-              if (picked?.[0]) return upload(picked[0].uri);
+            .then(async (picked) => {
+              if (picked?.[0] && (await acceptPicture(picked[0].uri))) return upload(picked[0].uri);
             })
             .catch((error: unknown) => showErrorToast({ error }));
         } else if (index === 1) {
@@ -352,7 +353,12 @@ function Profile() {
             />
           )}
           <Menu>
-            <MenuTrigger customStyles={{ triggerWrapper: styles.dots }} testID="profile-menu">
+            <MenuTrigger
+              customStyles={{ triggerWrapper: styles.dots }}
+              testID="profile-menu"
+              accessibilityRole="button"
+              accessibilityLabel={t('More options')}
+            >
               <Ionicons name="ellipsis-vertical" size={24} color={BLACK} />
             </MenuTrigger>
             <MenuOptions>
@@ -395,7 +401,8 @@ function Profile() {
             testID="profile-following"
           >
             <Text style={styles.link}>
-              <Text style={styles.bold}>{count(member?.numFollowing)}</Text> {t('following')}
+              <Text style={styles.bold}>{count(member?.numFollowing)}</Text>{' '}
+              {t('following', { count: count(member?.numFollowing) })}
             </Text>
           </Pressable>
           <Text style={styles.link}> • </Text>
@@ -409,7 +416,8 @@ function Profile() {
             testID="profile-followers"
           >
             <Text style={styles.link}>
-              <Text style={styles.bold}>{count(member?.numFollowers)}</Text> {t('followers')}
+              <Text style={styles.bold}>{count(member?.numFollowers)}</Text>{' '}
+              {t('followers', { count: count(member?.numFollowers) })}
             </Text>
           </Pressable>
         </View>

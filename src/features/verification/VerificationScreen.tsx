@@ -6,6 +6,7 @@ import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { withErrorBoundaries } from '../../components/ErrorBoundary';
+import { acceptPicture } from '../../components/pictureCheck';
 import { FlatButton } from '../../components/FlatButton';
 import { StyledText } from '../../components/StyledText';
 import {
@@ -70,7 +71,9 @@ function Verification({ navigation }: Props) {
     if (!picking.begin()) return;
     try {
       const picked = (await getImagePicker().pickImages())?.[0];
-      if (picked) await take(picked.uri, picked.width, picked.mimeType);
+      if (picked && (await acceptPicture(picked.uri))) {
+        await take(picked.uri, picked.width, picked.mimeType);
+      }
     } catch (error) {
       log('-- verification: no picture from the library', String(error));
     } finally {

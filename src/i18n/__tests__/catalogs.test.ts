@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { catalogs } from '../index';
+import { catalogs, changeLanguage, t } from '../index';
 import {
   APP_KEYS,
   ENGLISH_TEXTS,
@@ -152,5 +152,51 @@ describe('the catalogs', () => {
       (key) => catalogs.en[key] !== catalogs.de[key] || catalogs.es[key] !== catalogs.de[key],
     );
     expect(differing).toEqual(['legal.processor.header']);
+  });
+});
+
+describe('texts that follow a count', () => {
+  // Every word shown after a number, as the screens ask for it.
+  const COUNTED = ['followers', 'following', 'Comments', 'Following', 'Views'];
+
+  it('have a form for one and one for more in every catalog, and a plain key for the rest', () => {
+    for (const [language, catalog] of Object.entries(catalogs)) {
+      for (const key of COUNTED) {
+        expect([
+          language,
+          key,
+          [`${key}_one`, `${key}_other`, key].map((k) => k in catalog),
+        ]).toEqual([language, key, [true, true, true]]);
+      }
+      // No other key takes a count without its forms.
+      const orphans = Object.keys(catalog)
+        .filter((key) => /_(one|other)$/.test(key))
+        .filter((key) => !COUNTED.includes(key.replace(/_(one|other)$/, '')));
+      expect([language, orphans]).toEqual([language, []]);
+    }
+  });
+
+  it.each([
+    ['es', 'followers', ['1 seguidor', '3 seguidores', '0 seguidores', '1000000 seguidores']],
+    [
+      'es',
+      'Views',
+      ['1 Visualización', '3 Visualizaciones', '0 Visualizaciones', '1000000 Visualizaciones'],
+    ],
+    ['es', 'Comments', ['1 Comentario', '3 Comentarios', '0 Comentarios', '1000000 Comentarios']],
+    ['de', 'following', ['1 Gefolgt', '3 Gefolgt', '0 Gefolgt', '1000000 Gefolgt']],
+    ['de', 'Following', ['1 Follower', '3 Follower', '0 Follower', '1000000 Follower']],
+    ['de', 'Views', ['1 Aufruf', '3 Aufrufe', '0 Aufrufe', '1000000 Aufrufe']],
+    ['en', 'followers', ['1 follower', '3 followers', '0 followers', '1000000 followers']],
+    ['en', 'Comments', ['1 Comment', '3 Comments', '0 Comments', '1000000 Comments']],
+  ])('read as sentences in %s: %s', async (language, key, expected) => {
+    await changeLanguage(language);
+    try {
+      expect([1, 3, 0, 1_000_000].map((count) => `${count} ${t(key, { count })}`)).toEqual(
+        expected,
+      );
+    } finally {
+      await changeLanguage('en');
+    }
   });
 });

@@ -137,7 +137,7 @@ describe('handleDeepLink', () => {
     expect(await handled).toBe(false);
     expect(navigate).not.toHaveBeenCalled();
     expect(toast.mock.calls.map(([{ text1, text2 }]) => [text1, text2])).toEqual([
-      ['Error', 'Not Found'],
+      ['Error', 'The service refused the request.'],
     ]);
   });
 

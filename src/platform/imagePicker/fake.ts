@@ -1,7 +1,7 @@
 import mime from 'mime';
 
 import type { FileSystem } from '../fileSystem';
-import { TINY_PNG_BASE64 } from '../imageTools/fake';
+import { TINY_JPEG_BASE64, TINY_PNG_BASE64 } from '../imageTools/fake';
 import {
   limitSelection,
   type ImagePicker,
@@ -10,10 +10,11 @@ import {
 } from './index';
 
 /**
- * What the next pick answers: files to write (one-pixel PNGs; a name with a video extension
- * gives a small stand-in video), a cancel, or a failure.
+ * What the next pick answers: files to write (one-pixel PNGs, JPEGs for JPEG names; a name with
+ * a video extension gives a small stand-in video; `text` puts those bytes in every file instead,
+ * as a file that only bears a picture's name), a cancel, or a failure.
  */
-export type FakePick = { names: string[] } | 'cancel' | Error;
+export type FakePick = { names: string[]; text?: string } | 'cancel' | Error;
 
 /** Answers picks from a queue (a cancel once it is empty) and records the options asked. */
 export function fakeImagePicker(files: FileSystem) {
@@ -33,7 +34,9 @@ export function fakeImagePicker(files: FileSystem) {
         const uri = `${dir}/${encodeURIComponent(name)}`;
         const mimeType = mime.getType(name) ?? 'image/png';
         const video = mimeType.startsWith('video/');
-        await files.writeBase64(uri, video ? btoa('video') : TINY_PNG_BASE64);
+        const picture = mimeType === 'image/jpeg' ? TINY_JPEG_BASE64 : TINY_PNG_BASE64;
+        const content = next.text !== undefined ? btoa(next.text) : video ? btoa('video') : picture;
+        await files.writeBase64(uri, content);
         picked.push({
           uri,
           type: video ? 'video' : 'image',

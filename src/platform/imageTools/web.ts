@@ -15,6 +15,16 @@ async function saveToCache(folder: string, extension: string, base64: string) {
   return uri;
 }
 
+function loadImage(src: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const image = new Image();
+    image.onload = () =>
+      image.naturalWidth > 0 ? resolve(image) : reject(new Error(`empty image ${src}`));
+    image.onerror = () => reject(new Error(`could not decode image ${src}`));
+    image.src = src;
+  });
+}
+
 function loadVideo(src: string): Promise<HTMLVideoElement> {
   return new Promise((resolve, reject) => {
     const video = document.createElement('video');
@@ -50,6 +60,29 @@ export const webImageTools: ImageTools = {
       width: saved.width,
       height: saved.height,
     };
+  },
+
+  async upright(uri, format) {
+    // The browser applies the EXIF orientation when it draws; a canvas carries no metadata.
+    const image = await loadImage(getFileSystem().displayUri(uri));
+    const canvas = document.createElement('canvas');
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error(`could not draw ${uri}`);
+    context.drawImage(image, 0, 0);
+    const type = format === 'png' ? 'image/png' : 'image/jpeg';
+    const base64 = canvas.toDataURL(type, 1).split(',')[1];
+    return {
+      uri: await saveToCache('ImageManipulator', format === 'png' ? 'png' : 'jpg', base64),
+      width: canvas.width,
+      height: canvas.height,
+    };
+  },
+
+  async probe(uri) {
+    const image = await loadImage(getFileSystem().displayUri(uri));
+    return { width: image.naturalWidth, height: image.naturalHeight };
   },
 
   async videoFrame(uri, timeMs): Promise<ImageResult> {

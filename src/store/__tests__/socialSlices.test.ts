@@ -203,6 +203,33 @@ describe('users', () => {
     });
   });
 
+  it('counts held for a member stay when an answer lacks them, and change when one has them', () => {
+    const store = createAppStore();
+    const counts = () => {
+      const { numFollowers, numFollowing } = store.getState().users.list.ME.data as StoreItem;
+      return [numFollowers, numFollowing];
+    };
+    store.dispatch(
+      allActions.getProfile(server([{ idPublic: 'ME', numFollowers: 3, numFollowing: 4 }])),
+    );
+    const lacking = [
+      { idPublic: 'ME', pre_name: 'Dr.' },
+      { idPublic: 'ME', numFollowers: undefined, numFollowing: undefined },
+      { idPublic: 'ME', numFollowers: null, numFollowing: '7' },
+    ];
+    for (const record of lacking) {
+      store.dispatch(allActions.loginSuccess(server(record) as never));
+      store.dispatch(allActions.setNewsfeed(caseList([], [record])));
+      store.dispatch(allActions.getProfile(server([record])));
+      expect(counts()).toEqual([3, 4]);
+    }
+    expect(store.getState().users.list.ME.data.pre_name).toBe('Dr.');
+    store.dispatch(
+      allActions.getProfile(server([{ idPublic: 'ME', numFollowers: 0, numFollowing: 5 }])),
+    );
+    expect(counts()).toEqual([0, 5]);
+  });
+
   it('the blocked list starts empty of meta and data and gets both on its first load', () => {
     const store = createAppStore();
     expect(store.getState().users.blockedUsers).toEqual({});

@@ -54,9 +54,26 @@ export const usersInitialState: UsersState = {
 
 export type UserPagePayload = AnswerRecord<StoreItem[]> & { to: string };
 
+const COUNTS = ['numFollowers', 'numFollowing'] as const;
+
+/**
+ * The records without the counts they do not carry as numbers, so that an answer lacking them
+ * (the session, a list's author) leaves the counts the store holds.
+ */
+function withHeldCounts(state: UsersState, users: StoreItem[]): UserEntryData[] {
+  return users.map((item) => {
+    const held = item && typeof item.idPublic === 'string' ? state.list[item.idPublic] : undefined;
+    if (!held || COUNTS.every((key) => typeof item[key] === 'number')) return item;
+    const kept: StoreItem = { ...item };
+    for (const key of COUNTS) if (typeof kept[key] !== 'number') delete kept[key];
+    return kept;
+  }) as UserEntryData[];
+}
+
 function merge(state: UsersState, payload: AnswerRecord<unknown>, users: StoreItem[]) {
   const { from, expiresAt } = payload;
-  state.list = setItemsToList(state.list, { from, expiresAt, data: users as UserEntryData[] });
+  const data = Array.isArray(users) ? withHeldCounts(state, users) : (users as never);
+  state.list = setItemsToList(state.list, { from, expiresAt, data });
 }
 
 function user(state: UsersState, id: string) {
@@ -167,7 +184,7 @@ export const usersSlice = createSlice({
         const member = withoutSessionSecrets(action.payload.data);
         state.list = setItemsToList(state.list, {
           from: action.payload.from,
-          data: [member as UserEntryData],
+          data: withHeldCounts(state, [member as StoreItem]),
         });
       })
       .addCase(c.setCaseFollowers, (state, action) =>

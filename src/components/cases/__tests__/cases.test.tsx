@@ -268,7 +268,7 @@ describe('CaseActionBar', () => {
     expect(appStore.getState().cases.list.UPL_7.data[flag]).toBe(false);
     expect(colour(testID)).toBe(before);
     expect(Toast.show).toHaveBeenCalledWith(
-      expect.objectContaining({ type: 'error', text2: 'Internal Server Error' }),
+      expect.objectContaining({ type: 'error', text2: 'Server error 500' }),
     );
   });
 

@@ -118,7 +118,11 @@ describe('UserLine', () => {
     fireEvent.press(screen.getByTestId('user-line-block'));
     await settle();
     expect(toasts).toHaveBeenCalledWith(
-      expect.objectContaining({ type: 'error', text1: 'Error', text2: 'status 403' }),
+      expect.objectContaining({
+        type: 'error',
+        text1: 'Error',
+        text2: 'The service refused the request.',
+      }),
     );
     expect(screen.getByTestId('user-line-block').props.accessibilityState.busy).toBe(false);
     expect(appStore.getState().users.list.USR_a.data.is_blocked).toBe(false);

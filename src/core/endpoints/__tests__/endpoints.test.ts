@@ -58,7 +58,7 @@ const world = signedInService([anna, jonas], {
 });
 beforeAll(async () => {
   platform = installTestPlatform({ serviceOrigin: world.service.url });
-  platform.fileSystem.seed(PNG_URI, 'png-bytes');
+  await platform.fileSystem.writeBase64(PNG_URI, DEMO_AVATAR_PNG_BASE64);
   await initializeRealmDB();
   token = world.tokens[anna.id];
   await platform.secureStore.setItem(SESSION_TOKEN, token);

@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import jpeg from 'jpeg-js';
+
 import { DEMO_MEMBERS } from '../../../../local-service/seed/demo';
 import { call } from '../../../../local-service/testing';
 import { COLLECTION_KEYS, ROUTE_LIST_GALLERY_ITEMS } from '../../constants';
@@ -42,15 +44,20 @@ const serviceListing = async () =>
 test('items added on one phone come back, file for file, on a phone that has none; a removed one stays removed', async () => {
   await signIn();
   const files = world.platform.fileSystem;
+  const jpegOf = (red: number) =>
+    Buffer.from(
+      jpeg.encode({ data: Buffer.from([red, 10, 10, 255]), width: 1, height: 1 }, 90).data,
+    ).toString('base64');
   const picked = [
-    ['photo.jpg', 'first picture'],
-    ['photo.jpg', 'second picture'],
-    ['report.pdf', '%PDF-1.4 report'],
+    ['photo.jpg', jpegOf(200)],
+    ['photo.jpg', jpegOf(20)],
+    ['report.pdf', btoa('%PDF-1.4 report')],
   ];
   const added: GalleryItem[] = [];
   for (const [name, content] of picked) {
     const tempUri = `${files.cacheDir}picked/${Math.random().toString(36).slice(2)}-${name}`;
-    files.seed(tempUri, content);
+    await files.makeDirectory(`${files.cacheDir}picked`);
+    await files.writeBase64(tempUri, content);
     added.push(
       await addGalleryItem({
         idPublic: newGalleryItemId(),
@@ -81,10 +88,10 @@ test('items added on one phone come back, file for file, on a phone that has non
     'the downloads',
   );
   expect(gallery().download).toEqual({ active: false, count: 3, total: 3 });
-  const text = (uri: string) => new TextDecoder().decode(files.entries.get(uri) as Uint8Array);
-  expect(added.map((item) => text(gallery().list[item.idPublic].data.uri!))).toEqual(
-    picked.map(([, content]) => content),
+  const stored = await Promise.all(
+    added.map((item) => files.readBase64(gallery().list[item.idPublic].data.uri!)),
   );
+  expect(stored).toEqual(picked.map(([, content]) => content));
   expect(gallery().documentsIndex.data).toEqual([added[2].idPublic]);
 
   removeGalleryItem(added[0].idPublic);

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3-multiple-ciphers';
+import jpeg from 'jpeg-js';
 
 import type { LocalService } from '../../../../local-service';
 import { DEMO_MEMBERS } from '../../../../local-service/seed/demo';
@@ -96,11 +97,18 @@ describe('two members', () => {
     expect(await a.http.port.checkMessageStatus([hi])).toEqual([{ idPublic: hi, status: 3 }]);
   });
 
-  test('a picture and a voice recording arrive whole; the next send reuses the key set', async () => {
-    const picture = bytesOf(60_000, 3);
+  test('a picture (without its EXIF block) and a voice recording arrive whole; the next send reuses the key set', async () => {
+    const noise = bytesOf(160 * 120 * 4, 3);
+    const encoded = new Uint8Array(jpeg.encode({ data: noise, width: 160, height: 120 }, 90).data);
+    const exif = Buffer.from('Exif\0\0MM\0\x2a\0\0\0\x08\0\0SECRET-PATIENT-BED4', 'latin1');
+    const app1 = Buffer.concat([Buffer.from([0xff, 0xe1, 0, exif.length + 2]), exif]);
+    const taken = new Uint8Array(
+      Buffer.concat([encoded.subarray(0, 2), app1, encoded.subarray(2)]),
+    );
+    const picture = encoded;
     const voice = bytesOf(20_000, 9);
     secrets.push(toBase64(picture).slice(1000, 1200), toBase64(voice).slice(500, 700));
-    await a.files.writeBase64(`${a.files.cacheDir}shot.jpg`, toBase64(picture));
+    await a.files.writeBase64(`${a.files.cacheDir}shot.jpg`, toBase64(taken));
     await a.files.writeBase64(`${a.files.cacheDir}voice.m4a`, toBase64(voice));
     await a.context.sending.sendMessage(room, {
       text: write('scan of bed 4'),

@@ -352,7 +352,12 @@ describe('password recovery', () => {
       [['Email sent', 'You will receive a password recovey email shortly']],
       'LoginScreen',
     ],
-    ['no address: the service refuses it', '', [['Error', 'Bad Request']], 'ForgotPasswordScreen'],
+    [
+      'no address: the service refuses it',
+      '',
+      [['Error', 'The service refused the request.']],
+      'ForgotPasswordScreen',
+    ],
   ])('with %s', async (_c, typed, banners, after) => {
     show();
     type('login-email', typed);

@@ -5,6 +5,7 @@ import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 
 import { SCREENS } from '../../../core/constants';
+import { changeLanguage, t } from '../../../i18n';
 import { allActions, appStore } from '../../../store';
 import { CreateCommentScreen } from '../CreateCommentScreen';
 import { ReportCaseScreen, withoutReportedCase } from '../ReportCaseScreen';
@@ -83,26 +84,24 @@ function headerTitle() {
 
 describe('CreateCommentScreen', () => {
   it.each([
-    ['a comment', {}, 'Post comment', { case: CASE, text: '' }],
+    ['a comment', {}, 'Post comment', { case: CASE, text: 'Echo first' }],
     [
       'a reply',
       { commentId: 'K1' },
       'Reply to',
-      { case: CASE, text: '', comment: 'K1', replied_to: 'K1' },
+      { case: CASE, text: 'Echo first', comment: 'K1', replied_to: 'K1' },
     ],
-  ])(
-    '%s: the title, and an empty text sent as it is, once for a double tap',
-    async (_, extra, title, body) => {
-      putCase();
-      const view = show(<CreateCommentScreen />, { caseId: CASE, ...extra });
-      fireEvent.press(view.getByRole('button', { name: 'Post comment' }));
-      fireEvent.press(view.getByRole('button', { name: 'Post comment' }));
-      expect(JSON.stringify(headerTitle())).toContain(title);
-      await flush();
-      expect(sent.map((r) => [r.path, r.body])).toEqual([['/cases/addComment', body]]);
-      expect(Object.keys(sent[0].body)).toEqual(Object.keys(body));
-    },
-  );
+  ])('%s: the title, and the text sent once for a double tap', async (_, extra, title, body) => {
+    putCase();
+    const view = show(<CreateCommentScreen />, { caseId: CASE, ...extra });
+    fireEvent.changeText(view.getByLabelText('Type comment...'), 'Echo first');
+    fireEvent.press(view.getByRole('button', { name: 'Post comment' }));
+    fireEvent.press(view.getByRole('button', { name: 'Post comment' }));
+    expect(JSON.stringify(headerTitle())).toContain(title);
+    await flush();
+    expect(sent.map((r) => [r.path, r.body])).toEqual([['/cases/addComment', body]]);
+    expect(Object.keys(sent[0].body)).toEqual(Object.keys(body));
+  });
 
   it('goes back once the comment is in the store', async () => {
     putCase();
@@ -162,11 +161,12 @@ describe('ReportCaseScreen', () => {
   it('a case no longer held: an empty heading, and the report still goes, once', async () => {
     show(<ReportCaseScreen />, { caseId: CASE });
     expect(screen.queryByText('Night ECG')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Description'), 'Spam');
     fireEvent.press(screen.getByRole('button', { name: 'Report case' }));
     fireEvent.press(screen.getByRole('button', { name: 'Report case' }));
     await flush();
     expect(sent.map((r) => [r.path, r.body])).toEqual([
-      ['/cases/report', { idCase: CASE, reason: 0, description: '' }],
+      ['/cases/report', { idCase: CASE, reason: 0, description: 'Spam' }],
     ]);
     expect(screen.getByRole('button').props.accessibilityState).toMatchObject({ busy: true });
   });
@@ -175,6 +175,7 @@ describe('ReportCaseScreen', () => {
     putCase();
     show(<ReportCaseScreen />, { caseId: CASE });
     expect(screen.getByText('Night ECG')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Description'), 'Spam');
     fireEvent.press(screen.getByRole('button', { name: 'Report case' }));
     await flush();
     await act(async () => sent[0].answer(200));
@@ -211,6 +212,7 @@ describe('a form whose request lands after the member left it', () => {
   ])('%s closes nothing', async (_, element, params, button) => {
     putCase();
     show(element, params);
+    fireEvent.changeText(screen.getByTestId('form-input'), 'Text');
     fireEvent.press(screen.getByRole('button', { name: button }));
     await flush();
     // The member went back meanwhile: the form's route is gone from its stack.
@@ -219,6 +221,64 @@ describe('a form whose request lands after the member left it', () => {
     await flush();
     expect(navigation.goBack).not.toHaveBeenCalled();
     expect(navigation.dispatch).not.toHaveBeenCalled();
+  });
+});
+
+describe('blank texts and refusals', () => {
+  const FORMS = [
+    ['a comment', <CreateCommentScreen key="n" />, { caseId: CASE }, 'Post comment'],
+    ['a reply', <CreateCommentScreen key="r" />, { caseId: CASE, commentId: 'K1' }, 'Post comment'],
+    ['the report of a case', <ReportCaseScreen key="c" />, { caseId: CASE }, 'Report case'],
+    [
+      'the report of a comment',
+      <ReportCommentScreen key="k" />,
+      { commentId: 'K1' },
+      'Report comment',
+    ],
+  ] as const;
+
+  it.each(FORMS)(
+    '%s cannot be sent while its text is blanks only',
+    async (_, element, params, button) => {
+      putCase();
+      show(element, params);
+      const send = () => screen.getByRole('button', { name: button });
+      for (const text of ['', '   ', '\n\t ']) {
+        fireEvent.changeText(screen.getByTestId('form-input'), text);
+        expect(send().props.accessibilityState).toMatchObject({ disabled: true });
+        fireEvent.press(send());
+      }
+      await flush();
+      expect(sent).toEqual([]);
+      fireEvent.changeText(screen.getByTestId('form-input'), ' x ');
+      expect(send().props.accessibilityState).toMatchObject({ disabled: false });
+    },
+  );
+
+  it("a refusal is told in the member's language, and its banner goes with the next success", async () => {
+    await changeLanguage('es');
+    const hide = jest.spyOn(Toast, 'hide').mockImplementation(() => {});
+    try {
+      putCase();
+      show(<CreateCommentScreen />, { caseId: CASE });
+      fireEvent.changeText(screen.getByTestId('form-input'), 'Echo');
+      const send = () => screen.getByRole('button', { name: t('Post comment') });
+      fireEvent.press(send());
+      await flush();
+      await act(async () => sent[0].answer(400));
+      await flush();
+      expect(Toast.show).toHaveBeenLastCalledWith(
+        expect.objectContaining({ text1: 'Error', text2: 'El servicio rechazó la solicitud.' }),
+      );
+      expect(hide).not.toHaveBeenCalled();
+      fireEvent.press(send());
+      await flush();
+      await act(async () => sent[1].answer(200, { idPublic: 'K9', case: CASE, level: 0 }));
+      await flush();
+      expect(hide).toHaveBeenCalledTimes(1);
+    } finally {
+      await changeLanguage('en');
+    }
   });
 });
 

@@ -14,7 +14,7 @@ import { SCREENS } from '../../../core/constants';
 import { categoriesData, specialtiesData } from '../../../database/reference';
 import { changeLanguage, t } from '../../../i18n';
 import { navigationRef } from '../../../navigation/navigationRef';
-import { TINY_PNG_BASE64 } from '../../../platform/imageTools/fake';
+import { TINY_JPEG_BASE64, TINY_PNG_BASE64 } from '../../../platform/imageTools/fake';
 import { allActions, appStore } from '../../../store';
 import { nodeFetch, signedInOnService } from '../../../testing/__tests__/serviceMember';
 import { CreateCaseStack } from '../CreateCaseStack';
@@ -113,7 +113,8 @@ const handBack = (params: object) =>
 async function writePicture(name: string): Promise<string> {
   const uri = `${device.platform.fileSystem.documentsDir}${name}`;
   await device.platform.fileSystem.makeDirectory(uri.slice(0, uri.lastIndexOf('/')));
-  await device.platform.fileSystem.writeBase64(uri, TINY_PNG_BASE64);
+  const jpeg = /\.jpe?g$/.test(name);
+  await device.platform.fileSystem.writeBase64(uri, jpeg ? TINY_JPEG_BASE64 : TINY_PNG_BASE64);
   return uri;
 }
 
@@ -169,6 +170,21 @@ describe('the description step', () => {
     expect(tiles()).toHaveLength(1);
     expect(tiles()[0]).toMatch(/lib\.png$/);
     expect(device.platform.imagePicker.calls).toEqual([{}, {}]);
+  });
+
+  it('refuses a file that is not a picture whatever its name, and attaches nothing', async () => {
+    const shown: unknown[] = [];
+    jest.spyOn(Toast, 'show').mockImplementation((options) => void shown.push(options?.text1));
+    show();
+    device.platform.imagePicker.answer({ names: ['scan.jpg'], text: 'just some text' });
+    await addFrom('Photo library');
+    await waitFor(() => expect(shown).toEqual([t('The picture could not be opened')]));
+    expect(tiles()).toEqual([]);
+    // The picked copy is not kept either.
+    const left = [...device.platform.fileSystem.entries.keys()].filter((p) =>
+      p.endsWith('scan.jpg'),
+    );
+    expect(left).toEqual([]);
   });
 
   it('opens the camera and the gallery picker for pictures only, back to this step', async () => {
@@ -405,7 +421,7 @@ describe('the privacy step and the upload', () => {
     expect(toasts[0]).toMatchObject({
       type: 'error',
       text1: 'Error',
-      text2: 'Bad Request',
+      text2: 'The service refused the request.',
     });
     await waitFor(() => expect(screen.getByText('Upload case now')).toBeTruthy());
     fireEvent.press(uploadButton());

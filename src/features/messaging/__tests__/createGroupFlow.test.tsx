@@ -331,7 +331,7 @@ describe('title and picture', () => {
     failing.add('/messages/createRoom');
     fireEvent.press(screen.getByTestId('create-group-create'));
     await waitFor(() => expect(toasts).toHaveBeenCalledTimes(1), { timeout: 10_000 });
-    expect(toasts.mock.calls[0][0]).toMatchObject({ text1: 'Error', text2: 'broken' });
+    expect(toasts.mock.calls[0][0]).toMatchObject({ text1: 'Error', text2: 'Server error 500' });
     expect(currentRoute()?.name).toBe(SCREENS.MESSAGING_CREATE_GROUP_NEXT);
     expect(screen.getByTestId('create-group-title').props.value).toBe('Ward 7');
     expect(shownPicture()).toBe(picture);

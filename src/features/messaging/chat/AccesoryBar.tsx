@@ -24,6 +24,7 @@ import {
   VERY_LIGHT_GRAY,
   WHITE,
 } from '../../../components';
+import { acceptPicture } from '../../../components/pictureCheck';
 import { SCREENS } from '../../../core/constants';
 import {
   editorExportPath,
@@ -188,7 +189,10 @@ export const AccesoryBar = forwardRef<AccesoryBarHandle, AccesoryBarProps>(funct
   const openImagePicker = async () => {
     try {
       const picked = await getImagePicker().pickImages({ multiple: true });
-      const uris = (picked ?? []).filter((item) => item.type === 'image').map((item) => item.uri);
+      const images = (picked ?? []).filter((item) => item.type === 'image').map((item) => item.uri);
+      // A file that only bears a picture's name is refused, and nothing of it is attached.
+      const uris: string[] = [];
+      for (const uri of images) if (await acceptPicture(uri)) uris.push(uri);
       if (uris.length > 0) change({ source: 'libraryPictures', uris });
     } catch (error) {
       refused('the photo library', error);

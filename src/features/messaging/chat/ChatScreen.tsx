@@ -118,6 +118,7 @@ function Chat() {
 
   useLayoutEffect(() => {
     navigation.setOptions({
+      title,
       headerTitle: () => <HeaderTitle title={title} />,
       headerRight: () =>
         readOnly ? (

@@ -1,3 +1,4 @@
+import { acceptPicture } from '../../../components/pictureCheck';
 import { log } from '../../../core/utils';
 import { getImagePicker } from '../../../platform/imagePicker';
 
@@ -16,7 +17,8 @@ export function firstCapture(media: unknown, field: 'file' | 'thumbnailUri'): st
 export async function pickLibraryImage(): Promise<string | undefined> {
   try {
     const picked = await getImagePicker().pickImages({ mediaTypes: ['images'] });
-    return picked?.[0]?.uri || undefined;
+    const uri = picked?.[0]?.uri;
+    return uri && (await acceptPicture(uri)) ? uri : undefined;
   } catch (error) {
     // A refused permission picks nothing and shows nothing.
     log('-- group picture: nothing from the library', String(error));

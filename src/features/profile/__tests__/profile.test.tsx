@@ -11,6 +11,7 @@ import {
 } from '../../../components/users/__tests__/fakeService';
 import { COLLECTION_KEYS, SCREENS } from '../../../core/constants';
 import { addRealmDBObject } from '../../../database';
+import { changeLanguage, t } from '../../../i18n';
 import { appStore } from '../../../store';
 import type { CaseRecord } from '../../../store/slices/cases';
 import type { EntityList } from '../../../store/types';
@@ -190,7 +191,7 @@ describe('ProfileScreen', () => {
     await settle();
     fireEvent.press(screen.getByTestId('profile-follow'));
     await settle();
-    expect(toastTexts()).toContainEqual(['Error', 'status 403']);
+    expect(toastTexts()).toContainEqual(['Error', 'The service refused the request.']);
     expect(labels()).toContain('Follow');
   });
 
@@ -364,13 +365,28 @@ describe('changing the own picture', () => {
     expect(appStore.getState().users.list[ME].data.avatar).toBe('/getFile?file=b.png');
   });
 
+  test('a text file named like a picture is refused in the language of the member; nothing is sent', async () => {
+    await changeLanguage('de');
+    try {
+      platform.imagePicker.answer({ names: ['me.jpg'], text: 'no picture here' });
+      await openPictureSheet(PICTURE);
+      fireEvent.press(screen.getByText(t('Photo library')));
+      await settle(50);
+      expect(toastTexts()).toEqual([['Das Bild konnte nicht geöffnet werden', undefined]]);
+      expect(service.to('/profileInfo/uploadAvatarCover')).toHaveLength(0);
+      expect(appStore.getState().users.list[ME].data.avatar).toBe(PICTURE);
+    } finally {
+      await changeLanguage('en');
+    }
+  });
+
   test('a failed upload shows the failure, ends the spinner and keeps the picture', async () => {
     service.on('/profileInfo/uploadAvatarCover', () => ({ status: 413 }));
     await openPictureSheet(PICTURE);
     fireEvent.press(screen.getByText('Remove image'));
     await settle(50);
     expect(service.to('/profileInfo/uploadAvatarCover')[0].body).toEqual({ remove: true });
-    expect(toastTexts()).toContainEqual(['Error', 'status 413']);
+    expect(toastTexts()).toContainEqual(['Error', 'The service refused the request.']);
     expect(screen.queryByTestId('profile-uploading')).toBeNull();
     expect(appStore.getState().users.list[ME].data.avatar).toBe(PICTURE);
   });
@@ -424,7 +440,7 @@ describe('EditProfileScreen', () => {
     save();
     await settle();
     expect(navigation.goBack).not.toHaveBeenCalled();
-    expect(toastTexts()).toContainEqual(['Error', 'status 400']);
+    expect(toastTexts()).toContainEqual(['Error', 'The service refused the request.']);
     expect(appStore.getState().users.list[ME].data.title).toBe('Nurse');
   });
 });

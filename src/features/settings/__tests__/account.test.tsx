@@ -95,7 +95,7 @@ describe('the password change', () => {
   it.each([
     [403, ['error', 'Wrong password', 'Please check your current password and try again', 5000]],
     [400, ['error', 'Password too weak', RULE, 10_000]],
-    [500, ['error', 'Error', 'status 500', 5000]],
+    [500, ['error', 'Error', 'Server error 500', 5000]],
   ])('answered %p, it shows %j and keeps the fields', async (status, toast) => {
     service.on('/settings/changePassword', () => ({ status }));
     show(<ChangePasswordScreen />, fakeNavigation());
@@ -176,7 +176,7 @@ describe('the push switches', () => {
     flip('followers');
     await answers.release({ status: 503 });
     expect(values()).toEqual([true, false, true, true]);
-    expect(toastTexts()).toEqual([['error', 'Error', 'status 503', 5000]]);
+    expect(toastTexts()).toEqual([['error', 'Error', 'Server error 503', 5000]]);
     expect(anyEnabled()).toBe(true);
   });
 
@@ -191,7 +191,7 @@ describe('the push switches', () => {
     show(<PushNotificationsScreen />, fakeNavigation());
     await settle();
     expect(values()).toEqual([true, false, true, true]);
-    expect(toastTexts()).toEqual([['error', 'Error', 'status 500', 5000]]);
+    expect(toastTexts()).toEqual([['error', 'Error', 'Server error 500', 5000]]);
   });
 });
 
@@ -251,7 +251,7 @@ describe('the blocked members', () => {
     service.on('/network/getBlockedUsers', () => ({ status: 500 }));
     show(<BlockedUsersScreen />, fakeNavigation());
     await settle();
-    expect(toastTexts()).toEqual([['error', 'Error', 'status 500', 5000]]);
+    expect(toastTexts()).toEqual([['error', 'Error', 'Server error 500', 5000]]);
     expect(screen.getByText('You have not blocked anyone.')).toBeTruthy();
   });
 });

@@ -119,7 +119,7 @@ describe('the e-mail list', () => {
     show(<EmailsScreen />, fakeNavigation());
     await settle();
     expect(drawnList().button).toBe('none');
-    expect(toastTexts()).toEqual([['error', 'Error', 'status 500']]);
+    expect(toastTexts()).toEqual([['error', 'Error', 'Server error 500']]);
   });
 
   it('opens the form with the unconfirmed primary, or empty to add one', async () => {
@@ -215,7 +215,7 @@ describe('the e-mail list', () => {
     await settle();
     // The first one failed and is free again; the second still runs.
     expect(screen.queryByTestId(`email-busy-${OTHER}`)).toBeNull();
-    expect(toastTexts()).toEqual([['error', 'Error', 'status 500']]);
+    expect(toastTexts()).toEqual([['error', 'Error', 'Server error 500']]);
     expect(disabled(`email-resend-${NEW}`)).toBe(true);
     await act(async () => removal.release({ json: { result: true } }));
     await settle();
@@ -227,7 +227,7 @@ describe('the e-mail list', () => {
       { json: { result: true } },
       ['success', 'Email resend', 'A verification email has been sent to your email account'],
     ],
-    [{ status: 400 }, ['error', 'Error', 'status 400']],
+    [{ status: 400 }, ['error', 'Error', 'The service refused the request.']],
   ])('resends the link: %j shows %j', async (answer, toast) => {
     await showList({ main: ME, mainVerified: false });
     service.on('/settings/resendEmailContact', () => answer);
@@ -326,7 +326,7 @@ describe('the e-mail form', () => {
       { status: 418 },
       ['Email already used', 'The email adress is already used, please try another one'],
     ],
-    [undefined, '/settings/addEmailContact', { status: 503 }, ['Error', 'status 503']],
+    [undefined, '/settings/addEmailContact', { status: 503 }, ['Error', 'Server error 503']],
   ])(
     'in the form for %j, %s answering %j shows %j and stays',
     async (email, path, answer, toast) => {
