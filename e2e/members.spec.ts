@@ -268,7 +268,7 @@ test('two members: follow changes the counts on both sides, the follower list fi
 });
 
 // The browser tests share one local service: later ones meet the demo network as seeded.
-test.afterAll(async ({ request }) => {
+test.afterEach(async ({ request }) => {
   const jonas = await serviceSession(request, JONAS);
   const blocked = await request.post(`/network/getBlockedUsers?token=${jonas.accessToken}`, {
     headers: APP_HEADERS,

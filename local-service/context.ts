@@ -1,6 +1,7 @@
 import type { ScryptCost } from './auth/passwords';
 import type { Tokens } from './auth/tokens';
 import type { Db } from './db';
+import type { MemberFiles } from './memberFiles';
 import type { Outbox } from './outbox';
 import type { Reference } from './reference';
 import type { DemoData } from './seed/demo';
@@ -9,6 +10,8 @@ import type { MemberSockets } from './sockets';
 /** What the routes share. */
 export interface ServiceContext {
   db: Db;
+  /** The members' stored files (the gallery's). */
+  memberFiles: MemberFiles;
   now: () => number;
   tokens: Tokens;
   reference: Reference;

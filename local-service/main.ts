@@ -1,7 +1,8 @@
 /**
  * Runs the local service: `npm run service`. Settings come from the environment:
  *   PORT (8080), HOST (127.0.0.1), LOCAL_SERVICE_DB (local-service/data/service.sqlite, or
- *   ":memory:"), PUSH_SERVER_KEY (required: the same key the app was built with), WEB_ROOT
+ *   ":memory:"), LOCAL_SERVICE_FILES (the members' stored files: beside the database file, e.g.
+ *   local-service/data/service-files, or a temporary folder for ":memory:"), PUSH_SERVER_KEY (required: the same key the app was built with), WEB_ROOT
  *   (dist/web, served when it holds a build), ACCESS_TOKEN_TTL_SECONDS (3600), MODERATION_KEY
  *   (the key the moderators' route asks for; without one that route is closed).
  */
@@ -31,6 +32,7 @@ async function main(): Promise<void> {
   }
   const dbSetting = setting(env.LOCAL_SERVICE_DB, resolve(__dirname, 'data/service.sqlite'));
   const database = dbSetting === ':memory:' ? dbSetting : resolve(dbSetting);
+  const files = setting(env.LOCAL_SERVICE_FILES, '') || null;
   const webRoot = resolve(setting(env.WEB_ROOT, 'dist/web'));
 
   const moderationKey = setting(env.MODERATION_KEY, '') || null;
@@ -40,6 +42,7 @@ async function main(): Promise<void> {
     port,
     host: setting(env.HOST, '127.0.0.1'),
     database,
+    files,
     webRoot,
     accessTokenTtlMs: ttl * 1000,
     // The local stand-in for the SMS gateway and the mail server is this console.
@@ -52,6 +55,7 @@ async function main(): Promise<void> {
       ? `Web app:       ${service.url} (from ${webRoot})`
       : `Web app:       none (no build in ${webRoot}; run "npm run build:web")`,
     `Database:      ${database}`,
+    `Files:         ${service.filesFolder}`,
     moderationKey
       ? `Moderation:    POST ${service.url}/moderation/case with the key of MODERATION_KEY`
       : 'Moderation:    closed (set MODERATION_KEY to open it)',

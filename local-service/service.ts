@@ -10,6 +10,7 @@ import { openDatabase } from './db';
 import { installErrorHandler } from './http/errors';
 import { installAppGuard } from './http/guard';
 import { MULTIPART_LIMITS } from './http/multipart';
+import { MemberFiles } from './memberFiles';
 import { Outbox, type OutboxMessage } from './outbox';
 import { registerFcmRoutes } from './push/fcm';
 import { PushHub } from './push/hub';
@@ -50,6 +51,11 @@ export interface LocalServiceOptions {
   host?: string;
   /** An SQLite file, or ":memory:" (the default). */
   database?: string;
+  /**
+   * The folder of the members' stored files; by default one beside the database file, or for
+   * ":memory:" a temporary one removed at `close`.
+   */
+  files?: string | null;
   /** Seeds the demo members into an empty database (default true). */
   seed?: boolean;
   /** A folder with an exported web build to serve; none by default. */
@@ -80,6 +86,8 @@ export interface LocalService {
   port: number;
   /** Whether a web build is served. */
   servesWebApp: boolean;
+  /** The folder the members' files are kept in. */
+  filesFolder: string;
   /** Every SMS and e-mail sent so far, newest last. */
   outbox: OutboxMessage[];
   demoMembers: readonly DemoMember[];
@@ -96,7 +104,9 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
   if (!options.pushServerKey) throw new Error('the local service needs a push server key');
   const now = options.now ?? Date.now;
   const scryptCost = options.scryptCost ?? SERVICE_SCRYPT_COST;
-  const db = openDatabase(options.database ?? ':memory:');
+  const database = options.database ?? ':memory:';
+  const db = openDatabase(database);
+  const memberFiles = MemberFiles.open(options.files, database);
   const tokens = new Tokens(
     db,
     {
@@ -120,6 +130,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
   const outbox = new Outbox(options.onOutbox);
   const ctx: ServiceContext = {
     db,
+    memberFiles,
     now,
     tokens,
     reference,
@@ -136,7 +147,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
   migrateCommentTables(db);
   migrateCurriculumTables(db);
   migrateNotificationTables(db);
-  migrateGalleryTables(db);
+  migrateGalleryTables(db, memberFiles);
   if (options.seed !== false) {
     seedSocialDemo(ctx);
     seedNetworkDemo(ctx);
@@ -189,6 +200,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     url: origin,
     port,
     servesWebApp,
+    filesFolder: memberFiles.root,
     outbox: outbox.messages,
     demoMembers: DEMO_DATA.members,
     emitToMember: (...args) => ctx.sockets.emitToMember(...args),
@@ -202,6 +214,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
         await new Promise<void>((resolve) => io.close(() => resolve()));
         await app.close();
         db.close();
+        memberFiles.close();
       })()),
   };
 }

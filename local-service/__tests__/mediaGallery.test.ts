@@ -1,16 +1,48 @@
 /** @jest-environment node */
 import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  unlinkSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative, sep } from 'node:path';
+
+import {
   ROUTE_ADD_GALLERY_ITEM,
   ROUTE_DOWNLOAD_GALLERY_FILE,
   ROUTE_LIST_GALLERY_ITEMS,
   ROUTE_REMOVE_GALLERY_ITEM,
 } from '../../src/core/constants';
+import { openDatabase } from '../db';
+import { MemberFiles } from '../memberFiles';
+import { GALLERY_MIGRATIONS } from '../routes/mediaGallery';
+import { migrateFamily } from '../routes/socialData';
 import { DEMO_MEMBERS } from '../seed/demo';
-import { postForm } from '../testing';
+import type { LocalServiceOptions } from '../service';
+import { postForm, startTestService } from '../testing';
 import { signedInService } from './signedInService';
 
 const [anna, jonas] = DEMO_MEMBERS;
-const world = signedInService([anna, jonas]);
+// The service's files folder sits inside a folder of the test's, so a file written beside it
+// (or anywhere under the base) shows.
+const base = mkdtempSync(join(tmpdir(), 'gallery-test-'));
+const filesFolder = join(base, 'files');
+const world = signedInService([anna, jonas], { files: filesFolder });
+afterAll(() => rmSync(base, { recursive: true, force: true }));
+
+/** Every file under the test's folder, as paths relative to it. */
+function filesOnDisk(folder = base): string[] {
+  return readdirSync(folder, { recursive: true, encoding: 'utf8' })
+    .filter((path) => statSync(join(folder, path)).isFile())
+    .map((path) => path.split(sep).join('/'))
+    .sort();
+}
+
+const STORED_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 let next = 0;
 const newId = () => `GALLERY_t${(next += 1)}`;
@@ -49,6 +81,7 @@ describe('the gallery routes', () => {
   test('an upload is listed and downloads as the bytes sent, in base64, for its member only', async () => {
     const id = newId();
     const bytes = Buffer.from([0xff, 0xd8, 0xff, 0x00, 0x10, 0x80]);
+    const before = filesOnDisk();
     const added = await upload(anna, { idPublic: id, createdBy: 'ImagePicker' }, [
       { bytes, type: 'image/jpeg', name: 'photo.jpg' },
     ]);
@@ -60,6 +93,13 @@ describe('the gallery routes', () => {
       type: 'image/jpeg',
       name: 'photo.jpg',
     });
+    // One new file, in Anna's folder, under a name of the service's, holding the bytes sent.
+    const [stored, ...more] = filesOnDisk().filter((path) => !before.includes(path));
+    expect(more).toEqual([]);
+    const [files, folder, name] = stored.split('/');
+    expect([files, folder]).toEqual(['files', anna.id]);
+    expect(name).toMatch(STORED_NAME);
+    expect(readFileSync(join(base, stored))).toEqual(bytes);
 
     expect((await list(anna)).body).toContainEqual(added.body);
     const fetched = await download(anna, id);
@@ -80,14 +120,20 @@ describe('the gallery routes', () => {
     expect((await download(anna, id)).body).toMatchObject({
       fileContent: bytes.toString('base64'),
     });
+    const theirFiles = filesOnDisk().filter((path) => !before.includes(path) && path !== stored);
+    expect(theirFiles).toEqual([expect.stringMatching(new RegExp(`^files/${jonas.id}/`))]);
+    expect(readFileSync(join(base, theirFiles[0]), 'utf8')).toBe('other');
   });
 
   test('a removed item is listed as deleted without its file, and cannot be uploaded again', async () => {
     const id = newId();
+    const before = filesOnDisk();
     await upload(anna, { idPublic: id, createdBy: 'DocumentPicker' }, [
       { bytes: '%PDF-1.4', type: 'application/pdf', name: 'report.pdf' },
     ]);
+    expect(filesOnDisk()).toHaveLength(before.length + 1);
     expect((await remove(anna, id)).status).toBe(200);
+    expect(filesOnDisk()).toEqual(before);
     // Removing again is fine: the answer of the first may have been lost.
     expect((await remove(anna, id)).status).toBe(200);
     const listed = (await list(anna)).body as Record<string, unknown>[];
@@ -101,24 +147,34 @@ describe('the gallery routes', () => {
       { bytes: '%PDF-1.4', type: 'application/pdf', name: 'report.pdf' },
     ]);
     expect(again.status).toBe(409);
+    expect(filesOnDisk()).toEqual(before);
   });
 
   test('an upload sent again replaces the bytes and keeps the date', async () => {
     const id = newId();
+    const before = filesOnDisk();
     const first = await upload(anna, { idPublic: id, createdBy: 'Editor' }, [{ bytes: 'one' }]);
     const second = await upload(anna, { idPublic: id, createdBy: 'Editor' }, [{ bytes: 'two' }]);
     expect(second.body).toEqual(first.body);
+    // The first file is gone: one file for the item.
+    const added = filesOnDisk().filter((path) => !before.includes(path));
+    expect(added.map((path) => readFileSync(join(base, path), 'utf8'))).toEqual(['two']);
     expect((await download(anna, id)).body).toMatchObject({
       fileContent: Buffer.from('two').toString('base64'),
     });
   });
 
-  test('the sent file name is kept as a plain base name', async () => {
+  test('the sent file name is kept as a plain base name and never becomes a path', async () => {
     const cases = [
       ['../../etc/passwd.jpg', 'passwd.jpg'],
+      ['../escape.jpg', 'escape.jpg'],
+      ['/etc/x', 'x'],
+      ['a/b.jpg', 'b.jpg'],
       ['C:\\photos\\scan.jpg', 'scan.jpg'],
       ['..', ''],
+      ['%2e%2e%2fx.jpg', '%2e%2e%2fx.jpg'],
       ['\u0000.hidden.jpg', 'hidden.jpg'],
+      ['x'.repeat(300), 'x'.repeat(120)],
     ] as const;
     for (const [sent, kept] of cases) {
       const id = newId();
@@ -130,6 +186,28 @@ describe('the gallery routes', () => {
         name: kept || id,
       });
     }
+    // Every file the service wrote lies in a member's folder under a name of its own.
+    for (const path of filesOnDisk()) {
+      const [files, folder, name, ...rest] = path.split('/');
+      expect({ path, files, folder, stored: STORED_NAME.test(name), rest }).toEqual({
+        path,
+        files: 'files',
+        folder: expect.stringMatching(/^USR_/),
+        stored: true,
+        rest: [],
+      });
+    }
+    expect(existsSync(join(base, '..', 'escape.jpg'))).toBe(false);
+  });
+
+  test('an item whose file went missing on disk answers 404, not a broken file', async () => {
+    const id = newId();
+    const before = filesOnDisk();
+    await upload(anna, { idPublic: id, createdBy: 'ImagePicker' }, [{ bytes: 'x' }]);
+    const [stored] = filesOnDisk().filter((path) => !before.includes(path));
+    unlinkSync(join(base, stored));
+    expect((await download(anna, id)).status).toBe(404);
+    expect((await remove(anna, id)).status).toBe(200);
   });
 
   test.each([
@@ -172,5 +250,77 @@ describe('the gallery routes', () => {
     expect((await download(anna, '../../x')).status).toBe(400);
     expect((await remove(anna, 'GALLERY_nothing')).status).toBe(404);
     expect((await world.post(null, ROUTE_LIST_GALLERY_ITEMS, {})).status).toBe(401);
+  });
+});
+
+describe('the files folder', () => {
+  const startBare = (options: Partial<LocalServiceOptions>) =>
+    startTestService({ seed: false, ...options });
+
+  test.each([
+    ['an in-memory database: a temporary folder, gone after close', {}, null, false],
+    [
+      'a database file: a folder beside it, kept',
+      { database: 'db/service.sqlite' },
+      'db/service-files',
+      true,
+    ],
+    ['a folder given', { files: 'mine' }, 'mine', true],
+  ] as const)('%s', async (_what, given, expected, kept) => {
+    const options = Object.fromEntries(
+      Object.entries(given).map(([key, value]) => [key, join(base, value)]),
+    );
+    const service = await startBare(options);
+    const folder = service.filesFolder;
+    try {
+      expect(existsSync(folder)).toBe(true);
+      if (expected) expect(folder).toBe(join(base, expected));
+      else expect(relative(tmpdir(), folder).startsWith('..')).toBe(false);
+    } finally {
+      await service.close();
+    }
+    expect(existsSync(folder)).toBe(kept);
+  });
+
+  test('a path is made only of a member id and a stored name, inside the folder', () => {
+    const store = MemberFiles.open(join(base, 'paths'), ':memory:');
+    expect(store.path(anna.id, 'abc-1')).toBe(join(base, 'paths', anna.id, 'abc-1'));
+    for (const [memberId, name] of [
+      [anna.id, '..'],
+      [anna.id, '../x'],
+      [anna.id, 'a/b'],
+      [anna.id, ''],
+      ['..', 'x'],
+      ['/etc', 'x'],
+      [anna.id, 'x.jpg'],
+    ])
+      expect(() => store.path(memberId, name)).toThrow();
+  });
+
+  test('files kept in the rows of an older database are moved to the folder', async () => {
+    const database = join(base, 'old/service.sqlite');
+    const db = openDatabase(database);
+    db.prepare(
+      "INSERT INTO members (id, email, password_hash, first_name, last_name, created_at) VALUES (?, 'old@example.org', 'x', 'O', 'D', 0)",
+    ).run(anna.id);
+    migrateFamily(db, 'mediaGallery', GALLERY_MIGRATIONS.slice(0, 1));
+    db.prepare(
+      "INSERT INTO gallery_items (member_id, id_public, created_at, created_by, type, name, bytes) VALUES (?, 'GALLERY_old', 0, 'ImagePicker', 'image/jpeg', 'a.jpg', ?)",
+    ).run(anna.id, Buffer.from('old bytes'));
+    db.close();
+
+    const service = await startBare({ database });
+    const folder = join(service.filesFolder, anna.id);
+    await service.close();
+    const [name, ...more] = readdirSync(folder);
+    expect(more).toEqual([]);
+    expect(readFileSync(join(folder, name), 'utf8')).toBe('old bytes');
+    const reopened = openDatabase(database);
+    expect(
+      reopened
+        .prepare("SELECT file, bytes FROM gallery_items WHERE id_public = 'GALLERY_old'")
+        .get(),
+    ).toEqual({ file: name, bytes: null });
+    reopened.close();
   });
 });

@@ -8,17 +8,18 @@ import {
 } from '../../src/core/constants';
 import type { ServiceContext } from '../context';
 import type { Db } from '../db';
+import type { MemberFiles } from '../memberFiles';
 import { fail } from '../http/errors';
 import { body, member } from '../http/memberRoutes';
 import { callerRow, migrateFamily, readForm } from './socialData';
 
 /*
- * Each member's own gallery. The files are kept with their rows in the service's database (a
- * file on disk, or memory in tests), so a row and its bytes are written and removed together.
- * A removed item keeps its row without bytes: the listing reports it as deleted, so every
+ * Each member's own gallery. The rows keep the items' fields and the name of each stored file;
+ * the files live in the service's files folder (`MemberFiles`), one sub-folder per member.
+ * A removed item keeps its row without a file: the listing reports it as deleted, so every
  * phone of the member drops it too, and an upload of it again is refused.
  */
-const MIGRATIONS = [
+export const GALLERY_MIGRATIONS = [
   `
   CREATE TABLE gallery_items (
     member_id TEXT NOT NULL REFERENCES members(id) ON DELETE CASCADE,
@@ -32,6 +33,8 @@ const MIGRATIONS = [
     PRIMARY KEY (member_id, id_public)
   );
   `,
+  // The bytes move to files (`moveBytesToFiles`); the old column stays empty.
+  'ALTER TABLE gallery_items ADD COLUMN file TEXT;',
 ];
 
 export const GALLERY_ID_PATTERN = /^GALLERY_[A-Za-z0-9_-]{1,64}$/;
@@ -46,10 +49,28 @@ interface GalleryRow {
   type: string;
   name: string;
   deleted_at: number | null;
+  file: string | null;
 }
 
-export function migrateGalleryTables(db: Db): void {
-  migrateFamily(db, 'mediaGallery', MIGRATIONS);
+export function migrateGalleryTables(db: Db, files: MemberFiles): void {
+  migrateFamily(db, 'mediaGallery', GALLERY_MIGRATIONS);
+  moveBytesToFiles(db, files);
+}
+
+/** Items stored before the files folder existed keep their bytes in the row: write them out. */
+function moveBytesToFiles(db: Db, files: MemberFiles): void {
+  const rows = db
+    .prepare(
+      'SELECT member_id, id_public, bytes FROM gallery_items WHERE bytes IS NOT NULL AND deleted_at IS NULL',
+    )
+    .all() as { member_id: string; id_public: string; bytes: Buffer }[];
+  for (const row of rows) {
+    const file = files.addNow(row.member_id, row.bytes);
+    db.prepare(
+      'UPDATE gallery_items SET file = ?, bytes = NULL WHERE member_id = ? AND id_public = ?',
+    ).run(file, row.member_id, row.id_public);
+  }
+  db.prepare('UPDATE gallery_items SET bytes = NULL WHERE bytes IS NOT NULL').run();
 }
 
 /** The sent file name as a plain base name (no folders, no control characters), or a made one. */
@@ -74,10 +95,10 @@ function record(row: GalleryRow) {
   };
 }
 
-const COLUMNS = 'id_public, created_at, created_by, type, name, deleted_at';
+const COLUMNS = 'id_public, created_at, created_by, type, name, deleted_at, file';
 
 export function registerGalleryRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db } = ctx;
+  const { db, memberFiles: store } = ctx;
   const find = (memberId: string, idPublic: string) =>
     db
       .prepare(`SELECT ${COLUMNS} FROM gallery_items WHERE member_id = ? AND id_public = ?`)
@@ -98,19 +119,32 @@ export function registerGalleryRoutes(app: FastifyInstance, ctx: ServiceContext)
     const type = file.mimetype.trim().toLowerCase();
     if (!MIME_TYPE.test(type)) fail(415, 'file: a MIME type is required');
 
-    const held = find(caller.id, idPublic);
-    if (held?.deleted_at != null) fail(409, 'the item was removed');
+    if (find(caller.id, idPublic)?.deleted_at != null) fail(409, 'the item was removed');
     const name = storedName(file.filename ?? '', idPublic);
-    if (held) {
-      // The same upload sent again (its answer was lost): the item keeps its date.
-      db.prepare(
-        'UPDATE gallery_items SET created_by = ?, type = ?, name = ?, bytes = ? WHERE member_id = ? AND id_public = ?',
-      ).run(createdBy, type, name, file.bytes, caller.id, idPublic);
-    } else {
-      db.prepare(
-        'INSERT INTO gallery_items (member_id, id_public, created_at, created_by, type, name, bytes) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ).run(caller.id, idPublic, ctx.now(), createdBy, type, name, file.bytes);
+    const stored = await store.add(caller.id, file.bytes);
+    // Read and written with no wait between, so an upload or removal of the same item that
+    // ran while the file was written is seen here.
+    const held = find(caller.id, idPublic);
+    if (held?.deleted_at != null) {
+      await store.remove(caller.id, stored);
+      fail(409, 'the item was removed');
     }
+    try {
+      if (held) {
+        // The same upload sent again (its answer was lost): the item keeps its date.
+        db.prepare(
+          'UPDATE gallery_items SET created_by = ?, type = ?, name = ?, file = ? WHERE member_id = ? AND id_public = ?',
+        ).run(createdBy, type, name, stored, caller.id, idPublic);
+      } else {
+        db.prepare(
+          'INSERT INTO gallery_items (member_id, id_public, created_at, created_by, type, name, file) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        ).run(caller.id, idPublic, ctx.now(), createdBy, type, name, stored);
+      }
+    } catch (err) {
+      await store.remove(caller.id, stored);
+      throw err;
+    }
+    if (held?.file) await store.remove(caller.id, held.file);
     return record(find(caller.id, idPublic)!);
   });
 
@@ -124,8 +158,9 @@ export function registerGalleryRoutes(app: FastifyInstance, ctx: ServiceContext)
       if (!held) fail(404, 'no such item');
       if (held.deleted_at === null) {
         db.prepare(
-          'UPDATE gallery_items SET deleted_at = ?, bytes = NULL WHERE member_id = ? AND id_public = ?',
+          'UPDATE gallery_items SET deleted_at = ?, file = NULL WHERE member_id = ? AND id_public = ?',
         ).run(ctx.now(), caller.id, idPublic);
+        if (held.file) await store.remove(caller.id, held.file);
       }
       return {};
     },
@@ -149,11 +184,13 @@ export function registerGalleryRoutes(app: FastifyInstance, ctx: ServiceContext)
       const { idPublic } = request.body as { idPublic: string };
       const row = db
         .prepare(
-          `SELECT ${COLUMNS}, bytes FROM gallery_items WHERE member_id = ? AND id_public = ? AND deleted_at IS NULL`,
+          `SELECT ${COLUMNS} FROM gallery_items WHERE member_id = ? AND id_public = ? AND deleted_at IS NULL`,
         )
-        .get(caller.id, idPublic) as (GalleryRow & { bytes: Buffer }) | undefined;
+        .get(caller.id, idPublic) as GalleryRow | undefined;
       if (!row) fail(404, 'no such item');
-      return { ...record(row), fileContent: row.bytes.toString('base64') };
+      const bytes = row.file ? await store.read(caller.id, row.file) : null;
+      if (!bytes) fail(404, 'the file of the item is gone');
+      return { ...record(row), fileContent: bytes.toString('base64') };
     },
   );
 }
