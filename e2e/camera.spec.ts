@@ -1,10 +1,24 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import de from '../src/i18n/de.json';
 import en from '../src/i18n/en.json';
 import es from '../src/i18n/es.json';
 import type { TestHooks } from '../src/testHooks';
-import { chooseInSheet, DEMO, memberPage, serviceSession, visible } from './helpers';
+import {
+  brushAndSave,
+  cameraReady,
+  cameraThumbnails,
+  chooseInSheet,
+  DEMO,
+  memberPage,
+  messageMember,
+  openChatWith,
+  playVideo,
+  recordVideo,
+  serviceSession,
+  takePhoto,
+  visible,
+} from './helpers';
 
 // The camera screen on Chromium's fake camera and microphone: the page's own camera shows the
 // fake device's moving test picture, photos are drawn from it and videos recorded from it.
@@ -36,26 +50,7 @@ const CATALOGS = { en, de, es } as Record<string, Record<string, string>>;
 /** The interface text of `key` in `lang` (a key a catalog lacks shows as written). */
 const tr = (lang: string, key: string) => CATALOGS[lang][key] ?? key;
 
-/** Waits until the camera shows a picture: only then does the shutter take one. */
-async function cameraReady(page: Page) {
-  await expect(page.getByTestId('camera-screen')).toBeVisible({ timeout: 30_000 });
-  await expect
-    .poll(
-      () =>
-        page
-          .getByTestId('camera-video')
-          .evaluate((video: HTMLVideoElement) => video.readyState >= 2 && video.videoWidth > 0),
-      { timeout: 30_000 },
-    )
-    .toBe(true);
-}
-
-const thumbnails = (page: Page) => page.getByTestId('camera-thumbnail');
-
-async function takePhoto(page: Page, count: number) {
-  await page.getByTestId('camera-shutter').click();
-  await expect(thumbnails(page)).toHaveCount(count, { timeout: 30_000 });
-}
+const thumbnails = cameraThumbnails;
 
 test('case creation takes a photo with the camera that becomes the case picture', async ({
   browser,
@@ -138,13 +133,118 @@ test('the profile takes a new avatar with the camera', async ({ browser }) => {
   await a.close();
 });
 
+test('from the chat composer, photos and a video taken with the camera reach the other member', async ({
+  browser,
+}) => {
+  test.setTimeout(240_000);
+  const a = await memberPage(browser, DEMO.verified, { permissions: MEDIA });
+  const b = await memberPage(browser, DEMO.jonas, { lang: 'de' });
+  await messageMember(a.page, 'Search users', 'jonas', 'Jonas Weber');
+  const { page } = a;
+  const tiles = page.locator('[data-testid^="composer-picture-"]:visible');
+
+  // The composer takes one capture a visit: a second shot waits for the first to be dropped.
+  await visible(page, 'composer-camera').click();
+  await cameraReady(page);
+  await expect(page.getByTestId('camera-modes')).toBeVisible();
+  await takePhoto(page, 1);
+  await page.getByTestId('camera-shutter').click();
+  await expect(thumbnails(page)).toHaveCount(1);
+  await thumbnails(page).first().click();
+  await chooseInSheet(page, 'Delete');
+  await expect(thumbnails(page)).toHaveCount(0);
+  await takePhoto(page, 1);
+  // The other photo drawn on in the photo editor: the strip shows the edited picture.
+  const shot = thumbnails(page).first().locator('img');
+  const taken = await shot.getAttribute('src');
+  await thumbnails(page).first().click();
+  await chooseInSheet(page, 'Edit');
+  await brushAndSave(page);
+  await expect(shot).not.toHaveAttribute('src', taken ?? '');
+  await page.getByTestId('camera-done').click();
+  await expect(page.getByTestId('camera-screen')).toHaveCount(0);
+  await expect(tiles).toHaveCount(1);
+  await expect(visible(page, 'chat-send-ready')).toBeVisible();
+
+  // A video of about three seconds joins the photo.
+  await visible(page, 'composer-camera').click();
+  await cameraReady(page);
+  await recordVideo(page, 3, 1);
+  await page.getByTestId('camera-done').click();
+  await expect(page.getByTestId('camera-screen')).toHaveCount(0);
+  await expect(tiles).toHaveCount(1);
+  const preview = visible(page, 'composer-video');
+  await expect(preview).toContainText('Tap to play');
+  // Its thumbnail is a frame of the video, not the placeholder glyph.
+  await expect
+    .poll(() =>
+      preview
+        .locator('img')
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
+        .catch(() => false),
+    )
+    .toBe(true);
+  await page.screenshot({ path: `${SHOTS}/composer-camera-return-en.png` });
+
+  await visible(page, 'chat-input').fill('From the ward');
+  await visible(page, 'chat-send').click();
+  await expect(tiles).toHaveCount(0);
+  await expect(visible(page, 'composer-video')).toHaveCount(0);
+  const own = visible(page, 'chat-messages')
+    .locator('[data-testid^="bubble-MSG_"]')
+    .filter({ hasText: 'From the ward' });
+  await expect(own).toHaveCount(1);
+  await expect(own.getByTestId('mark-pending')).toHaveCount(0, { timeout: 60_000 });
+
+  // B gets one message with the picture and a video that plays.
+  const messages = await openChatWith(b.page, 'Anna Keller');
+  const got = messages.locator('[data-testid^="bubble-MSG_"]').filter({ hasText: 'From the ward' });
+  await expect(got).toHaveCount(1, { timeout: 60_000 });
+  const picture = got.getByTestId('bubble-image').locator('img');
+  await expect
+    .poll(
+      () =>
+        picture
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
+          .catch(() => false),
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  // The photo as edited: the dark stroke across its middle, the camera's green above it.
+  const pixels = await picture.evaluate(async (img: HTMLImageElement) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    const g = canvas.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    const at = (y: number) =>
+      Array.from(g.getImageData(canvas.width / 2, y, 1, 1).data.slice(0, 3));
+    return { middle: at(canvas.height / 2), above: at(canvas.height / 4) };
+  });
+  expect(Math.max(...pixels.middle)).toBeLessThan(60);
+  expect(pixels.above[1]).toBeGreaterThan(pixels.above[0] + 60);
+  const video = got.getByTestId('bubble-video').locator('video');
+  await expect(video).toHaveAttribute('src', /.+/, { timeout: 30_000 });
+  const played = await playVideo(b.page, (await video.getAttribute('src'))!);
+  expect(played.width).toBeGreaterThan(0);
+  expect(played.duration).toBeGreaterThan(2);
+  expect(played.duration).toBeLessThan(10);
+  await b.page.screenshot({ path: `${SHOTS}/composer-camera-received-de.png` });
+
+  expect(a.errors).toEqual([]);
+  expect(b.errors).toEqual([]);
+  await a.close();
+  await b.close();
+});
+
 for (const lang of ['en', 'de', 'es']) {
   test(`the camera in both modes, recording, and with the strip (${lang})`, async ({ browser }) => {
     test.setTimeout(180_000);
     const a = await memberPage(browser, DEMO.verified, { lang, permissions: MEDIA });
     const { page } = a;
-    // The composer, the gallery and the group screens open the camera in both modes; they are
-    // not on this build, so the camera is opened as they will open it, over the home screen.
+    // Only the gallery's add sheet holds several captures in both modes, and it is not on this
+    // build (the composer takes one a visit, above): the camera is opened as it will open it,
+    // over the home screen, with parameters of the opener's own to keep.
     const parent = await page.evaluate(() => {
       const hooks = (window as unknown as HookWindow).__appTestHooks;
       const here = hooks.currentRoute()!;

@@ -5,7 +5,19 @@ import { PNG } from 'pngjs';
 
 import de from '../src/i18n/de.json';
 import es from '../src/i18n/es.json';
-import { chooseInSheet, DEMO, memberPage, pressHeaderAvatar, visible } from './helpers';
+import {
+  brushAndSave,
+  cameraReady,
+  chooseInSheet,
+  DEMO,
+  memberPage,
+  messageMember as openChat,
+  openChatWith,
+  playVideo,
+  recordVideo,
+  takePhoto,
+  visible,
+} from './helpers';
 
 // The chat composer between two members, each on a phone of their own: pictures from the
 // library (one drawn on in the photo editor), a voice clip held to record on Chromium's fake
@@ -80,25 +92,9 @@ async function recordedVideo(page: Page): Promise<Buffer> {
   return Buffer.from(bytes);
 }
 
-async function openDrawerItem(page: Page, label: string) {
-  await pressHeaderAvatar(page);
-  await page.getByText(label, { exact: true }).filter({ visible: true }).click();
-}
-
 /** Opens the chat with a member through the member search and the profile's "Message". */
-async function messageMember(page: Page, lang: string, search: string, name: string) {
-  await openDrawerItem(page, tr(lang, 'Search users'));
-  await page.getByTestId('search-users-input').fill(search);
-  await page
-    .locator('[data-testid^="user-line-USR_"]')
-    .filter({ hasText: name })
-    .filter({ visible: true })
-    .first()
-    .click();
-  await expect(visible(page, 'profile-name')).toContainText(name);
-  await visible(page, 'profile-message').click();
-  await expect(visible(page, 'chat-input')).toBeVisible();
-}
+const messageMember = (page: Page, lang: string, search: string, name: string) =>
+  openChat(page, tr(lang, 'Search users'), search, name);
 
 const tiles = (page: Page) => page.locator('[data-testid^="composer-picture-"]:visible');
 
@@ -133,33 +129,6 @@ async function recordClip(page: Page, lang: string, shot?: string) {
   await page.mouse.up();
   await expect(visible(page, 'composer-clip')).toBeVisible({ timeout: 30_000 });
   await expect(visible(page, 'recording-indicator')).toHaveCount(0);
-}
-
-/** Brushes a line across the middle of the picture open in the photo editor, and saves it. */
-async function brushAndSave(page: Page, lang: string) {
-  const canvas = page.getByTestId('photo-editor-canvas');
-  await expect(canvas).toBeVisible({ timeout: 60_000 });
-  let last = '';
-  await expect
-    .poll(async () => {
-      const now = JSON.stringify(await canvas.boundingBox());
-      const still = now === last;
-      last = now;
-      return still;
-    })
-    .toBe(true);
-  const box = (await canvas.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width * 0.1, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 16; step++)
-    await page.mouse.move(box.x + box.width * (0.1 + step * 0.05), y);
-  await page.mouse.up();
-  await page
-    .getByTestId('photo-editor')
-    .getByRole('button', { name: tr(lang, 'Save'), exact: true })
-    .click();
-  await expect(page.getByTestId('photo-editor')).toHaveCount(0);
 }
 
 /** The colour at the centre and at a corner of a shown picture. */
@@ -204,7 +173,7 @@ test('pictures, one drawn on, a voice clip, a document and a video go from A to 
   await expect(sendReady()).toBeVisible();
   const before = await tiles(a.page).first().locator('img').getAttribute('src');
   await tiles(a.page).first().click();
-  await brushAndSave(a.page, 'en');
+  await brushAndSave(a.page);
   await expect(tiles(a.page).first().locator('img')).not.toHaveAttribute('src', before ?? '');
   await visible(a.page, 'chat-input').fill('  Smear  ');
   await send.click();
@@ -349,5 +318,90 @@ for (const lang of ['en', 'de', 'es']) {
 
     expect(a.errors).toEqual([]);
     await a.close();
+  });
+}
+
+/** A Chromium whose MediaRecorder has no MP4: the camera records WebM, as older ones do. */
+async function withoutMp4Recorder(page: Page) {
+  await page.addInitScript(() => {
+    const supported = MediaRecorder.isTypeSupported.bind(MediaRecorder);
+    MediaRecorder.isTypeSupported = (type: string) => !type.includes('mp4') && supported(type);
+  });
+}
+
+for (const lang of ['en', 'de', 'es']) {
+  test(`a camera video turned in the composer is the one B receives, in ${lang}`, async ({
+    browser,
+  }) => {
+    test.setTimeout(240_000);
+    const a = await memberPage(browser, DEMO.verified, {
+      lang,
+      permissions: ['camera', 'microphone'],
+      beforeSignIn: withoutMp4Recorder,
+    });
+    const b = await memberPage(browser, DEMO.jonas);
+    const { page } = a;
+    await messageMember(page, lang, 'jonas', 'Jonas Weber');
+
+    // A photo, then a video: the camera hands back one capture a visit.
+    await visible(page, 'composer-camera').click();
+    await cameraReady(page);
+    await takePhoto(page, 1);
+    await page.getByTestId('camera-done').click();
+    await expect(tiles(page)).toHaveCount(1);
+    await visible(page, 'composer-camera').click();
+    await cameraReady(page);
+    await recordVideo(page, 2, 1);
+    await page.getByTestId('camera-done').click();
+    await expect(page.getByTestId('camera-screen')).toHaveCount(0);
+    await expect(tiles(page)).toHaveCount(1);
+    const thumbnail = visible(page, 'composer-video').locator('img');
+    await expect(thumbnail).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/composer-camera-${lang}.png` });
+
+    // A long press opens the video editor; a quarter turn, saved, replaces the video.
+    const before = await thumbnail.getAttribute('src');
+    await visible(page, 'composer-video').click({ delay: 900 });
+    const editor = page.getByTestId('video-editor');
+    await expect(page.getByTestId('video-editor-canvas')).toBeVisible({ timeout: 60_000 });
+    const editorButton = (key: string) =>
+      editor.getByRole('button', { name: tr(lang, key), exact: true });
+    await editorButton('Transform').click();
+    await editorButton('Rotate').click();
+    await editorButton('Save').click();
+    await expect(editor).toHaveCount(0, { timeout: 60_000 });
+    await expect(thumbnail).not.toHaveAttribute('src', before ?? '');
+    await expect(tiles(page)).toHaveCount(1);
+    await page.screenshot({ path: `${SHOTS}/composer-camera-edited-${lang}.png` });
+
+    const text = `Turned (${lang})`;
+    await visible(page, 'chat-input').fill(text);
+    await visible(page, 'chat-send').click();
+    await expect(visible(page, 'composer-video')).toHaveCount(0);
+
+    // B's video stands upright: the fake camera's landscape picture turned a quarter.
+    const messages = await openChatWith(b.page, 'Anna Keller');
+    const got = messages.locator('[data-testid^="bubble-MSG_"]').filter({ hasText: text });
+    await expect(got).toHaveCount(1, { timeout: 60_000 });
+    await expect(got.getByTestId('bubble-image')).toHaveCount(1);
+    const video = got.getByTestId('bubble-video').locator('video');
+    await expect(video).toHaveAttribute('src', /.+/, { timeout: 30_000 });
+    const src = (await video.getAttribute('src'))!;
+    // The WebM the camera recorded, as the editor wrote it again: its file starts with EBML's mark.
+    const head = await b.page.evaluate(async (uri) => {
+      const bytes = new Uint8Array(await (await fetch(uri)).arrayBuffer());
+      return Array.from(bytes.subarray(0, 4));
+    }, src);
+    expect(head).toEqual([0x1a, 0x45, 0xdf, 0xa3]);
+    const played = await playVideo(b.page, src);
+    expect(played.height).toBeGreaterThan(played.width);
+    expect(played.width).toBeGreaterThan(0);
+    expect(played.duration).toBeGreaterThan(1);
+    expect(played.duration).toBeLessThan(10);
+
+    expect(a.errors).toEqual([]);
+    expect(b.errors).toEqual([]);
+    await a.close();
+    await b.close();
   });
 }

@@ -141,3 +141,125 @@ export async function serviceSession(
   expect(res.status()).toBe(200);
   return res.json();
 }
+
+/** Waits until the camera shows a picture: only then does the shutter take one. */
+export async function cameraReady(page: Page) {
+  await expect(page.getByTestId('camera-screen')).toBeVisible({ timeout: 30_000 });
+  await expect
+    .poll(
+      () =>
+        page
+          .getByTestId('camera-video')
+          .evaluate((video: HTMLVideoElement) => video.readyState >= 2 && video.videoWidth > 0),
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+}
+
+export const cameraThumbnails = (page: Page) => page.getByTestId('camera-thumbnail');
+
+/** Presses the shutter in photo mode and waits for the strip to hold `count` captures. */
+export async function takePhoto(page: Page, count: number) {
+  await page.getByTestId('camera-shutter').click();
+  await expect(cameraThumbnails(page)).toHaveCount(count, { timeout: 30_000 });
+}
+
+/**
+ * Records in video mode until the camera's clock shows `seconds`, then stops and waits for the
+ * strip to hold `count` captures.
+ */
+export async function recordVideo(page: Page, seconds: number, count: number) {
+  await page.getByTestId('camera-mode-video').click();
+  await expect(page.getByTestId('camera-mode-video')).toHaveAttribute('aria-selected', 'true');
+  await page.getByTestId('camera-shutter').click();
+  await expect(page.getByTestId('camera-elapsed')).toHaveText(
+    `00:${String(seconds).padStart(2, '0')} / 01:00`,
+    { timeout: 30_000 },
+  );
+  await page.getByTestId('camera-shutter').click();
+  await expect(cameraThumbnails(page)).toHaveCount(count, { timeout: 30_000 });
+  await expect(page.getByTestId('camera-recording')).toHaveCount(0);
+}
+
+/** Brushes a line across the middle of the picture open in the photo editor, and saves it. */
+export async function brushAndSave(page: Page, saveLabel = 'Save') {
+  const canvas = page.getByTestId('photo-editor-canvas');
+  await expect(canvas).toBeVisible({ timeout: 60_000 });
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await canvas.boundingBox());
+      const still = now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
+  const box = (await canvas.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.1, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 16; step++)
+    await page.mouse.move(box.x + box.width * (0.1 + step * 0.05), y);
+  await page.mouse.up();
+  await page
+    .getByTestId('photo-editor')
+    .getByRole('button', { name: saveLabel, exact: true })
+    .click();
+  await expect(page.getByTestId('photo-editor')).toHaveCount(0);
+}
+
+/**
+ * Opens the chat with a member through the member search and the profile's "Message";
+ * `searchLabel` is the drawer's "Search users" in the page's language.
+ */
+export async function messageMember(page: Page, searchLabel: string, search: string, name: string) {
+  await pressHeaderAvatar(page);
+  await page.getByText(searchLabel, { exact: true }).filter({ visible: true }).click();
+  await page.getByTestId('search-users-input').fill(search);
+  await page
+    .locator('[data-testid^="user-line-USR_"]')
+    .filter({ hasText: name })
+    .filter({ visible: true })
+    .first()
+    .click();
+  await expect(visible(page, 'profile-name')).toContainText(name);
+  await visible(page, 'profile-message').click();
+  await expect(visible(page, 'chat-input')).toBeVisible();
+}
+
+/** Opens, on B's phone, the chat with the member named `name` from the Chat tab. */
+export async function openChatWith(page: Page, name: string) {
+  await page.getByTestId('tab-chat').click();
+  const line = page
+    .locator('[data-testid^="conversation-ROM_"]')
+    .filter({ hasText: name })
+    .filter({ visible: true });
+  await expect(line).toBeVisible({ timeout: 60_000 });
+  await line.click();
+  return visible(page, 'chat-messages');
+}
+
+/**
+ * Plays the video a page shows at `src` in an element of its own, to its end: its size and its
+ * length (a recorder's WebM tells its length only once played through).
+ */
+export function playVideo(page: Page, src: string) {
+  return page.evaluate(async (uri) => {
+    const element = document.createElement('video');
+    element.muted = true;
+    element.src = uri;
+    await new Promise((resolve, reject) => {
+      element.onloadeddata = resolve;
+      element.onerror = () => reject(new Error('the video does not load'));
+    });
+    await element.play();
+    let duration = element.duration;
+    if (!Number.isFinite(duration)) {
+      element.currentTime = 1e9;
+      await new Promise((resolve) => (element.ontimeupdate = resolve));
+      duration = element.duration;
+    }
+    element.pause();
+    return { width: element.videoWidth, height: element.videoHeight, duration };
+  }, src);
+}
