@@ -42,8 +42,15 @@ async function openGallery(page: Page) {
   await expect(shown(page, 'gallery-menu')).toBeVisible();
 }
 
+/** Presses where a finger would: the tabs' headers overlap in the web build. */
+async function pressAt(page: Page, testId: string) {
+  const box = await shown(page, testId).first().boundingBox();
+  if (!box) throw new Error(`${testId} is not on screen`);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 async function menu(page: Page, lang: string, option: string) {
-  await shown(page, 'gallery-menu').click();
+  await pressAt(page, 'gallery-menu');
   await page.getByText(tr(lang, option), { exact: true }).click();
 }
 
@@ -141,7 +148,7 @@ for (const lang of ['en', 'de', 'es']) {
     await expect(items(page).first()).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/gallery-media-tab-${lang}.png` });
 
-    await shown(page, 'gallery-menu').click();
+    await pressAt(page, 'gallery-menu');
     await expect(page.getByText(tr(lang, 'Sync media'), { exact: true })).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/gallery-menu-${lang}.png` });
     await page.getByText(tr(lang, 'Add item'), { exact: true }).click();
