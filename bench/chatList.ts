@@ -4,6 +4,8 @@
  * rows mounted at any time, and times a chat's first paint (from the press on its row to its
  * first bubbles drawn) for a chat of every kind of bubble (pictures, videos, voice clips,
  * documents, notices, texts with links) against a chat of plain text rows in the same list.
+ * Before that, the conversations list and the unread counts with 1,000 rooms and 200,000
+ * messages, in Node and in the page, each against the same SQL run bare on the same driver.
  * Prints figures and ratios; not a test.
  *
  *   npx tsx bench/chatList.ts          (npm run bench:chatList)
@@ -17,6 +19,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { startLocalService } from '../local-service';
+import type { ListMeasurement } from '../src/core/messaging/measureList';
+import { measureConversationList } from '../src/core/messaging/measureList';
+import { nodeSqlite } from '../src/platform/sqlite/node';
 import { exportWeb, launchChromium, median, ROOT } from './common';
 
 const ROOMS = 1000;
@@ -26,7 +31,26 @@ const ANNA = { email: 'anna.keller@example.com', password: 'Anna-1234' };
 
 type Hooks = {
   putMany(collection: string, records: Record<string, unknown>[]): Promise<void>;
+  conversationList: { measure(sizes: typeof LIST_SIZES): Promise<ListMeasurement> };
 };
+
+const LIST_SIZES = { rooms: 1000, messages: 200_000, rounds: 9 };
+
+function printList(target: string, m: ListMeasurement) {
+  const line = (name: string, value: number, base: number, baseName: string) =>
+    console.log(
+      `  ${name.padEnd(34)} ${value.toFixed(1).padStart(8)} ms   ${baseName} ${base.toFixed(1)} ms   ratio ${(value / base).toFixed(2)}`,
+    );
+  console.log(
+    `\nconversations list, ${LIST_SIZES.rooms} rooms, ${LIST_SIZES.messages} messages, ${target} (median of ${LIST_SIZES.rounds}):`,
+  );
+  line('list into an empty store', m.listMs, m.bareListMs, 'its aggregate query bare');
+  line('list again, nothing changed', m.listAgainMs, m.bareListMs, 'its aggregate query bare');
+  line('former way, reads per room (once)', m.perRoomMs, m.bareListMs, 'the aggregate query');
+  line(`badge (${m.unread} unread)`, m.badgeMs, m.bareBadgeMs, 'the same SQL bare');
+  line('badge without the index (once)', m.unindexedBadgeMs, m.bareBadgeMs, 'the indexed count');
+  line("one room's count", m.roomCountMs, m.bareRoomCountMs, 'the same SQL bare');
+}
 
 function webBuild(port: number, pushServerKey: string): string {
   if (process.env.WEB_ROOT) return path.resolve(process.env.WEB_ROOT);
@@ -184,6 +208,24 @@ async function main() {
     const anna = service.demoMembers.find((m) => m.email === ANNA.email)!;
     await page.goto(`http://localhost:${port}/`);
     await page.getByTestId('login-submit').waitFor({ timeout: 60_000 });
+    printList(
+      'Node (better-sqlite3, SQLCipher off)',
+      await measureConversationList(nodeSqlite(), LIST_SIZES),
+    );
+    await page.waitForFunction(() =>
+      Boolean((window as { __appTestHooks?: Hooks }).__appTestHooks?.conversationList),
+    );
+    printList(
+      'Chromium (the browser build, wa-sqlite in its worker)',
+      await page.evaluate(
+        (sizes) =>
+          (window as unknown as { __appTestHooks: Hooks }).__appTestHooks.conversationList.measure(
+            sizes,
+          ),
+        LIST_SIZES,
+      ),
+    );
+    if (process.env.BENCH_LIST_ONLY) return;
     await page.getByTestId('login-email').fill(ANNA.email);
     await page.getByTestId('login-password').fill(ANNA.password);
     await page.getByTestId('login-submit').click();

@@ -23,8 +23,14 @@ export async function startInLanguage(page: Page, lang: string) {
 }
 
 /** The copies of `testId` on screen: screens left behind stay mounted under the shown one. */
+/**
+ * What the member can see: the tab navigator keeps inactive tabs drawn behind the active one,
+ * hidden from assistive technology (aria-hidden), which Playwright's visibility does not know.
+ */
+export const shownIn = (page: Page) => page.locator(':not([aria-hidden="true"] *)');
+
 export const visible = (page: Page, testId: string) =>
-  page.getByTestId(testId).filter({ visible: true });
+  page.getByTestId(testId).filter({ visible: true }).and(shownIn(page));
 
 export async function openLogin(page: Page) {
   await page.goto('/');

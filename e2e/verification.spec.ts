@@ -1,6 +1,6 @@
 import { expect, test, type Browser } from '@playwright/test';
 
-import { DEMO, memberPage } from './helpers';
+import { DEMO, memberPage, shownIn } from './helpers';
 
 const SHOTS = 'artifacts/screenshots';
 const TOM = DEMO.none;
@@ -23,11 +23,18 @@ for (const { lang, email } of LANGUAGES) {
     browser,
   }) => {
     const { page, close } = await member(browser, TOM, lang);
-    const card = page.getByTestId('verification-email').filter({ visible: true });
+    const card = page
+      .getByTestId('verification-email')
+      .filter({ visible: true })
+      .and(shownIn(page));
     await expect(card).toContainText(email, { timeout: 30_000 });
     await expect(card).toContainText(TOM.email);
     await page.screenshot({ path: `${SHOTS}/verification-email-${lang}.png` });
-    await page.getByTestId('verification-edit').filter({ visible: true }).click();
+    await page
+      .getByTestId('verification-edit')
+      .filter({ visible: true })
+      .and(shownIn(page))
+      .click();
     await expect(page.getByTestId('verification-edit-input')).toHaveValue(TOM.email);
     await page.screenshot({ path: `${SHOTS}/verification-edit-${lang}.png` });
     await close();
@@ -36,10 +43,9 @@ for (const { lang, email } of LANGUAGES) {
 
 test('a member whose verification waits sees the card saying so', async ({ browser }) => {
   const { page, close } = await member(browser, DEMO.waiting);
-  await expect(page.getByTestId('verification-in-process').filter({ visible: true })).toContainText(
-    'Verification in process',
-    { timeout: 30_000 },
-  );
+  await expect(
+    page.getByTestId('verification-in-process').filter({ visible: true }).and(shownIn(page)),
+  ).toContainText('Verification in process', { timeout: 30_000 });
   await page.screenshot({ path: `${SHOTS}/verification-in-process-en.png` });
   await close();
 });
@@ -48,9 +54,16 @@ test('confirming through the mailed link turns the e-mail card into the account 
   browser,
 }) => {
   const { page, errors, close } = await member(browser, TOM);
-  const emailCard = page.getByTestId('verification-email').filter({ visible: true });
+  const emailCard = page
+    .getByTestId('verification-email')
+    .filter({ visible: true })
+    .and(shownIn(page));
   await expect(emailCard).toBeVisible({ timeout: 30_000 });
-  await page.getByTestId('verification-resend').filter({ visible: true }).click();
+  await page
+    .getByTestId('verification-resend')
+    .filter({ visible: true })
+    .and(shownIn(page))
+    .click();
   await expect(page.getByText('Email resend', { exact: true })).toBeVisible();
 
   const mail = await page.request.get(`/outbox/last?to=${encodeURIComponent(TOM.email)}`, {
@@ -61,12 +74,17 @@ test('confirming through the mailed link turns the e-mail card into the account 
   const confirmed = await page.request.get(new URL(link).pathname + new URL(link).search);
   expect(confirmed.status()).toBe(200);
 
-  const accountCard = page.getByTestId('verification-account').filter({ visible: true });
+  const accountCard = page
+    .getByTestId('verification-account')
+    .filter({ visible: true })
+    .and(shownIn(page));
   await expect(accountCard).toContainText('Verify your account');
   await expect(emailCard).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/verification-account-en.png` });
   await accountCard.getByText('Verify account', { exact: true }).click();
-  await expect(page.getByTestId('verification-account').filter({ visible: true })).toHaveCount(0);
+  await expect(
+    page.getByTestId('verification-account').filter({ visible: true }).and(shownIn(page)),
+  ).toHaveCount(0);
   expect(errors).toEqual([]);
   await close();
 });

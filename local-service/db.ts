@@ -4,6 +4,35 @@ import { dirname } from 'node:path';
 
 export type Db = Database.Database;
 
+type Statement = Database.Statement;
+
+// More distinct texts than the routes write; a text built per request (a list of ids) only
+// pushes out the oldest.
+const STATEMENT_CACHE_SIZE = 1000;
+
+/**
+ * Makes `db.prepare` hand back one statement per SQL text: the routes prepare their
+ * statements per request, and preparing was most of a request's time. Safe while no caller
+ * changes a statement's modes (`pluck`, `raw`, `expand`, `safeIntegers`) or holds an
+ * `iterate` open across another use of the same text; none does.
+ */
+function preparingOnce(db: Db): Db {
+  const prepare = db.prepare.bind(db);
+  const cache = new Map<string, Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = cache.get(sql);
+    if (statement) {
+      cache.delete(sql);
+    } else {
+      statement = prepare(sql);
+      if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+    }
+    cache.set(sql, statement);
+    return statement;
+  }) as Db['prepare'];
+  return db;
+}
+
 // Each entry moves the schema one version up; never edit an entry once it has shipped.
 const MIGRATIONS: string[] = [
   `
@@ -141,6 +170,7 @@ export function openDatabase(file: string): Db {
       `${file} has schema version ${version}; this service knows ${MIGRATIONS.length}`,
     );
   }
+  preparingOnce(db);
   for (let v = version; v < MIGRATIONS.length; v += 1) {
     db.transaction(() => {
       db.exec(MIGRATIONS[v]);

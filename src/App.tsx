@@ -12,6 +12,7 @@ import { loadIconFonts } from './components/iconFonts';
 import { PhotoEditorHost } from './components/PhotoEditorHost';
 import { StyledText } from './components/StyledText';
 import { ToastHost } from './components/toasts';
+import { VideoEditorHost } from './components/VideoEditorHost';
 import { Connection } from './core/connection';
 import { startNetworkStatusHandler } from './core/connectivity';
 import { initializeRealmDB } from './database';
@@ -164,6 +165,7 @@ export class AppRoot extends Component<AppRootProps, AppRootState> {
                   {/* Whoever opens the photo editor (camera, composer, gallery, case creation). */}
                   <PhotoEditorHost />
                   <ToastHost />
+                  <VideoEditorHost />
                   <AlertHost />
                 </View>
               </MenuProvider>

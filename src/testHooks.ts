@@ -9,15 +9,34 @@ import { DecryptGroupKey, EncryptGKWithRSAKeys } from './core/messaging/crypto/k
 import { DecryptRSAPrivate } from './core/messaging/crypto/rsaPrivate';
 import { computeCryptoVectors } from './core/messaging/goldenVectors';
 import { measureEnvelope, type EnvelopeMeasurement } from './core/messaging/measure';
+import {
+  measureConversationList,
+  type ListMeasurement,
+  type ListSizes,
+} from './core/messaging/measureList';
 import { addLegacyRSAToKeyStore, getRSAKeys } from './core/sessionMessaging';
 import { getCrypto } from './platform/crypto';
 import { getDocumentPicker, type DocumentPicker } from './platform/documentPicker';
 import { getFileSystem, type FileSystem } from './platform/fileSystem';
+import { bytesToBase64 } from './platform/fileSystem/memory';
 import { getImagePicker, type ImagePicker } from './platform/imagePicker';
 import { getImageTools, type ImageTools } from './platform/imageTools';
 import { getMediaLibrary, type MediaLibrary } from './platform/mediaLibrary';
 import { getMicrophone, type Microphone } from './platform/microphone';
+import { getSqlite } from './platform/sqlite';
 import { openMessaging, type ComposedMessage } from './core/messaging';
+import { navigationRef } from './navigation/navigationRef';
+import type { EditorSettings } from './platform/photoEditor';
+import { getVideoEditor, type VideoEditorResult } from './platform/videoEditor';
+import type { VideoEdit } from './platform/videoEditor/model';
+import {
+  inspectClip,
+  makeClip,
+  renderOnCanvas,
+  type ClipInspection,
+  type ClipOptions,
+  type InspectOptions,
+} from './platform/videoEditor/testClip';
 
 /**
  * What the browser tests reach in the page, through the app's own database layer. Installed
@@ -54,6 +73,22 @@ export interface TestHooks {
       rounds?: number;
     }): Promise<EnvelopeMeasurement>;
   };
+  /** The conversations list and unread counts measured in a file of their own. */
+  conversationList: { measure(sizes: ListSizes): Promise<ListMeasurement> };
+  /** The video editor on clips made in the page. */
+  videoEditor: {
+    /** The app's two folders, each ending with "/". */
+    folders(): { documents: string; cache: string };
+    /** Writes a test clip (numbered frames, one colour a second) to `path`. */
+    makeClip(path: string, options: ClipOptions): Promise<void>;
+    /** Opens the editor as a caller does; settles when the member saves or closes it. */
+    open(path: string, settings: EditorSettings): Promise<VideoEditorResult | undefined>;
+    export(path: string, edit: VideoEdit, target: string): Promise<string>;
+    /** The export with every frame drawn on a canvas, the renderer's other way; to `target`. */
+    exportOnCanvas(path: string, edit: VideoEdit, target: string): Promise<string>;
+    /** Reads a video of the app's files back, frame by frame. */
+    inspect(path: string, options?: InspectOptions): Promise<ClipInspection>;
+  };
   /** The installed media facilities of this target, as the screens reach them. */
   media: {
     fileSystem(): FileSystem;
@@ -63,6 +98,10 @@ export interface TestHooks {
     imageTools(): ImageTools;
     mediaLibrary(): MediaLibrary;
   };
+  /** Opens a route as a screen would, for screens whose openers are not built yet. */
+  navigate(name: string, params?: object): void;
+  /** The route on screen: its name, key and parameters. */
+  currentRoute(): { name: string; key: string; params?: object } | null;
 }
 
 export const TEST_HOOKS_GLOBAL = '__appTestHooks';
@@ -123,6 +162,28 @@ export function installTestHooks(): void {
       },
       measure: (sizes) => measureEnvelope(getCrypto(), sizes),
     },
+    conversationList: { measure: (sizes) => measureConversationList(getSqlite(), sizes) },
+    videoEditor: {
+      folders: () => ({ documents: getFileSystem().documentsDir, cache: getFileSystem().cacheDir }),
+      async makeClip(path, options) {
+        const bytes = await makeClip(options);
+        const files = getFileSystem();
+        await files.makeDirectory(path.slice(0, path.lastIndexOf('/')));
+        await files.writeBase64(path, bytesToBase64(bytes));
+      },
+      open: (path, settings) => getVideoEditor().open(path, settings),
+      export: (path, edit, target) => getVideoEditor().export(path, edit, target),
+      async exportOnCanvas(path, edit, target) {
+        const response = await fetch(getFileSystem().displayUri(path));
+        const bytes = await renderOnCanvas(await response.blob(), edit);
+        await getFileSystem().writeBase64(target, bytesToBase64(bytes));
+        return target;
+      },
+      async inspect(path, options) {
+        const response = await fetch(getFileSystem().displayUri(path));
+        return inspectClip(await response.blob(), options);
+      },
+    },
     media: {
       fileSystem: getFileSystem,
       microphone: getMicrophone,
@@ -130,6 +191,13 @@ export function installTestHooks(): void {
       imagePicker: getImagePicker,
       imageTools: getImageTools,
       mediaLibrary: getMediaLibrary,
+    },
+    navigate(name, params) {
+      navigationRef.navigate(name, params);
+    },
+    currentRoute() {
+      const route = navigationRef.getCurrentRoute();
+      return route ? { name: route.name, key: route.key, params: route.params } : null;
     },
   };
   (globalThis as Record<string, unknown>)[TEST_HOOKS_GLOBAL] = hooks;

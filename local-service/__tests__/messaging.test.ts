@@ -158,11 +158,11 @@ describe('messaging routes', () => {
       status: 403,
     },
     {
-      given: 'joining a group that is not public',
+      given: 'joining a private group by its link, not being a member',
       who: lucia,
       path: '/messages/joinPublicGroup',
       body: { room: BOARD },
-      status: 404,
+      status: 403,
     },
     {
       given: 'delivery states of too many messages',
@@ -366,6 +366,11 @@ describe('messaging routes', () => {
     expect(
       (await as(lucia, 'POST', '/messages/joinPublicGroup', { room: club.idPublic })).body,
     ).toMatchObject({ users: [{ idPublic: jonas.id }] });
+    // A member opening their private group's link: the room as it is, nobody added.
+    const before = (await as(jonas, 'GET', `/messages/getRoomData/${group.idPublic}`)).body;
+    const opened = await as(jonas, 'POST', '/messages/joinPublicGroup', { room: group.idPublic });
+    expect(opened.status).toBe(200);
+    expect(opened.body).toMatchObject({ idPublic: group.idPublic, users: before.users });
   });
   test('a removed member reads nothing posted after the removal; one who leaves posts the notice of it once', async () => {
     const group = (

@@ -3,11 +3,9 @@ import {
   ActivityIndicator,
   Image,
   Modal,
-  Pressable,
   StyleSheet,
   Text,
   View,
-  type GestureResponderEvent,
   type LayoutChangeEvent,
 } from 'react-native';
 
@@ -24,16 +22,21 @@ import {
   subscribeEditorSessions,
   type EditorSession,
 } from '../platform/photoEditor/sessions';
-import { BLACK, GRAY, GREEN, LG, MD, RED, SM, WHITE } from './themeConstants';
+import {
+  BRUSH_COLOURS,
+  BrushBar,
+  brushWidth,
+  DrawingSurface,
+  editorStyles,
+  ToolButton,
+  type Point,
+} from './editorTools';
+import { BLACK, GREEN, LG, MD, RED } from './themeConstants';
 
 /** The preview is drawn at most this many pixels on its longer side. */
 const PREVIEW_SIZE = 1024;
-export const BRUSH_COLOURS = ['#000000', '#FFFFFF', '#FF0000'] as const;
-/** Brush widths as parts of the picture's shorter side. */
-const BRUSH_WIDTHS = [0.02, 0.05, 0.1] as const;
 
 type Size = { width: number; height: number };
-type Point = [number, number];
 
 /** The picture's size after `steps`. */
 export function sizeAfter(size: Size, steps: readonly EditStep[]): Size {
@@ -66,8 +69,6 @@ function EditorView({ session }: { session: EditorSession }) {
   const [cropping, setCropping] = useState(false);
   const [saving, setSaving] = useState(false);
   const [frame, setFrame] = useState<Size>({ width: 0, height: 0 });
-  const [live, setLive] = useState<Point[]>([]);
-  const liveRef = useRef<Point[]>([]);
   const savingRef = useRef(false);
 
   useEffect(() => {
@@ -108,40 +109,19 @@ function EditorView({ session }: { session: EditorSession }) {
       ? Math.min(frame.width / size.width, frame.height / size.height)
       : 0;
   const shown = size ? { width: size.width * fit, height: size.height * fit } : null;
-  const brushWidth = size
-    ? Math.max(1, Math.min(size.width, size.height) * BRUSH_WIDTHS[widthIndex])
-    : 1;
+  const strokeWidth = size ? brushWidth(size, widthIndex) : 1;
 
-  const toPicture = (event: GestureResponderEvent): Point => {
-    const { locationX, locationY } = event.nativeEvent;
-    return [locationX / fit, locationY / fit];
-  };
-  const drawing = (tool === 'brush' || cropping) && fit > 0 && !saving;
-  const onStart = (event: GestureResponderEvent) => {
-    liveRef.current = [toPicture(event)];
-    setLive(liveRef.current);
-  };
-  const onMove = (event: GestureResponderEvent) => {
-    liveRef.current = [...liveRef.current, toPicture(event)];
-    setLive(liveRef.current);
-  };
-  const onEnd = () => {
-    const points = liveRef.current;
-    liveRef.current = [];
-    setLive([]);
-    if (points.length === 0 || !size) return;
-    if (cropping) {
-      const [[x0, y0], [x1, y1]] = [points[0], points[points.length - 1]];
-      const clamp = (v: number, max: number) => Math.round(Math.min(Math.max(v, 0), max));
-      const x = clamp(Math.min(x0, x1), size.width);
-      const y = clamp(Math.min(y0, y1), size.height);
-      const width = clamp(Math.max(x0, x1), size.width) - x;
-      const height = clamp(Math.max(y0, y1), size.height) - y;
-      setCropping(false);
-      if (width >= 2 && height >= 2) setSteps((s) => [...s, { kind: 'crop', x, y, width, height }]);
-      return;
-    }
-    setSteps((s) => [...s, { kind: 'stroke', color: colour, width: brushWidth, points }]);
+  const onStroke = (points: Point[]) =>
+    setSteps((s) => [...s, { kind: 'stroke', color: colour, width: strokeWidth, points }]);
+  const onCrop = (rect: { x: number; y: number; width: number; height: number }) => {
+    setCropping(false);
+    if (!size) return;
+    const clamp = (v: number, max: number) => Math.round(Math.min(Math.max(v, 0), max));
+    const x = clamp(rect.x, size.width);
+    const y = clamp(rect.y, size.height);
+    const width = clamp(rect.x + rect.width, size.width) - x;
+    const height = clamp(rect.y + rect.height, size.height) - y;
+    if (width >= 2 && height >= 2) setSteps((s) => [...s, { kind: 'crop', x, y, width, height }]);
   };
 
   const save = async () => {
@@ -170,17 +150,6 @@ function EditorView({ session }: { session: EditorSession }) {
     }
   };
 
-  const liveBox =
-    cropping && live.length > 1
-      ? {
-          left: Math.min(live[0][0], live[live.length - 1][0]) * fit,
-          top: Math.min(live[0][1], live[live.length - 1][1]) * fit,
-          width: Math.abs(live[live.length - 1][0] - live[0][0]) * fit,
-          height: Math.abs(live[live.length - 1][1] - live[0][1]) * fit,
-        }
-      : null;
-  const dot = brushWidth * fit;
-
   return (
     <Modal
       visible
@@ -189,7 +158,7 @@ function EditorView({ session }: { session: EditorSession }) {
       onRequestClose={() => session.settle(undefined)}
     >
       <View style={styles.screen} testID="photo-editor">
-        <View style={styles.bar}>
+        <View style={editorStyles.bar}>
           <ToolButton label={t('Cancel')} onPress={() => session.settle(undefined)} />
           <ToolButton
             label={t('Save')}
@@ -214,69 +183,31 @@ function EditorView({ session }: { session: EditorSession }) {
           ) : null}
           {!preview && !failed ? <ActivityIndicator size="large" color={GREEN} /> : null}
           {preview && shown ? (
-            <View
+            <DrawingSurface
               testID="photo-editor-canvas"
               style={shown}
-              onStartShouldSetResponder={() => drawing}
-              onMoveShouldSetResponder={() => drawing}
-              onResponderGrant={onStart}
-              onResponderMove={onMove}
-              onResponderRelease={onEnd}
-              onResponderTerminate={onEnd}
+              fit={fit}
+              mode={saving ? null : cropping ? 'crop' : tool === 'brush' ? 'brush' : null}
+              colour={colour}
+              width={strokeWidth}
+              onStroke={onStroke}
+              onCrop={onCrop}
             >
               <Image source={{ uri: preview }} style={shown} resizeMode="stretch" />
-              {!cropping
-                ? live.map(([x, y], i) => (
-                    <View
-                      key={i}
-                      pointerEvents="none"
-                      style={[
-                        styles.dot,
-                        {
-                          left: x * fit - dot / 2,
-                          top: y * fit - dot / 2,
-                          width: dot,
-                          height: dot,
-                          borderRadius: dot / 2,
-                          backgroundColor: colour,
-                        },
-                      ]}
-                    />
-                  ))
-                : null}
-              {liveBox ? <View pointerEvents="none" style={[styles.cropBox, liveBox]} /> : null}
-            </View>
+            </DrawingSurface>
           ) : null}
           {saving ? <ActivityIndicator style={styles.saving} size="large" color={GREEN} /> : null}
         </View>
         {tool === 'brush' ? (
-          <View style={styles.bar}>
-            {BRUSH_COLOURS.map((c) => (
-              <Pressable
-                key={c}
-                accessibilityRole="button"
-                accessibilityLabel={c}
-                accessibilityState={{ selected: c === colour }}
-                onPress={() => setColour(c)}
-                style={[styles.swatch, { backgroundColor: c }, c === colour && styles.chosen]}
-              />
-            ))}
-            {BRUSH_WIDTHS.map((_, i) => (
-              <Pressable
-                key={i}
-                accessibilityRole="button"
-                accessibilityLabel={`${t('Brush')} ${i + 1}`}
-                accessibilityState={{ selected: i === widthIndex }}
-                onPress={() => setWidthIndex(i)}
-                style={[styles.width, i === widthIndex && styles.chosen]}
-              >
-                <View style={[styles.widthDot, { width: 6 + i * 6, height: 6 + i * 6 }]} />
-              </Pressable>
-            ))}
-          </View>
+          <BrushBar
+            colour={colour}
+            onColour={setColour}
+            widthIndex={widthIndex}
+            onWidth={setWidthIndex}
+          />
         ) : null}
         {tool === 'transform' ? (
-          <View style={styles.bar}>
+          <View style={editorStyles.bar}>
             <ToolButton
               label={t('Rotate')}
               onPress={() => setSteps((s) => [...s, { kind: 'rotate' }])}
@@ -292,7 +223,7 @@ function EditorView({ session }: { session: EditorSession }) {
             />
           </View>
         ) : null}
-        <View style={styles.bar}>
+        <View style={editorStyles.bar}>
           {tools.map((name) => (
             <ToolButton
               key={name}
@@ -315,62 +246,9 @@ function EditorView({ session }: { session: EditorSession }) {
   );
 }
 
-function ToolButton({
-  label,
-  onPress,
-  disabled,
-  strong,
-}: {
-  label: string;
-  onPress: () => void;
-  disabled?: boolean;
-  strong?: boolean;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: !!disabled, selected: !!strong }}
-      disabled={disabled}
-      onPress={onPress}
-      hitSlop={SM}
-      style={styles.button}
-    >
-      <Text style={[styles.buttonText, strong && styles.strong, disabled && styles.disabled]}>
-        {label}
-      </Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: BLACK },
-  bar: {
-    flexDirection: 'row',
-    justifyContent: 'space-around',
-    alignItems: 'center',
-    paddingVertical: MD,
-    paddingHorizontal: MD,
-  },
   frame: { flex: 1, margin: MD, alignItems: 'center', justifyContent: 'center' },
-  button: { paddingHorizontal: MD, paddingVertical: SM },
-  buttonText: { color: WHITE, fontSize: 16 },
-  strong: { color: GREEN, fontWeight: '600' },
-  disabled: { color: GRAY },
   error: { color: RED, textAlign: 'center', margin: LG },
-  swatch: { width: 32, height: 32, borderRadius: 16, borderWidth: 2, borderColor: GRAY },
-  chosen: { borderColor: GREEN, borderWidth: 3 },
-  width: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    borderWidth: 2,
-    borderColor: GRAY,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  widthDot: { borderRadius: 12, backgroundColor: WHITE },
-  dot: { position: 'absolute' },
-  cropBox: { position: 'absolute', borderWidth: 2, borderColor: GREEN },
   saving: { position: 'absolute' },
 });

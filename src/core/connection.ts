@@ -366,6 +366,16 @@ export function wrapAvatarTokens(path?: string | null): string | null {
   return serviceOrigin() + path + '&token=' + encodeComponent(currentToken);
 }
 
+/**
+ * A service picture to draw: its download URL (with the token) and the key it is kept under,
+ * the URL without the token, so a new session finds the pictures already kept. Null for
+ * anything but a service file path.
+ */
+export function servicePicture(path?: string | null): { uri: string; cacheKey: string } | null {
+  const uri = wrapAvatarTokens(path);
+  return uri === null ? null : { uri, cacheKey: serviceOrigin() + path };
+}
+
 /** Image source of a service file path, the token in a header; `uri` null for anything else. */
 export function makeSourceUri(
   path?: string | null,

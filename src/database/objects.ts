@@ -1,12 +1,20 @@
 import { SqliteOpenError } from '../platform/sqlite';
 import { column, toSqlArg } from './query';
-import { quoteIdentifier, SCHEMA_SQL, SCHEMA_VERSION, schemaOf } from './schema';
+import {
+  ADDED_INDEX_SQL,
+  ensureIndexSql,
+  quoteIdentifier,
+  SCHEMA_SQL,
+  SCHEMA_VERSION,
+  schemaOf,
+} from './schema';
 import type { FieldSchema, ObjectSchema } from './schema';
 import type {
   Filter,
   FilterOptions,
   Projection,
   Query,
+  QueryArg,
   RealmDB,
   RecordInput,
   RecordOf,
@@ -119,6 +127,54 @@ function decodeRow(fields: readonly FieldSchema[], row: SqlRow): Record<string, 
   return record;
 }
 
+/**
+ * A record of the collection from a row of `select`, whose columns for it are named
+ * `prefix` + field; null when the row has none (the other side of an outer join).
+ */
+export function decodeRecord<C extends string>(
+  collection: C,
+  row: SqlRow,
+  prefix = '',
+): RecordOf<C> | null {
+  const { fields, names, key } = prefixed(collection, prefix);
+  if (row[key] === null || row[key] === undefined) return null;
+  const record: Record<string, unknown> = {};
+  for (let i = 0; i < fields.length; i += 1) {
+    const value = row[names[i]];
+    if (value !== null && value !== undefined)
+      record[fields[i].name] = decodeValue(fields[i], value);
+  }
+  return record as RecordOf<C>;
+}
+
+// The column names of a collection under a prefix, made once: a list reads them per row.
+const prefixedNames = new Map<
+  string,
+  { fields: readonly FieldSchema[]; names: string[]; key: string }
+>();
+
+function prefixed(collection: string, prefix: string) {
+  const id = `${prefix}\u0000${collection}`;
+  let entry = prefixedNames.get(id);
+  if (!entry) {
+    const schema = requireSchema(collection);
+    entry = {
+      fields: schema.fields,
+      names: schema.fields.map((f) => prefix + f.name),
+      key: prefix + schema.primaryKey,
+    };
+    prefixedNames.set(id, entry);
+  }
+  return entry;
+}
+
+/** The columns of a collection for a `select`, as `alias`."field" AS "prefix field". */
+export function selectColumns(collection: string, alias: string, prefix: string): string {
+  return requireSchema(collection)
+    .fields.map((f) => `${alias}.${quoteIdentifier(f.name)} AS ${quoteIdentifier(prefix + f.name)}`)
+    .join(', ');
+}
+
 const isQuery = (filter: Filter): filter is Query => typeof (filter as Query).where === 'string';
 
 function checkPosition(value: number, what: string) {
@@ -182,6 +238,10 @@ export class SqliteRealm implements RealmDB {
       args.push(end === undefined ? -1 : Math.max(0, end - start), start);
     }
     return this.sql.all(sql, args).map((row) => decodeRow(fields, row) as RecordOf<C>);
+  }
+
+  select(sql: string, args: readonly QueryArg[] = []): SqlRow[] {
+    return this.sql.all(sql, args.map(toSqlArg));
   }
 
   count(collection: string, query?: Query): number {
@@ -286,7 +346,7 @@ export function prepareSchema(sql: SqlDriver): void {
     .map((row) => row.sql);
   if (version === 0 && stored.length === 0) {
     sql.transaction(() => {
-      for (const statement of SCHEMA_SQL) sql.exec(statement);
+      for (const statement of [...SCHEMA_SQL, ...ADDED_INDEX_SQL]) sql.exec(statement);
       sql.setUserVersion(SCHEMA_VERSION);
     });
     return;
@@ -297,11 +357,19 @@ export function prepareSchema(sql: SqlDriver): void {
       `the database file has schema version ${version}, not ${SCHEMA_VERSION}`,
     );
   }
+  const added = new Set(ADDED_INDEX_SQL);
+  const base = stored.filter((s) => !added.has(s));
   const expected = new Set(SCHEMA_SQL);
-  if (stored.length !== expected.size || !stored.every((s) => expected.has(s))) {
+  if (base.length !== expected.size || !base.every((s) => expected.has(s))) {
     throw new SqliteOpenError(
       'unreadable',
       `the database file's tables differ from schema version ${SCHEMA_VERSION}`,
     );
+  }
+  const missing = ADDED_INDEX_SQL.filter((s) => !stored.includes(s));
+  if (missing.length > 0) {
+    sql.transaction(() => {
+      for (const statement of missing) sql.exec(ensureIndexSql(statement));
+    });
   }
 }

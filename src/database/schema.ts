@@ -331,3 +331,16 @@ export const SCHEMA_SQL: readonly string[] = [
   ...SCHEMAS.map(createTableSql),
   ...INDEXES.map(createIndexSql),
 ];
+
+/**
+ * Indexes added after files of this version were written: the open makes each one a file
+ * lacks, so those files stay readable without a version change (which would discard them).
+ * Each is given as SQLite stores it; `ensureIndexSql` is its statement for the open.
+ * The unread index holds only unread messages, so the counts and the badge read few rows.
+ */
+export const ADDED_INDEX_SQL: readonly string[] = [
+  `CREATE INDEX ${quoteIdentifier('messagesSchema_unread')} ON ${quoteIdentifier('messagesSchema')} (${quoteIdentifier('idRoom')}, ${quoteIdentifier('user')}) WHERE ${quoteIdentifier('readed')} = 0`,
+];
+
+export const ensureIndexSql = (stored: string): string =>
+  stored.replace(/^CREATE INDEX /, 'CREATE INDEX IF NOT EXISTS ');

@@ -1,4 +1,5 @@
 import type { CollectionName } from '../core/constants';
+import type { SqlRow } from '../platform/sqlite/types';
 import type { FieldSchema, MESSAGE_META_FIELD_SCHEMA, SCHEMAS } from './schema';
 
 export type { SqlDriver, SqlRow, SqlRunResult, SqlValue } from '../platform/sqlite/types';
@@ -128,6 +129,12 @@ export interface RealmDB {
   list<C extends string>(collection: C, projection?: Projection): RecordOf<C>[];
   filter<C extends string>(collection: C, filter: Filter, projection?: Projection): RecordOf<C>[];
   count(collection: string, query?: Query): number;
+  /**
+   * The rows of one read in SQL of the layer's own (joins and aggregates over tables named by
+   * `./schema`), with values as SQLite holds them; `decodeRecord` turns them into records.
+   * Values from outside go in `args`, never into the text.
+   */
+  select(sql: string, args?: readonly QueryArg[]): SqlRow[];
   /** Creates or updates by primary key (the rules of `RecordInput`). */
   upsert<C extends string>(collection: C, record: RecordInput<C>): void;
   /** Creates a new record; a record with the same primary key makes it fail. */

@@ -7,6 +7,7 @@ import {
 import { SCREENS } from '../core/constants';
 import { registerPushNavigator } from '../core/push';
 import { configurePushNotifications } from '../core/session/push';
+import { CameraScreen } from '../features/camera';
 import { CreateCommentScreen } from '../features/comments/CreateCommentScreen';
 import { ReportCaseScreen } from '../features/comments/ReportCaseScreen';
 import { ReportCommentScreen } from '../features/comments/ReportCommentScreen';
@@ -161,10 +162,11 @@ export const APP_ROUTES: RouteRow[] = [
     component: MessagingGroupSettingsStack,
     options: headerHidden,
   },
-  later(SCREENS.CAMERA_SCREEN, 'Take a photo or a video.', {
-    headerShown: false,
-    animation: 'none',
-  }),
+  {
+    name: SCREENS.CAMERA_SCREEN,
+    component: CameraScreen,
+    options: { headerShown: false, animation: 'none' },
+  },
 ];
 
 const Stack = createNativeStackNavigator();

@@ -1,6 +1,9 @@
 import { SCREENS } from '../core/constants';
 import { openMessaging } from '../core/messaging';
-import { showErrorToast } from '../components/toasts';
+import { showErrorToast, showInfoToast } from '../components/toasts';
+import { getOneRoom } from '../core/endpoints';
+import { t } from '../i18n';
+import { getAlerts } from '../platform/alert';
 import { getSettings, trimOrigin } from '../platform/settings';
 import { appStore } from '../store';
 import { selectIsSignedIn } from '../store/selectors';
@@ -69,6 +72,7 @@ export async function handleDeepLink(url?: string | null): Promise<boolean> {
     navigationRef.navigate(SCREENS.CASE_DETAILS, { caseId: id });
     return true;
   }
+  if (!(await joinAsked(id))) return false;
   try {
     // Through messaging, so the joined room is stored before its chat opens.
     await (await openMessaging()).groups.joinPublicGroup(id).promise;
@@ -78,4 +82,43 @@ export async function handleDeepLink(url?: string | null): Promise<boolean> {
   }
   navigationRef.navigate(SCREENS.MESSAGING_CHAT_SCREEN, { id });
   return true;
+}
+
+/**
+ * A link can come from anyone (a message, a page): the member is asked first, with the
+ * group's name, and a private group's link joins no one. A group the phone holds is opened.
+ */
+async function joinAsked(id: string): Promise<boolean> {
+  let room: { title?: unknown; isPublic?: unknown; type?: unknown };
+  try {
+    room = ((await getOneRoom(id).promise)?.rooms ?? {}) as typeof room;
+  } catch (error) {
+    if ((error as { status?: unknown } | null)?.status === 403) {
+      showInfoToast({
+        title: t('Not possible'),
+        description: t('This group is private. Only its admins can add members.'),
+      });
+    } else {
+      showErrorToast({ error });
+    }
+    return false;
+  }
+  if (room.isPublic !== true) {
+    // The service shows a private group only to its members: the member is one already.
+    if (room.type === 'group') return true;
+    console.log(`join ${id} not handled`);
+    return false;
+  }
+  const title = typeof room.title === 'string' ? room.title : '';
+  return new Promise<boolean>((resolve) =>
+    getAlerts().alert(
+      t('Join group'),
+      t('Do you want to join the group "{{title}}"?', { title }),
+      [
+        { text: t('Cancel'), style: 'cancel', onPress: () => resolve(false) },
+        { text: t('Join'), onPress: () => resolve(true) },
+      ],
+      { cancelable: true, onDismiss: () => resolve(false) },
+    ),
+  );
 }

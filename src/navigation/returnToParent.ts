@@ -8,6 +8,7 @@ import {
 import { useEffect, useRef } from 'react';
 
 import { log } from '../core/utils';
+import { navigationRef } from './navigationRef';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
@@ -73,6 +74,18 @@ export function findParentRoute(root: AnyState, parent: string): Step[] | null {
   );
 }
 
+/**
+ * The whole tree of routes. A navigator's own `getState()` leaves out the state of a nested
+ * navigator that has not changed since it opened (a stack opened by name alone), so the app's
+ * container is asked when it is the one this screen is in; else the topmost navigator's state.
+ */
+function rootState(navigation: ReturningNavigation): AnyState | undefined {
+  const top = rootOf(navigation).getState();
+  if (!navigationRef.isReady()) return top;
+  const whole = navigationRef.getRootState() as AnyState | undefined;
+  return whole && top && whole.key === top.key ? whole : top;
+}
+
 function rootOf(navigation: ReturningNavigation): ReturningNavigation {
   let current = navigation;
   for (let up = current.getParent(); up; up = up.getParent()) current = up;
@@ -92,7 +105,7 @@ export function returnToParent(
   parent: string,
   params: object = {},
 ): boolean {
-  const root = rootOf(navigation).getState();
+  const root = rootState(navigation);
   const path = root ? findParentRoute(root, parent) : null;
   if (!path) {
     log('-- returnToParent: the opener is no longer open', parent);

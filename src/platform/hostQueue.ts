@@ -36,3 +36,35 @@ export function hostQueue<T extends { id: number }>() {
     },
   };
 }
+
+/** One opened editor on a file, waiting for the member; its host draws it and settles it. */
+export interface EditorSessionOf<Settings, Result> {
+  id: number;
+  path: string;
+  settings: Settings;
+  settle(result: Result | undefined): void;
+}
+
+/**
+ * The editors of one kind, opened one at a time in the order asked: `open` queues an editor on
+ * `path` and resolves with what its host settles it with.
+ */
+export function editorSessions<Settings, Result>() {
+  const sessions = hostQueue<EditorSessionOf<Settings, Result>>();
+  return {
+    open(path: string, settings: Settings): Promise<Result | undefined> {
+      return new Promise((resolve) => {
+        sessions.add((id) => ({
+          id,
+          path,
+          settings,
+          settle(result) {
+            if (sessions.remove(id)) resolve(result);
+          },
+        }));
+      });
+    },
+    current: sessions.current,
+    subscribe: sessions.subscribe,
+  };
+}

@@ -4,6 +4,10 @@ import { analyticsSlot } from './analytics';
 import { audioPlaybackSlot } from './audioPlayback';
 import { nativeAudioPlayback } from './audioPlayback/native';
 import { backgroundTaskSlot } from './backgroundTask';
+import { cameraSlot } from './camera';
+import { nativeCamera } from './camera/native';
+import { picturesSlot } from './pictures';
+import { nativePictures } from './pictures/native';
 import { clipboardSlot } from './clipboard';
 import { nativeClipboard } from './clipboard/native';
 import { contactsSlot } from './contacts';
@@ -52,6 +56,8 @@ import { videoCompressorSlot } from './videoCompressor';
 import { videoPlaybackSlot } from './videoPlayer';
 import { nativeVideoPlayback } from './videoPlayer/native';
 import { nativeVideoCompressor } from './videoCompressor/native';
+import { videoEditorSlot } from './videoEditor';
+import { nativeVideoEditor } from './videoEditor/native';
 
 export function installPlatform(): void {
   settingsSlot.install(expoSettings());
@@ -64,6 +70,7 @@ export function installPlatform(): void {
   imagePickerSlot.install(nativeImagePicker);
   linkingSlot.install(nativeLinking);
   photoEditorSlot.install(nativePhotoEditor);
+  videoEditorSlot.install(nativeVideoEditor);
   alertSlot.install(nativeAlerts);
   datePickerSlot.install(nativeDatePicker);
   netInfoSlot.install(nativeNetInfo);
@@ -75,11 +82,13 @@ export function installPlatform(): void {
   localNotificationsSlot.install(nativeNotifications());
   startupSlot.install(nativeStartup);
   videoCompressorSlot.install(nativeVideoCompressor);
+  picturesSlot.install(nativePictures);
   clipboardSlot.install(nativeClipboard);
   contactsSlot.install(nativeContacts);
   microphoneSlot.install(nativeMicrophone);
   documentPickerSlot.install(nativeDocumentPicker);
   mediaLibrarySlot.install(nativeMediaLibrary);
+  cameraSlot.install(nativeCamera);
   audioPlaybackSlot.install(nativeAudioPlayback);
   videoPlaybackSlot.install(nativeVideoPlayback);
   fileOpenerSlot.install(nativeFileOpener);

@@ -4,6 +4,10 @@ import { analyticsSlot } from './analytics';
 import { audioPlaybackSlot } from './audioPlayback';
 import { webAudioPlayback } from './audioPlayback/web';
 import { backgroundTaskSlot } from './backgroundTask';
+import { cameraSlot } from './camera';
+import { webCamera } from './camera/web';
+import { picturesSlot } from './pictures';
+import { webPictures } from './pictures/web';
 import { clipboardSlot } from './clipboard';
 import { webClipboard } from './clipboard/web';
 import { contactsSlot } from './contacts';
@@ -51,6 +55,8 @@ import { videoCompressorSlot } from './videoCompressor';
 import { videoPlaybackSlot } from './videoPlayer';
 import { webVideoPlayback } from './videoPlayer/web';
 import { webVideoCompressor } from './videoCompressor/web';
+import { videoEditorSlot } from './videoEditor';
+import { webVideoEditor } from './videoEditor/web';
 
 export function installPlatform(): void {
   settingsSlot.install(expoSettings());
@@ -63,6 +69,7 @@ export function installPlatform(): void {
   imagePickerSlot.install(webImagePicker);
   linkingSlot.install(webLinking);
   photoEditorSlot.install(webPhotoEditor);
+  videoEditorSlot.install(webVideoEditor);
   alertSlot.install(webAlerts);
   datePickerSlot.install(webDatePicker);
   netInfoSlot.install(webNetInfo);
@@ -74,11 +81,13 @@ export function installPlatform(): void {
   localNotificationsSlot.install(push.notifications);
   startupSlot.install(webStartup);
   videoCompressorSlot.install(webVideoCompressor);
+  picturesSlot.install(webPictures);
   clipboardSlot.install(webClipboard);
   contactsSlot.install(webContacts);
   microphoneSlot.install(webMicrophone);
   documentPickerSlot.install(webDocumentPicker);
   mediaLibrarySlot.install(webMediaLibrary);
+  cameraSlot.install(webCamera);
   audioPlaybackSlot.install(webAudioPlayback);
   videoPlaybackSlot.install(webVideoPlayback);
   fileOpenerSlot.install(webFileOpener(getFileSystem));

@@ -3,6 +3,10 @@ import { analyticsSlot, recordingAnalytics } from './analytics';
 import { audioPlaybackSlot } from './audioPlayback';
 import { fakeAudioPlayback } from './audioPlayback/fake';
 import { backgroundTaskSlot, fakeBackgroundTasks } from './backgroundTask';
+import { cameraSlot } from './camera';
+import { fakeCamera } from './camera/fake';
+import { picturesSlot } from './pictures';
+import { plainPictures } from './pictures/plain';
 import { clipboardSlot, memoryClipboard } from './clipboard';
 import { contactsSlot } from './contacts';
 import { fakeContacts } from './contacts/fake';
@@ -40,6 +44,8 @@ import { nodeSqlite } from './sqlite/node';
 import { fakeStartup, startupSlot } from './startup';
 import { videoCompressorSlot } from './videoCompressor';
 import { fakeVideoCompressor } from './videoCompressor/fake';
+import { videoEditorSlot } from './videoEditor';
+import { fakeVideoEditor } from './videoEditor/fake';
 import { videoPlaybackSlot } from './videoPlayer';
 import { fakeVideoPlayback } from './videoPlayer/fake';
 
@@ -53,6 +59,7 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
   const imagePicker = fakeImagePicker(fileSystem);
   const linking = recordingLinking();
   const photoEditor = recordingPhotoEditor();
+  const videoEditor = fakeVideoEditor(fileSystem);
   const alerts = recordingAlerts();
   const datePicker = fakeDatePicker();
   const netInfo = fakeNetInfo();
@@ -77,6 +84,7 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
   imagePickerSlot.install(imagePicker.imagePicker);
   linkingSlot.install(linking.linking);
   photoEditorSlot.install(photoEditor.editor);
+  videoEditorSlot.install(videoEditor.editor);
   alertSlot.install(alerts.alerts);
   datePickerSlot.install(datePicker.datePicker);
   netInfoSlot.install(netInfo);
@@ -86,6 +94,7 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
   const push = fakePushDevice();
   pushClientSlot.install(push.client);
   localNotificationsSlot.install(push.notifications);
+  picturesSlot.install(plainPictures);
   const clipboard = memoryClipboard();
   clipboardSlot.install(clipboard.clipboard);
   const videoCompressor = fakeVideoCompressor(fileSystem);
@@ -98,6 +107,8 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
   documentPickerSlot.install(documentPicker.documentPicker);
   const mediaLibrary = fakeMediaLibrary();
   mediaLibrarySlot.install(mediaLibrary.mediaLibrary);
+  const camera = fakeCamera(fileSystem);
+  cameraSlot.install(camera.camera);
   const audio = fakeAudioPlayback();
   audioPlaybackSlot.install(audio.playback);
   const video = fakeVideoPlayback();
@@ -113,6 +124,7 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
     imagePicker,
     linking,
     photoEditor,
+    videoEditor,
     sqlite,
     netInfo,
     alerts,
@@ -126,6 +138,7 @@ export function installTestPlatform(settings: Partial<Settings> = {}) {
     microphone,
     documentPicker,
     mediaLibrary,
+    camera,
     audio,
     video,
     fileOpener,

@@ -125,7 +125,13 @@ export function registerGroupRoutes(
   app.post(ROUTE_JOIN_PUBLIC_GROUP, body({ room: roomId }, ['room']), async (request) => {
     const me = callerRow(ctx, request);
     const room = findRoom((request.body as { room: string }).room);
-    if (!room || room.is_public !== 1) fail(404, 'no such public group');
+    if (!room || room.type !== 'group') fail(404, 'no such public group');
+    // A private group's link enrols no one: its admins add its members.
+    if (room.is_public !== 1) {
+      if (!isMember(room.id, me.id))
+        fail(403, 'a private group is joined only when its admins add you');
+      return roomWithMembers(db, room, me.id);
+    }
     if (addMember.run(room.id, me.id, 0, 1, ctx.now()).changes > 0) {
       returned(room.id, me.id);
       touch(room.id);

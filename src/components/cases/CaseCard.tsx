@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { wrapAvatarTokens } from '../../core/connection';
+import { servicePicture } from '../../core/connection';
 import { SCREENS } from '../../core/constants';
 import type { OccupationSource } from '../../database/reference';
 import { useOccupationLabel } from '../../database/reference/useOccupationLabel';
@@ -58,10 +58,12 @@ export function CasePicture({
   width: number;
   height: number;
 }) {
+  const picture = servicePicture(path);
   return (
     <LoadingPicture
       testID="case-picture"
-      uri={wrapAvatarTokens(path)}
+      uri={picture?.uri}
+      cacheKey={picture?.cacheKey}
       resizeMode="cover"
       width={width}
       height={height}

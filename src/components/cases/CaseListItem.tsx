@@ -1,16 +1,9 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { memo } from 'react';
-import {
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { wrapAvatarTokens } from '../../core/connection';
+import { servicePicture } from '../../core/connection';
+import { getPictures } from '../../platform/pictures';
 import { SCREENS } from '../../core/constants';
 import { selectCase, useAppSelector } from '../../store/selectors';
 import { BLACK, GRAY, LIGHT_GRAY } from '../themeConstants';
@@ -34,7 +27,8 @@ function CaseListItemView({
   if (!record) return null;
   const px = POST_SIZE_PX[size] ?? POST_SIZE_PX.medium;
   const photo = Array.isArray(record.photo) ? (record.photo as unknown[])[0] : undefined;
-  const uri = typeof photo === 'string' ? wrapAvatarTokens(photo) : null;
+  const picture = typeof photo === 'string' ? servicePicture(photo) : null;
+  const { PictureView } = getPictures();
   const title = String(record.title ?? '');
   return (
     <Pressable
@@ -44,8 +38,13 @@ function CaseListItemView({
       style={[styles.row, bottomDivider && styles.divider, containerStyle]}
     >
       <View style={[styles.picture, { width: px, height: px }]}>
-        {uri ? (
-          <Image source={{ uri }} resizeMode="cover" style={{ width: px, height: px }} />
+        {picture ? (
+          <PictureView
+            uri={picture.uri}
+            cacheKey={picture.cacheKey}
+            resizeMode="cover"
+            style={{ width: px, height: px }}
+          />
         ) : (
           <Text style={styles.letter}>{title.charAt(0)}</Text>
         )}

@@ -278,7 +278,12 @@ export function createMessagingContext(ports: MessagingPorts): MessagingContext 
     legacyEncrypt: (message, gk, igk) => legacyEncrypt(legacy, message, gk, igk),
     legacyDecrypt: (message, room) => legacyDecrypt(legacy, message, room),
   };
-  const conversations = createConversationReads({ chat, dispatch, memberId: ports.memberId });
+  const conversations = createConversationReads({
+    chat,
+    dispatch,
+    memberId: ports.memberId,
+    getState: ports.store.getState,
+  });
   const deps = {
     memberId: ports.memberId,
     database,

@@ -4,7 +4,7 @@
  */
 import type { ChatStore, MessagePageItem, RoomItem } from '../../database/chat';
 import type { RoomRecord, UserRecordLocal } from '../../database/types';
-import { allActions, type AppDispatch } from '../../store';
+import { allActions, type AppDispatch, type RootState } from '../../store';
 import type { MessageEntryData, SetRoomsPayload } from '../../store/slices/rooms';
 
 // The stored `type` is a text; the state store names its two values.
@@ -26,25 +26,67 @@ export interface ConversationDeps {
   dispatch: AppDispatch;
   /** The signed-in member, whose own messages are never unread. */
   memberId: string;
+  /** The state store, so a list hands on only what it changes; without it, everything. */
+  getState?: () => RootState;
 }
 
-export function createConversationReads({ chat, dispatch, memberId }: ConversationDeps) {
+/** Whether two values are the same, lists and plain objects compared a level down. */
+function same(was: unknown, value: unknown, depth = 1): boolean {
+  if (was === value) return true;
+  if (depth === 0 || typeof was !== 'object' || typeof value !== 'object') return false;
+  if (was === null || value === null || Array.isArray(was) !== Array.isArray(value)) return false;
+  const a = was as Record<string, unknown>;
+  const b = value as Record<string, unknown>;
+  const keys = Object.keys(b);
+  if (Object.keys(a).length !== keys.length) return false;
+  return keys.every((key) => same(a[key], b[key], depth - 1));
+}
+
+/** Whether every field of `fresh` is already what `held` holds. */
+function holds(held: object | undefined, fresh: object): boolean {
+  if (!held) return false;
+  const old = held as Record<string, unknown>;
+  for (const [key, value] of Object.entries(fresh)) {
+    if (!same(old[key], value)) return false;
+  }
+  return true;
+}
+
+export function createConversationReads({ chat, dispatch, memberId, getState }: ConversationDeps) {
   const withUnread = (room: RoomItem): ConversationRoom => ({
     ...room,
     notReadedMessages: chat.getNumberOfNotReadedMessages(room.idPublic, memberId),
   });
 
-  /** Every room, newest first, with its unread count and its newest message. */
+  /**
+   * Every room, newest first, with its unread count and its newest message, read in one
+   * query. Only the rooms, messages and members the state store does not hold as read are
+   * dispatched (nothing when nothing changed), so the rows of unchanged rooms keep their data.
+   */
   function getListOfConversations(): ConversationList {
-    const { rooms, users } = chat.readConversations();
-    const messages: MessagePageItem[] = [];
-    const list = rooms.map((room) => {
-      const [newest] = chat.readMessagesFromCoversation(room.idPublic, 0, 1);
-      if (newest) messages.push(newest);
-      return withUnread(room);
-    });
-    const conversations = { rooms: list, users, messages };
-    dispatch(allActions.setRooms(payload(conversations)));
+    const { rows, users } = chat.readConversationList(memberId);
+    const rooms = rows.map(({ room, unread }) => ({ ...room, notReadedMessages: unread }));
+    const messages = rows.flatMap(({ newest }) => (newest ? [newest] : []));
+    const conversations = { rooms, users, messages };
+    const state = getState?.();
+    if (!state) {
+      dispatch(allActions.setRooms(payload(conversations)));
+      return conversations;
+    }
+    const changed = {
+      rooms: rooms.filter((room) => !holds(state.rooms.list[room.idPublic]?.data, room)),
+      // A room's newest message is new to the store or no longer at the head of its index.
+      messages: messages.filter(
+        (message) =>
+          state.messages.orderByRoom[message.idRoom]?.data[0] !== message.idPublic ||
+          !holds(state.messages.list[message.idPublic]?.data, message),
+      ),
+      // Room syncs only add members the store lacks.
+      users: users.filter((user) => !state.users.list[user.idPublic]),
+    };
+    if (changed.rooms.length + changed.messages.length + changed.users.length > 0) {
+      dispatch(allActions.setRooms(payload(changed)));
+    }
     return conversations;
   }
 

@@ -431,3 +431,93 @@ describe('the shared open', () => {
     expect(() => database.listRealmDBCollection('Rooms')).toThrow("Rooms collection's not exists");
   });
 });
+
+describe('indexes added to files already written', () => {
+  const UNREAD_INDEX = 'messagesSchema_unread';
+  const indexNames = (sql: SqlDriver) =>
+    sql
+      .all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index'")
+      .map((row) => row.name);
+  const message = (idPublic: string, readed: boolean, user = 'USR_b') => ({
+    idPublic,
+    _id: idPublic,
+    idRoom: 'ROM_1',
+    text: idPublic,
+    createdAt: new Date(1_700_000_000_000),
+    user,
+    system: false,
+    sent: true,
+    received: true,
+    pending: false,
+    readed,
+    mediaDownloaded: true,
+    resend: 0,
+  });
+
+  test('a file written before the unread index opens with its data and gains the index', async () => {
+    const p = phone();
+    // The start as it was before: the same schema without the added indexes.
+    const before = p.start(p.secureStore, p.counted, () =>
+      jest.doMock('../schema', () => ({
+        ...jest.requireActual('../schema'),
+        ADDED_INDEX_SQL: [],
+      })),
+    );
+    const old = (await before.initializeRealmDB()) as SqliteRealm;
+    expect(indexNames(old.sql)).not.toContain(UNREAD_INDEX);
+    before.addRealmDBObject(COLLECTION_KEYS.ROOMS, room('ROM_1', 'Ward 7'));
+    before.addRealmDBObjectList(COLLECTION_KEYS.MESSAGES, [
+      message('MSG_1', false),
+      message('MSG_2', true),
+      message('MSG_3', false, 'USR_a'),
+    ]);
+    await stop(before);
+    jest.dontMock('../schema');
+
+    for (let run = 0; run < 2; run += 1) {
+      const now = p.start();
+      const db = (await now.initializeRealmDB()) as SqliteRealm;
+      expect(db.sql.getUserVersion()).toBe(7);
+      expect(indexNames(db.sql)).toContain(UNREAD_INDEX);
+      expect(now.getRealmDBObjectByPrimaryKey(COLLECTION_KEYS.ROOMS, 'ROM_1')?.title).toBe(
+        'Ward 7',
+      );
+      const { createChatStore } = require('../chat') as typeof import('../chat');
+      const chat = createChatStore(db);
+      expect(chat.getTotalNotReadedMessages('USR_a')).toBe(1);
+      expect(chat.getNumberOfNotReadedMessages('ROM_1', 'USR_c')).toBe(2);
+      await stop(now);
+    }
+    expect(fs.existsSync(p.copy())).toBe(false);
+    expect(p.crash.lines).toEqual([]);
+  });
+
+  test('an index the schema does not know still makes the file unreadable', async () => {
+    const p = phone();
+    const first = p.start();
+    const db = (await first.initializeRealmDB()) as SqliteRealm;
+    db.sql.exec('CREATE INDEX "stranger" ON "roomsSchema" ("title")');
+    await stop(first);
+    await p.start().initializeRealmDB();
+    expect(p.crash.lines.join('\n')).toMatch(/differ from schema version 7/);
+  });
+
+  test('the counts read the unread index, not the messages table', async () => {
+    const database = phone().start();
+    const db = (await database.initializeRealmDB()) as SqliteRealm;
+    const plan = (sql: string, args: (string | number)[]) =>
+      db.sql
+        .all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, args)
+        .map((row) => row.detail)
+        .join('\n');
+    const spy = jest.spyOn(db.sql, 'get');
+    const { createChatStore } = require('../chat') as typeof import('../chat');
+    const chat = createChatStore(db);
+    chat.getTotalNotReadedMessages('USR_a');
+    chat.getNumberOfNotReadedMessages('ROM_1', 'USR_a');
+    const reads = spy.mock.calls.map(([sql, args]) => plan(sql, [...(args ?? [])] as string[]));
+    expect(reads).toHaveLength(2);
+    for (const detail of reads) expect(detail).toContain(UNREAD_INDEX);
+    spy.mockRestore();
+  });
+});

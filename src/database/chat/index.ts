@@ -7,7 +7,9 @@
  * id from outside is a bound query argument.
  */
 import { COLLECTION_KEYS } from '../../core/constants';
+import { decodeRecord, selectColumns } from '../objects';
 import { and, equals, listContains } from '../query';
+import { quoteIdentifier, schemaOf } from '../schema';
 import { createKeyStore } from './keyStore';
 import type {
   MessageRecord,
@@ -118,6 +120,40 @@ const roomItem = (room: RoomRecord): RoomItem => ({
   lastUpdate: room.lastUpdate.getTime(),
 });
 
+/** A row of the conversations list: the room, its unread count and its newest message. */
+export interface ConversationRow {
+  room: RoomItem;
+  unread: number;
+  /** Absent when the room has no message, or its newest one's sender is unknown. */
+  newest?: MessagePageItem;
+}
+
+const table = (collection: string) => quoteIdentifier(schemaOf(collection)!.name);
+
+const senderCard = (user: UserRecordLocal): PageSender => ({
+  _id: user.idPublic,
+  name: user.name,
+  ...(user.avatarLocalPath ? { avatar: user.avatarLocalPath } : {}),
+  ...(user.avatarUri ? { avatarUri: user.avatarUri } : {}),
+});
+
+/**
+ * Every room, newest update first, with its newest message, that message's refusal flag and
+ * its unread count, in one read. The newest message comes from the room-and-time index, the
+ * count from the index of unread messages; `readed = 0` is written out so the planner can
+ * take that partial index.
+ */
+export const CONVERSATIONS_SQL = `SELECT ${selectColumns(ROOMS, 'r', 'r_')}, ${selectColumns(MESSAGES, 'm', 'm_')},
+  f."value" AS f_value, f."info" AS f_info,
+  (SELECT count(*) FROM ${table(MESSAGES)} u
+    WHERE u."idRoom" = r."idPublic" AND u."readed" = 0 AND u."user" <> ?) AS unread
+FROM ${table(ROOMS)} r
+LEFT JOIN ${table(MESSAGES)} m ON m.rowid = (
+  SELECT n.rowid FROM ${table(MESSAGES)} n WHERE n."idRoom" = r."idPublic"
+  ORDER BY n."createdAt" DESC, n.rowid DESC LIMIT 1)
+LEFT JOIN ${table(BOOLEAN_FLAG)} f ON f."id" = 'sendRefused:' || m."idPublic"
+ORDER BY r."lastUpdate" DESC, r.rowid DESC`;
+
 export interface ChatStoreOptions {
   /** The clock of `lastUpdate`, `createdAt` and receipts. */
   now?: () => number;
@@ -221,6 +257,32 @@ export function createChatStore(db: RealmDB, options: ChatStoreOptions = {}) {
 
   function readConversations(): { rooms: RoomItem[]; users: UserRecordLocal[] } {
     return { rooms: allRooms(), users: db.list(USERS) };
+  }
+
+  /** The conversations list as `CONVERSATIONS_SQL` reads it, with the members it names. */
+  function readConversationList(memberId: string): {
+    rows: ConversationRow[];
+    users: UserRecordLocal[];
+  } {
+    const users = db.list(USERS);
+    const cards = new Map(users.map((user) => [user.idPublic, user]));
+    const rows = db.select(CONVERSATIONS_SQL, [memberId]).map((row): ConversationRow => {
+      const room = roomItem(decodeRecord(ROOMS, row, 'r_')!);
+      const unread = Number(row.unread ?? 0);
+      const message = decodeRecord(MESSAGES, row, 'm_');
+      const sender = message && cards.get(message.user);
+      if (!message || !sender) return { room, unread };
+      const newest: MessagePageItem = {
+        ...message,
+        createdAt: message.createdAt.getTime(),
+        user: senderCard(sender),
+      };
+      if (!message.pending && !message.sent && !message.received && row.f_value === 1) {
+        Object.assign(newest, { failed: true, failedReason: row.f_info ?? '' });
+      }
+      return { room, unread, newest };
+    });
+    return { rows, users };
   }
 
   function readOneConversation(roomId: string): { room: RoomItem; users: UserRecordLocal[] } {
@@ -438,17 +500,7 @@ export function createChatStore(db: RealmDB, options: ChatStoreOptions = {}) {
     const senderOf = (memberId: string) => {
       if (!senders.has(memberId)) {
         const user = db.get(USERS, memberId, ['idPublic', 'name', 'avatarLocalPath', 'avatarUri']);
-        senders.set(
-          memberId,
-          user
-            ? {
-                _id: user.idPublic,
-                name: user.name,
-                ...(user.avatarLocalPath ? { avatar: user.avatarLocalPath } : {}),
-                ...(user.avatarUri ? { avatarUri: user.avatarUri } : {}),
-              }
-            : null,
-        );
+        senders.set(memberId, user ? senderCard(user) : null);
       }
       return senders.get(memberId) ?? null;
     };
@@ -473,7 +525,8 @@ export function createChatStore(db: RealmDB, options: ChatStoreOptions = {}) {
     and(
       ...(roomId === undefined ? [] : [equals('idRoom', roomId)]),
       { where: '"user" <> ?', args: [memberId] },
-      equals('readed', false),
+      // Written out, not bound, so the planner can take the index of unread messages.
+      { where: '"readed" = 0' },
     );
 
   return {
@@ -483,6 +536,7 @@ export function createChatStore(db: RealmDB, options: ChatStoreOptions = {}) {
     updateRoomProperty,
     removeAvatarFromRoom,
     readConversations,
+    readConversationList,
     readOneConversation,
     findSingleRoomWith,
     saveUser,

@@ -1,18 +1,14 @@
 import { useEffect, useState } from 'react';
 
-import { COLLECTION_KEYS } from '../../core/constants';
 import { initializeRealmDB } from '../../database';
-import { and, column, equals } from '../../database/query';
+import { createChatStore } from '../../database/chat';
 import { useAppSelector } from '../../store/selectors';
 
 /** Messages in the local database that another member wrote and that are not read. */
 export async function getTotalNotReadedMessages(uid: string | null): Promise<number> {
   if (!uid) return 0;
-  const database = await initializeRealmDB();
-  return database.count(
-    COLLECTION_KEYS.MESSAGES,
-    and(equals('readed', false), { where: `${column('user')} != ?`, args: [uid] }),
-  );
+  // From the index of unread messages: this runs after every change of rooms or messages.
+  return createChatStore(await initializeRealmDB()).getTotalNotReadedMessages(uid);
 }
 
 /**

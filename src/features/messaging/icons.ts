@@ -3,12 +3,16 @@ export const MESSAGING_ICONS = {
   ionicons: {
     read: 'checkmark-done',
     sent: 'checkmark',
+    failed: 'alert-circle',
     audio: 'mic-outline',
     image: 'camera-outline',
     video: 'videocam-outline',
     file: 'documents-outline',
+    send: 'send',
+    images: 'images-outline',
+    documents: 'folder-open-outline',
   },
-  entypo: { play: 'controller-play', empty: 'light-bulb' },
-  antDesign: { settings: 'setting' },
+  entypo: { play: 'controller-play', empty: 'light-bulb', record: 'controller-record' },
+  antDesign: { settings: 'setting', remove: 'close-circle' },
   fontAwesome: { compose: 'pencil' },
 } as const;

@@ -66,12 +66,7 @@ function SearchCasesView() {
         autoCapitalize="none"
         style={styles.input}
       />
-      <CaseFeedList
-        testID="search-cases-list"
-        ids={ids}
-        loadPage={loadPage}
-        resetKey={text}
-      />
+      <CaseFeedList testID="search-cases-list" ids={ids} loadPage={loadPage} resetKey={text} />
     </View>
   );
 }

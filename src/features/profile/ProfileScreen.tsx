@@ -45,6 +45,7 @@ import type { OccupationSource } from '../../database/reference';
 import { useOccupationLabel } from '../../database/reference/useOccupationLabel';
 import { t as translate, useTranslation } from '../../i18n';
 import { getAlerts } from '../../platform/alert';
+import { useReturnedParam } from '../../navigation/returnToParent';
 import { getImagePicker } from '../../platform/imagePicker';
 import { selectOwnUser, selectUid, selectUser, useAppSelector } from '../../store/selectors';
 import { EducationsSection, ExperiencesSection } from '../curriculum/sections';
@@ -185,14 +186,12 @@ function Profile() {
     }
   }, []);
 
-  // The camera comes back with its picture in the route.
-  const newMedia = params?.newMedia;
-  useEffect(() => {
-    if (!Array.isArray(newMedia) || newMedia.length === 0) return;
-    navigation.setParams({ newMedia: undefined });
-    const uri = newMedia[0]?.file?.uri;
-    if (typeof uri === 'string') void upload(uri);
-  }, [newMedia, navigation, upload]);
+  // The camera comes back with its picture in the route: the first capture, taken once, and
+  // only on the own page (the avatar changed is always the member's own).
+  useReturnedParam<ProfileParams['newMedia']>('newMedia', (newMedia) => {
+    const uri = Array.isArray(newMedia) ? newMedia[0]?.file?.uri : undefined;
+    if (own && typeof uri === 'string' && uri !== '') void upload(uri);
+  });
 
   const changePicture = () => {
     const withPicture = hasPicture(member?.avatar);

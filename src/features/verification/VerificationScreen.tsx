@@ -32,7 +32,8 @@ import { idPicture, memberCountry, type VerificationCountry } from './verificati
 
 type Params = {
   country?: VerificationCountry;
-  newMedia?: { file?: { uri?: string; type?: string }; width?: number }[];
+  /** The camera's captures: the file it wrote, with its MIME type and width where known. */
+  newMedia?: { file?: { uri?: string; mimeType?: string; width?: number } }[];
 };
 
 interface Props {
@@ -61,7 +62,8 @@ function Verification({ navigation }: Props) {
   useReturnedParams<Params>(['country', 'newMedia'], ({ country: chosen, newMedia }) => {
     if (chosen) setCountry(chosen);
     const captured = Array.isArray(newMedia) ? newMedia[0] : undefined;
-    if (captured?.file?.uri) void take(captured.file.uri, captured.width, captured.file.type);
+    if (captured?.file?.uri)
+      void take(captured.file.uri, captured.file.width, captured.file.mimeType);
   });
 
   const fromLibrary = async () => {

@@ -14,7 +14,7 @@ const AGREEMENT =
 
 /** es and de texts that read as the English one: names, and words the language borrows. */
 const SAME_AS_ENGLISH: Record<'es' | 'de', string[]> = {
-  es: ['Error'],
+  es: ['Error', 'Flash'],
   de: ['Newsletter', 'Videos'],
 };
 
@@ -73,11 +73,11 @@ describe('the catalogs', () => {
     for (const [language, catalog] of Object.entries(catalogs)) {
       for (const [key, text] of Object.entries(catalog)) {
         for (const [, name] of text.matchAll(/{{\s*([^}]*?)\s*}}/g)) {
-          expect([language, key, ['author', 'target', 'name', 'title', 'email']]).toEqual([
+          expect([
             language,
             key,
-            expect.arrayContaining([name]),
-          ]);
+            ['author', 'target', 'name', 'title', 'email', 'time', 'percent'],
+          ]).toEqual([language, key, expect.arrayContaining([name])]);
         }
         if (key !== AGREEMENT)
           expect([language, key, /<\/?\d+>/.test(text)]).toEqual([language, key, false]);

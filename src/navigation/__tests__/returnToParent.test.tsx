@@ -1,25 +1,21 @@
 import './navigationMocks';
 
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  useNavigation,
-  useRoute,
-  type ParamListBase,
-} from '@react-navigation/native';
+import { NavigationContainer, useNavigation, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
+import { navigationRef } from '../navigationRef';
 import { returnToParent, useReturnedParam, useReturnedParams } from '../returnToParent';
 
 const Root = createNativeStackNavigator();
 const Tabs = createBottomTabNavigator();
 const Inner = createNativeStackNavigator();
 
-const ref = createNavigationContainerRef<ParamListBase>();
+// The app's own container reference, as the app renders it.
+const ref = navigationRef;
 /** What the openers received, by the `id` of their route. */
 let received: Record<string, string[]> = {};
 /** What the picker returns on its next "Done". */
@@ -96,12 +92,22 @@ function TabsNavigator() {
   );
 }
 
+/** A flow of its own, opened by its name alone: its stack's state is its first screen's. */
+function FlowStack() {
+  return (
+    <Inner.Navigator>
+      <Inner.Screen name="FlowOpener" component={Opener} />
+    </Inner.Navigator>
+  );
+}
+
 function show() {
   return render(
     <NavigationContainer ref={ref}>
       <Root.Navigator>
         <Root.Screen name="Tabs" component={TabsNavigator} />
         <Root.Screen name="Chat" component={Opener} />
+        <Root.Screen name="Flow" component={FlowStack} />
         <Root.Screen name="Picker" component={Picker} />
       </Root.Navigator>
     </NavigationContainer>,
@@ -207,6 +213,17 @@ describe('returnToParent and the take-once hook', () => {
     expect(current()?.params).toMatchObject({ id: 'one' });
     await waitFor(() => expect(received$('one')).toBe('q.jpg'));
     expect(ref.getRootState()!.routes.map((r) => r.name)).toEqual(['Tabs', 'Chat']);
+  });
+
+  it('finds an opener in a nested stack that has not moved since it opened', async () => {
+    show();
+    act(() => ref.navigate('Flow'));
+    await waitFor(() => expect(current()?.name).toBe('FlowOpener'));
+    await openPickerFrom('FlowOpener');
+    await done('by-name', ['f.jpg']);
+    expect(lastReturn).toBe(true);
+    expect(current()?.name).toBe('FlowOpener');
+    expect(received$('FlowOpener')).toBe('f.jpg');
   });
 
   it('only goes back when the opener is gone, handing nothing', async () => {

@@ -215,11 +215,11 @@ describe('sign-in and sign-out', () => {
 });
 
 describe('allActions', () => {
-  it('holds 122 creators whose types no two slices share', () => {
+  it('holds 123 creators whose types no two slices share', () => {
     const creators = Object.values(allActions);
-    expect(creators).toHaveLength(122);
+    expect(creators).toHaveLength(123);
     const types = creators.map((creator) => creator.type);
-    expect(new Set(types).size).toBe(122);
+    expect(new Set(types).size).toBe(123);
     expect(
       types.every((type) =>
         /^(session|users|cases|comments|educations|experiences|rooms|mediaGallery|accountCreation)\/\w+$/.test(

@@ -74,6 +74,7 @@ export const messagesSlice = createSlice({
     builder
       .addCase(roomsSlice.actions.setRooms, (state, action) => {
         const { messages } = action.payload;
+        if (messages.length === 0) return;
         merge(state, messages);
         for (const message of messages) {
           const room = message.idRoom as string;

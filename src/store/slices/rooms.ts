@@ -58,7 +58,8 @@ export const roomsSlice = createSlice({
   initialState: roomsInitialState,
   reducers: {
     setRooms(state, action: PayloadAction<SetRoomsPayload>) {
-      merge(state, action.payload.rooms);
+      // An empty list leaves the rooms as they are, not a copy of them.
+      if (action.payload.rooms.length > 0) merge(state, action.payload.rooms);
     },
     acceptConversation(
       state,

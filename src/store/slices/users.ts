@@ -196,6 +196,7 @@ export const usersSlice = createSlice({
       )
       .addCase(roomsSlice.actions.setRooms, (state, action) => {
         // Room syncs carry no source: they add members the list lacks and change no held one.
+        if (action.payload.users.length === 0) return;
         state.list = setItemsToList(state.list, { data: action.payload.users as UserEntryData[] });
       })
       .addCase(logout, () => usersInitialState)

@@ -95,3 +95,52 @@ test('a page tells how many stored messages it covered, those of unknown senders
   expect(getMessagesFromRoom('ROM_OLD', 25)).toEqual({ read: 0, shown: 0 });
   expect(me.store.getState().messages.orderByRoom.ROM_OLD.data).toHaveLength(5);
 });
+
+test('the newest message of a list: an unknown sender shows none, a refused own one is marked', () => {
+  add('MSG_1', 'ROM_OLD', 'USR_B');
+  add('MSG_2', 'ROM_OLD', 'USR_NOBODY');
+  me.context.chat.addMessage({ messageId: 'MSG_3', roomId: 'ROM_NEW', senderId: 'USR_ME' });
+  me.context.chat.markMessageFailed('MSG_3', 'blocked');
+  // Sent after the refusal flag was kept: only an unsent message counts as refused.
+  add('MSG_4', 'ROM_EMPTY', 'USR_ME');
+  me.context.chat.markMessageFailed('MSG_4', 'late');
+  me.context.chat.updateMessageToSent('MSG_4');
+  const { messages } = me.context.conversations.getListOfConversations();
+  expect(messages.map((m) => [m.idPublic, m.failed ?? false, m.failedReason])).toEqual([
+    ['MSG_4', false, undefined],
+    ['MSG_3', true, 'blocked'],
+  ]);
+  expect(messages[1].user).toEqual({ _id: 'USR_ME', name: 'Me Self' });
+  // The list and a page of one agree on what the room's newest message is.
+  expect(me.context.chat.readMessagesFromCoversation('ROM_NEW', 0, 1)).toEqual([messages[1]]);
+  expect(me.context.chat.readMessagesFromCoversation('ROM_OLD', 0, 1)).toEqual([]);
+});
+
+test('a list again dispatches only the rooms that changed, and nothing when none did', () => {
+  add('MSG_1', 'ROM_OLD', 'USR_B');
+  add('MSG_2', 'ROM_NEW', 'USR_B');
+  const { getListOfConversations } = me.context.conversations;
+  getListOfConversations();
+  const first = me.store.getState();
+  getListOfConversations();
+  expect(me.store.getState()).toBe(first);
+
+  add('MSG_3', 'ROM_OLD', 'USR_B');
+  const list = getListOfConversations();
+  const next = me.store.getState();
+  expect(next.rooms.list.ROM_OLD.data).toMatchObject({ notReadedMessages: 2 });
+  expect(next.messages.orderByRoom.ROM_OLD.data).toEqual(['MSG_3', 'MSG_1']);
+  expect(next.rooms.list.ROM_NEW).toBe(first.rooms.list.ROM_NEW);
+  expect(next.rooms.list.ROM_EMPTY).toBe(first.rooms.list.ROM_EMPTY);
+  expect(next.users).toBe(first.users);
+  // The answer is the whole list all the same.
+  expect(list.rooms.map((r) => r.idPublic)).toEqual(['ROM_OLD', 'ROM_NEW', 'ROM_EMPTY']);
+
+  // A message read elsewhere changes the count of its room alone.
+  me.context.chat.updateMessageToReaded('MSG_2');
+  getListOfConversations();
+  const last = me.store.getState();
+  expect(last.rooms.list.ROM_NEW.data.notReadedMessages).toBe(0);
+  expect(last.rooms.list.ROM_OLD).toBe(next.rooms.list.ROM_OLD);
+  expect(last.messages.list.MSG_2.data).toMatchObject({ readed: true });
+});

@@ -389,7 +389,9 @@ describe('the privacy step and the upload', () => {
       }),
     ]);
     expect(device.platform.crash.lines).toContainEqual(
-      expect.stringMatching(/^-- create case: the upload could not be built CFile Error: .*p\/scan/),
+      expect.stringMatching(
+        /^-- create case: the upload could not be built CFile Error: .*p\/scan/,
+      ),
     );
     // The step stays, ready for another try.
     expect(uploadButton()).toBeTruthy();

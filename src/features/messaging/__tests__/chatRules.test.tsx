@@ -25,7 +25,7 @@ test('every glyph the chat draws is in its icon set', () => {
     expect(Entypo.glyphMap).toHaveProperty([name]);
   }
   expect(Entypo.glyphMap).toHaveProperty([AUDIO_PLAYER_ICONS.play]);
-  for (const name of [MESSAGING_ICONS.antDesign.settings, AUDIO_PLAYER_ICONS.pause]) {
+  for (const name of [...Object.values(MESSAGING_ICONS.antDesign), AUDIO_PLAYER_ICONS.pause]) {
     expect(AntDesign.glyphMap).toHaveProperty([name]);
   }
   expect(AntDesign.glyphMap).toHaveProperty([AUDIO_PLAYER_ICONS.close]);
@@ -201,6 +201,8 @@ test.each([
   [{ received: true, readed: true }, 'read'],
   [{ pending: true, readed: true }, 'read'],
   [{}, null],
+  [{ pending: false, failed: true }, 'failed'],
+  [{ sent: true, failed: true }, 'sent'],
 ])('the status mark of %p is %p', (flags, mark) => {
   expect(statusMark(flags)).toBe(mark);
 });

@@ -267,15 +267,20 @@ describe('the search', () => {
     show();
     await typed('Journal');
     await until(() => screen.queryByTestId('search-hit-ROM_demo-journal-club') !== null, 'the hit');
-    const join = jest
-      .spyOn(context.groups, 'joinPublicGroup')
-      .mockReturnValue({ promise: Promise.reject({ status: 403, statusText: 'Forbidden' }) });
+    // The context hands out guarded wrappers, so the stand-in goes in by assignment.
+    const groups = context.groups as { joinPublicGroup: unknown };
+    const original = groups.joinPublicGroup;
+    const join = jest.fn(() => ({
+      promise: Promise.reject({ status: 403, statusText: 'Forbidden' }),
+    }));
+    groups.joinPublicGroup = join;
     fireEvent.press(screen.getByTestId('search-hit-ROM_demo-journal-club'));
     await until(() => toasts.mock.calls.length > 0, 'the toast');
     expect(toasts.mock.calls[0][0]).toMatchObject({ type: 'error' });
     expect(navigation.navigate).not.toHaveBeenCalled();
     expect(screen.getByTestId('conversations-search').props.value).toBe('Journal');
-    join.mockRestore();
+    expect(join).toHaveBeenCalledTimes(1);
+    groups.joinPublicGroup = original;
   });
 });
 

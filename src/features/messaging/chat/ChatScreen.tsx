@@ -12,9 +12,9 @@ import { useAppSelector } from '../../../store/selectors';
 import { shallowEqual } from 'react-redux';
 import { MESSAGING_ICONS } from '../icons';
 import { runWithMessaging, withMessaging } from '../messaging';
-import type { ChatComposer } from './composer';
+import { ChatComposer } from './ChatComposer';
+import type { ComposerComponent } from './composer';
 import type { ChatMessage, ChatUser } from './messageParts';
-import { PlainComposer } from './PlainComposer';
 import { QVChatUI } from './QVChatUI';
 
 export interface ChatParams {
@@ -37,7 +37,7 @@ export interface ChatScreenProps {
 }
 
 /** The composer placed under the conversation. */
-export const CHAT_COMPOSER: ChatComposer = PlainComposer;
+export const CHAT_COMPOSER: ComposerComponent = ChatComposer;
 
 interface ShownRoom {
   title?: string;
@@ -139,13 +139,12 @@ function Chat() {
     });
   }, [navigation, title, readOnly, id]);
 
-  const onSend = (message: ComposedMessage) => {
+  const onSend = (message: ComposedMessage) =>
     withMessaging('SEND', (context) => context.sending.sendMessage(id, message, userId))
       .then((roomId) => {
         if (roomId !== id) navigation.setParams({ id: roomId });
       })
       .catch(() => undefined);
-  };
 
   const getMore = () => {
     runWithMessaging('CHAT PAGE', (context) => {

@@ -14,6 +14,7 @@ import {
   FONT_XS,
   GRAY,
   LIGHT_GRAY,
+  RED,
   StyledText,
   UserAvatar,
   WHITE,
@@ -64,6 +65,15 @@ function Mark({ message }: { message: ChatMessage }) {
     case 'sent':
       return (
         <Ionicons name={MESSAGING_ICONS.ionicons.sent} size={14} color={BLACK} testID="mark-sent" />
+      );
+    case 'failed':
+      return (
+        <Ionicons
+          name={MESSAGING_ICONS.ionicons.failed}
+          size={14}
+          color={RED}
+          testID="mark-failed"
+        />
       );
     case 'pending':
       return <ActivityIndicator size="small" color={BLACK} testID="mark-pending" />;

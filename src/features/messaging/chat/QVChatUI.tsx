@@ -3,21 +3,20 @@ import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, View } from 'reac
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ImageViewer, WHITE } from '../../../components';
-import type { ComposedMessage } from '../../../core/messaging';
 import { getFileSystem } from '../../../platform/fileSystem';
 import { runWithMessaging } from '../messaging';
 import { ChatUIFooter } from './ChatUIFooter';
-import type { ChatComposer } from './composer';
+import type { ChatComposerProps, ComposerComponent } from './composer';
 import { DayBand, MessageContainer } from './MessageContainer';
 import { viewerIndex, type ChatMessage, type ChatUser } from './messageParts';
-import { PlainComposer } from './PlainComposer';
+import { ChatComposer } from './ChatComposer';
 import { useReadMarking } from './useReadMarking';
 
 export interface QVChatUIProps {
   /** The conversation, newest first. */
   messages: ChatMessage[];
   user: ChatUser;
-  onSend: (message: ComposedMessage) => void;
+  onSend: ChatComposerProps['onSend'];
   navigation: unknown;
   route: { params?: { id?: string } & object };
   /** Full file URIs of the conversation's pictures, in list order. */
@@ -26,7 +25,7 @@ export interface QVChatUIProps {
   initialMedia?: unknown[];
   readOnly?: boolean;
   /** The row under the list that writes messages. */
-  composer?: ChatComposer;
+  composer?: ComposerComponent;
 }
 
 /**
@@ -43,7 +42,7 @@ export function QVChatUI({
   getMore,
   initialMedia,
   readOnly = false,
-  composer: Composer = PlainComposer,
+  composer: Composer = ChatComposer,
 }: QVChatUIProps) {
   const roomId = route.params?.id ?? '';
   const [viewer, setViewer] = useState<{ visible: boolean; index: number }>({

@@ -19,10 +19,14 @@ export interface ChatUser {
   avatar?: string | null;
 }
 
-export type StatusMark = 'read' | 'received' | 'sent' | 'pending' | null;
+export type StatusMark = 'read' | 'received' | 'sent' | 'pending' | 'failed' | null;
 
-/** The delivery mark of an own message: the first of read, received, sent, pending. */
+/**
+ * The delivery mark of an own message: the first of read, received, sent, pending; a message
+ * the service refused for good shows as failed, since it will not be sent again.
+ */
 export function statusMark(message: ShownMessage): StatusMark {
+  if (message.failed && !message.sent) return 'failed';
   if (message.readed) return 'read';
   if (message.received) return 'received';
   if (message.sent) return 'sent';

@@ -18,6 +18,8 @@ export interface ShownMessage {
   sent?: boolean;
   received?: boolean;
   readed?: boolean;
+  /** Refused for good by the service: never re-sent. */
+  failed?: boolean;
 }
 
 export type Preview =

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { SUBSCRIBER_SOURCE } from '../../../core/constants';
 import * as api from '../../../core/endpoints';
 import type { Subscriber } from '../../../core/subscriber';
 import { allActions } from '../../../store/allActions';
@@ -61,8 +62,11 @@ export function useSearchUsersAndPublicGroups(
       search
         .subscribe(({ data }) => {
           if (!current) return;
-          dispatch(allActions.searchUsersAndPublicGroups());
-          setHits(hitsOf(data));
+          const hits = hitsOf(data);
+          dispatch(
+            allActions.searchUsersAndPublicGroups({ from: SUBSCRIBER_SOURCE.SERVER, data: hits }),
+          );
+          setHits(hits);
           setLoading(false);
         })
         .onError((error) => {

@@ -169,14 +169,24 @@ test('a cancelled picker and the camera change nothing until a picture comes bac
   act(() =>
     navigationRef.navigate(SCREENS.VERIFICATION_STACK, {
       screen: SCREENS.VERIFICATION,
-      params: { newMedia: [{ file: { uri: shot, type: 'image/jpeg' }, width: 4000 }] },
+      params: {
+        newMedia: [
+          {
+            id: 'a1',
+            type: 'image',
+            file: { uri: shot, mimeType: 'image/jpeg', width: 1200, height: 900 },
+            thumbnailUri: `${files.cacheDir}thumb.png`,
+          },
+        ],
+      },
       merge: true,
     }),
   );
   await waitFor(() => expect(screen.getByTestId('verification-picture-chosen')).toBeTruthy());
   expect(device.platform.imageTools.calls.at(-1)).toMatchObject({
     uri: shot,
-    options: { format: 'jpeg', width: 2000 },
+    // A picture narrower than the limit keeps its width.
+    options: { format: 'jpeg', width: 1200 },
   });
   expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ newMedia: undefined });
 });
