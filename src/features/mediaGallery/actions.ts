@@ -9,11 +9,17 @@ import {
   removeGalleryItem,
   type GallerySource,
 } from '../../core/mediaGallery';
-import { editorExportPath, photoEditorSettings, withExport } from '../../core/editorSettings';
+import {
+  editorExportPath,
+  photoEditorSettings,
+  videoEditorSettings,
+  withExport,
+} from '../../core/editorSettings';
 import { describe, log, uriFileName } from '../../core/utils';
 import { t } from '../../i18n';
 import { getMediaLibrary } from '../../platform/mediaLibrary';
 import { getPhotoEditor } from '../../platform/photoEditor';
+import { getVideoEditor } from '../../platform/videoEditor';
 import type { GalleryItem } from '../../store/slices/mediaGallery';
 
 const isImage = (item: GalleryItem) =>
@@ -139,19 +145,27 @@ export async function exportToMediaLibrary(items: readonly GalleryItem[]): Promi
  * item edited stays as it was. Answers whether a new item was added.
  */
 export async function editGalleryItem(item: GalleryItem): Promise<boolean> {
-  if (!item.uri || !isImage(item)) return false;
-  const name = editedCopyName(item.uri);
-  let result;
+  const { uri } = item;
+  if (!uri || !(isImage(item) || isVideo(item))) return false;
+  const name = editedCopyName(uri);
+  let edited: string | undefined;
   try {
-    const target = editorExportPath(item.uri, 'photo');
-    result = await getPhotoEditor().open(item.uri, withExport(photoEditorSettings, target));
+    if (isImage(item)) {
+      const target = editorExportPath(uri, 'photo');
+      const result = await getPhotoEditor().open(uri, withExport(photoEditorSettings, target));
+      if (result?.hasChanges) edited = result.image;
+    } else {
+      const target = editorExportPath(uri, 'video');
+      const result = await getVideoEditor().open(uri, withExport(videoEditorSettings, target));
+      if (result?.hasChanges) edited = result.video;
+    }
   } catch (error) {
     log('-- gallery: the editor failed', describe(error));
     failedToAdd();
     return false;
   }
-  if (!result?.hasChanges) return false;
-  return addOneFile('Editor', result.image, name);
+  if (!edited) return false;
+  return addOneFile('Editor', edited, name);
 }
 
 /** Removes every item given, on the phone at once and on the service through the queue. */

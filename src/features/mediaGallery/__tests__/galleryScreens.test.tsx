@@ -424,6 +424,37 @@ describe('the action bar', () => {
     expect(listRealmDBCollection(COLLECTION_KEYS.MEDIA_GALLERY)).toHaveLength(3);
   });
 
+  it('edits a video in the video editor: a changed one becomes a new item, an unchanged one adds nothing', async () => {
+    await showTab([mp4('G_v')]);
+    const files = platform.fileSystem;
+    const edited = `${files.cacheDir}G_v-edit-1.mp4`;
+    await files.writeBase64(edited, TINY_PNG_BASE64);
+
+    await selectInTab(['G_v']);
+    platform.videoEditor.answer({ hasChanges: false, video: uri('G_v')! });
+    fireEvent.press(bar('edit'));
+    await settle();
+    expect(gallerySlice().isSelectMode).toBe(false);
+    expect(platform.photoEditor.opened).toHaveLength(0);
+    expect(listRealmDBCollection(COLLECTION_KEYS.MEDIA_GALLERY)).toHaveLength(1);
+
+    await selectInTab(['G_v']);
+    platform.videoEditor.answer({ hasChanges: true, video: edited });
+    fireEvent.press(bar('edit'));
+    await settle();
+    const [first, second] = platform.videoEditor.opened;
+    expect(second.path).toBe(uri('G_v'));
+    // Each run gets its own export file in the cache, never the gallery's file.
+    expect(second.settings.export?.filename).toMatch(/^.*\/G_v-edit-.+\.mp4$/);
+    expect(second.settings.export?.filename).not.toBe(first.settings.export?.filename);
+    expect(second.settings.export?.filename?.startsWith(files.cacheDir)).toBe(true);
+    const records = listRealmDBCollection(COLLECTION_KEYS.MEDIA_GALLERY);
+    const copy = records.find((r) => r.createdBy === 'Editor')!;
+    expect(copy).toMatchObject({ type: 'video/mp4' });
+    expect(copy.name).toMatch(/^\d{4}-\d\d-\d\dT[\d:.]+Z_G_v\.mp4$/);
+    expect(records.find((r) => r.idPublic === 'G_v')).toMatchObject({ name: 'G_v.mp4' });
+  });
+
   it('names an edited copy by the time and the decoded file name', () => {
     const at = new Date('2024-03-05T10:00:00.123Z');
     expect(editedCopyName('file:///docs/mediaGallery/photo%20(2).jpg', at)).toBe(
