@@ -86,7 +86,7 @@ function MediaCell({
           />
         ) : null}
         {video ? (
-          <View style={styles.videoBadge}>
+          <View style={styles.videoBadge} testID="gallery-video-badge">
             <FontAwesome name={GALLERY_ICONS.play} size={12} color={WHITE} />
             <StyledText xs white numberOfLines={1} ellipsizeMode="middle" style={styles.videoName}>
               {item.name ?? ''}
