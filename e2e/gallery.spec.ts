@@ -53,6 +53,27 @@ function pdf(name: string): string {
 const text = (page: Page, value: string) =>
   page.getByText(value, { exact: true }).filter({ visible: true }).and(shownIn(page));
 
+/**
+ * A screenshot once the screen stands still: sheets, dialogs and the tabs slide and fade in,
+ * so two shots in a row must match before the one written.
+ */
+async function steadyShot(page: Page, name: string) {
+  let last: Buffer | undefined;
+  await expect
+    .poll(
+      async () => {
+        const shot = await page.screenshot();
+        const still = last !== undefined && shot.equals(last);
+        last = shot;
+        return still;
+      },
+      { timeout: 30_000, intervals: [100] },
+    )
+    .toBe(true);
+  mkdirSync(SHOTS, { recursive: true });
+  writeFileSync(join(SHOTS, `${name}.png`), last!);
+}
+
 async function openGallery(page: Page) {
   const tab = page.getByTestId('tab-media');
   // A press while the tabs are still settling is lost: press until the tab is the shown one.
@@ -192,7 +213,7 @@ test('two pictures and a PDF upload; an empty phone syncs them with progress; a 
   await expect(visible(phone, 'gallery-progress')).toBeVisible({ timeout: 60_000 });
   await expect.poll(() => held.seen()).toBeGreaterThan(0);
   await openMenu(phone, lang, 'Stop sync');
-  await phone.screenshot({ path: `${SHOTS}/gallery-syncing-${lang}.png` });
+  await steadyShot(phone, `gallery-syncing-${lang}`);
   await closeMenu(phone, lang, 'Stop sync');
   await held.release();
   await expect(media(phone)).toHaveCount(2, { timeout: 60_000 });
@@ -308,6 +329,7 @@ test('an edited picture is a new item; camera shots join the gallery; a video pl
 
   await visible(page, 'gallery-video-badge').click();
   await expect(page.getByTestId('video-player')).toBeVisible();
+  // The video plays on: no steady picture to wait for.
   await page.screenshot({ path: `${SHOTS}/gallery-video-player-${lang}.png` });
   await page.getByTestId('video-player-close').click();
   await expect(page.getByTestId('video-player')).toHaveCount(0);
@@ -348,7 +370,7 @@ test('two pictures shared in a chat reach the other member', async ({ browser })
   await expect(visible(page, 'chat-input')).toBeVisible();
   const tiles = page.locator('[data-testid^="composer-picture-"]:visible');
   await expect(tiles).toHaveCount(2);
-  await page.screenshot({ path: `${SHOTS}/gallery-shared-composer-en.png` });
+  await steadyShot(page, `gallery-shared-composer-en`);
   await visible(page, 'chat-send').click();
   await expect(tiles).toHaveCount(0);
   await expect(visible(page, 'chat-messages').getByTestId('bubble-image')).toHaveCount(2);
@@ -385,7 +407,7 @@ test('case creation picks a picture from the gallery as "Select images"', async 
   await expect(done).toHaveAttribute('aria-disabled', 'true');
   await picker.locator('[data-testid^="gallery-item-GALLERY_"]').first().click();
   await expect(visible(page, 'gallery-item-selected')).toHaveCount(1);
-  await page.screenshot({ path: `${SHOTS}/gallery-picker-en.png` });
+  await steadyShot(page, `gallery-picker-en`);
   await done.click();
   await expect(visible(page, 'create-case-picture')).toHaveCount(1);
   expect(errors).toEqual([]);
@@ -402,38 +424,38 @@ for (const lang of ['en', 'de', 'es']) {
     if ((await page.getByTestId('file-type-file-pdf-o').count()) === 0) {
       await addFiles(page, lang, 'Add documents', [pdf(`Befund ${lang} with a long name.pdf`)]);
     }
-    await page.screenshot({ path: `${SHOTS}/gallery-media-tab-${lang}.png` });
+    await steadyShot(page, `gallery-media-tab-${lang}`);
 
     await openMenu(page, lang, 'Sync media');
     await expect(page.getByText(tr(lang, 'Add item'), { exact: true })).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/gallery-menu-${lang}.png` });
+    await steadyShot(page, `gallery-menu-${lang}`);
     await page.getByText(tr(lang, 'Add item'), { exact: true }).click();
     await expect(page.getByText(tr(lang, 'Use camera'), { exact: true })).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/gallery-add-sheet-${lang}.png` });
+    await steadyShot(page, `gallery-add-sheet-${lang}`);
     await chooseInSheet(page, tr(lang, 'Cancel'));
 
     await media(page).first().click();
     await expect(page.getByTestId('image-viewer')).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/gallery-viewer-${lang}.png` });
+    await steadyShot(page, `gallery-viewer-${lang}`);
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('image-viewer')).toHaveCount(0);
 
     await longPress(page);
     await expect(page.getByTestId('tab-media')).toBeHidden();
-    await page.screenshot({ path: `${SHOTS}/gallery-select-mode-${lang}.png` });
+    await steadyShot(page, `gallery-select-mode-${lang}`);
     await visible(page, 'gallery-action-export').click();
     await expect(page.getByText(tr(lang, 'Share in chat'), { exact: true })).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/gallery-export-sheet-${lang}.png` });
+    await steadyShot(page, `gallery-export-sheet-${lang}`);
     await chooseInSheet(page, tr(lang, 'Cancel'));
     await visible(page, 'gallery-action-delete').click();
     await expect(page.getByText(tr(lang, 'Delete elements'), { exact: true })).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/gallery-delete-alert-${lang}.png` });
+    await steadyShot(page, `gallery-delete-alert-${lang}`);
     await page.getByText(tr(lang, 'Cancel'), { exact: true }).last().click();
     await expect(visible(page, 'gallery-selection-counter')).toHaveText('1 / 6');
     // The selection spans both tabs.
     await showTab(page, 'documents');
     await expect(visible(page, 'file-type-file-pdf-o').first()).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/gallery-documents-select-${lang}.png` });
+    await steadyShot(page, `gallery-documents-select-${lang}`);
     expect(errors).toEqual([]);
     await close();
   });
