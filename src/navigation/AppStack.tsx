@@ -1,8 +1,5 @@
 import { useEffect } from 'react';
-import {
-  createNativeStackNavigator,
-  type NativeStackNavigationOptions,
-} from '@react-navigation/native-stack';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { SCREENS } from '../core/constants';
 import { registerPushNavigator } from '../core/push';
@@ -48,17 +45,6 @@ import {
   VerificationStack,
 } from './nestedStacks';
 import { navigationRef } from './navigationRef';
-import { placeholderScreen } from './PlaceholderScreen';
-
-const later = (
-  name: string,
-  purpose: string,
-  options?: NativeStackNavigationOptions,
-): RouteRow => ({
-  name,
-  component: placeholderScreen(name, purpose),
-  options,
-});
 
 const idParam = (params: object | undefined, name: string): string | undefined => {
   const value = (params as Record<string, unknown> | undefined)?.[name];
