@@ -1,8 +1,5 @@
 import { useEffect } from 'react';
-import {
-  createNativeStackNavigator,
-  type NativeStackNavigationOptions,
-} from '@react-navigation/native-stack';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { SCREENS } from '../core/constants';
 import { registerPushNavigator } from '../core/push';
@@ -17,6 +14,7 @@ import { ProfileCreateExperience } from '../features/curriculum/ProfileCreateExp
 import { SearchInstitutionScreen } from '../features/curriculum/SearchInstitutionScreen';
 import { CaseAuthorHeader, CaseDetailsScreen, CaseOptionsMenu } from '../features/caseDetails';
 import { DrawerNavigator } from '../features/home/DrawerNavigator';
+import { MediaGalleryScreen } from '../features/mediaGallery/MediaGalleryScreen';
 import { ChatScreen } from '../features/messaging/chat/ChatScreen';
 import { ConversationsListScreen } from '../features/messaging/conversations/ConversationsListScreen';
 import { NotificationsScreen } from '../features/notifications/NotificationsScreen';
@@ -47,17 +45,6 @@ import {
   VerificationStack,
 } from './nestedStacks';
 import { navigationRef } from './navigationRef';
-import { placeholderScreen } from './PlaceholderScreen';
-
-const later = (
-  name: string,
-  purpose: string,
-  options?: NativeStackNavigationOptions,
-): RouteRow => ({
-  name,
-  component: placeholderScreen(name, purpose),
-  options,
-});
 
 const idParam = (params: object | undefined, name: string): string | undefined => {
   const value = (params as Record<string, unknown> | undefined)?.[name];
@@ -152,7 +139,7 @@ export const APP_ROUTES: RouteRow[] = [
   { name: SCREENS.CREATE_CASE_STACK, component: CreateCaseStack, options: headerHidden },
   { name: SCREENS.VERIFICATION_STACK, component: VerificationStack, options: headerHidden },
   { name: 'ConversationsListScreen', component: ConversationsListScreen, options: slidesUp },
-  later(SCREENS.MEDIA_GALLERY_MODAL, 'Choose from your gallery.', slidesUp),
+  { name: SCREENS.MEDIA_GALLERY_MODAL, component: MediaGalleryScreen, options: slidesUp },
   { name: SCREENS.CREATE_COMMENT, component: CreateCommentScreen },
   { name: SCREENS.MESSAGING_CHAT_SCREEN, component: ChatScreen },
   { name: SCREENS.MESSAGING_CREATE_GROUP, component: CreateGroupStack, options: headerHidden },

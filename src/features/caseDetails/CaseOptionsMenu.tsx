@@ -1,18 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { NavigationRouteContext, useNavigation } from '@react-navigation/native';
-import { useContext, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import {
-  Menu,
-  MenuOption,
-  MenuOptions,
-  MenuTrigger,
-  withMenuContext,
-  type MenuContextProps,
-} from 'react-native-popup-menu';
+import { useContext } from 'react';
 
 import { navigateTo } from '../../components/cases';
-import { BLACK } from '../../components/themeConstants';
+import { HeaderDotsMenu, HeaderMenuItem } from '../../components/HeaderDotsMenu';
 import { showErrorToast } from '../../components/toasts';
 import { useSinglePress } from '../../components/useSinglePress';
 import { removeCase } from '../../core/cases';
@@ -21,8 +11,6 @@ import { getOneCategory } from '../../database/reference';
 import { useTranslation } from '../../i18n';
 import { getAlerts } from '../../platform/alert';
 import { selectCase, useAppSelector } from '../../store/selectors';
-
-export const OPTIONS_ICON = 'ellipsis-vertical';
 
 /** The names of the case's categories, one a line, in its order; unknown ones add nothing. */
 export function categoryLines(tags: unknown, language: string): string {
@@ -33,27 +21,8 @@ export function categoryLines(tags: unknown, language: string): string {
     .join('\n');
 }
 
-/** The menu only where the popup layer is; elsewhere its button alone. */
-const WithMenus = withMenuContext(function WithMenus({
-  ctx,
-  children,
-  fallback,
-}: MenuContextProps & { children: ReactNode; fallback: ReactNode }) {
-  return <>{(ctx as { menuActions?: unknown } | undefined)?.menuActions ? children : fallback}</>;
-});
-
-const dots = <Ionicons name={OPTIONS_ICON} size={24} color={BLACK} />;
-
 /** The details header's menu: the categories; "Delete" for the owner, "Report" for others. */
 export function CaseOptionsMenu() {
-  return (
-    <WithMenus fallback={<View style={styles.trigger}>{dots}</View>}>
-      <CaseOptions />
-    </WithMenus>
-  );
-}
-
-function CaseOptions() {
   const { t, i18n } = useTranslation();
   const navigation = useNavigation();
   // The header draws inside its screen's route.
@@ -99,40 +68,17 @@ function CaseOptions() {
   const report = () => navigateTo(navigation, SCREENS.REPORT_CASE, { caseId });
 
   return (
-    <Menu>
-      <MenuTrigger
-        testID="case-options-button"
-        accessibilityRole="button"
-        accessibilityLabel={t('More options')}
-        customStyles={{ triggerWrapper: styles.trigger }}
-      >
-        {dots}
-      </MenuTrigger>
-      <MenuOptions>
-        <MenuOption onSelect={showCategories}>
-          <Text testID="case-option-categories" style={styles.option}>
-            {t('Categories')}
-          </Text>
-        </MenuOption>
-        {record?.isCaseOwner === true ? (
-          <MenuOption onSelect={askDelete}>
-            <Text testID="case-option-delete" style={styles.option}>
-              {t('Delete')}
-            </Text>
-          </MenuOption>
-        ) : (
-          <MenuOption onSelect={report}>
-            <Text testID="case-option-report" style={styles.option}>
-              {t('Report')}
-            </Text>
-          </MenuOption>
-        )}
-      </MenuOptions>
-    </Menu>
+    <HeaderDotsMenu testID="case-options-button">
+      <HeaderMenuItem
+        testID="case-option-categories"
+        text={t('Categories')}
+        onPress={showCategories}
+      />
+      {record?.isCaseOwner === true ? (
+        <HeaderMenuItem testID="case-option-delete" text={t('Delete')} onPress={askDelete} />
+      ) : (
+        <HeaderMenuItem testID="case-option-report" text={t('Report')} onPress={report} />
+      )}
+    </HeaderDotsMenu>
   );
 }
-
-const styles = StyleSheet.create({
-  trigger: { paddingHorizontal: 10, paddingVertical: 5 },
-  option: { padding: 10, fontSize: 16, color: BLACK },
-});

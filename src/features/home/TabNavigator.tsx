@@ -3,9 +3,9 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { StyleSheet, View } from 'react-native';
 
 import { StyledText } from '../../components/StyledText';
-import { showInfoToast } from '../../components/toasts';
 import { BLACK, GREEN, RED } from '../../components/themeConstants';
-import { t, useTranslation } from '../../i18n';
+import { useTranslation } from '../../i18n';
+import { useAddGalleryMediaSheet } from '../mediaGallery/AddGalleryMediaSheet';
 import { selectHasLimitedAccess, useAppSelector } from '../../store/selectors';
 import { FloatingActionMenu } from './FloatingActionMenu';
 import { TAB_ICONS } from './icons';
@@ -40,20 +40,13 @@ function TabLabel({ icon, text, focused, badge = 0 }: TabLabelProps) {
   );
 }
 
-/** Until the gallery lands, the add-media sheet says where it will be. */
-function openAddGalleryMediaSheet() {
-  showInfoToast({
-    title: t('Add item to gallery'),
-    description: 'The media gallery adds items here.',
-  });
-}
-
 /** Chat, media gallery and the social feed, with the floating action menu over them. */
 export function TabNavigator() {
   const { t } = useTranslation();
   const unread = useUnreadCount();
   const galleryTabBarVisible = useAppSelector((state) => state.mediaGallery.tabBarVisible);
   const limited = useAppSelector(selectHasLimitedAccess);
+  const gallerySheet = useAddGalleryMediaSheet();
 
   return (
     <View style={styles.screen}>
@@ -101,7 +94,9 @@ export function TabNavigator() {
           }}
         />
       </Tabs.Navigator>
-      {limited ? null : <FloatingActionMenu onAddToGallery={openAddGalleryMediaSheet} />}
+      {limited ? null : (
+        <FloatingActionMenu onAddToGallery={gallerySheet.showActionSheetWithOptions} />
+      )}
     </View>
   );
 }

@@ -4,10 +4,10 @@ import { HeaderSpacer } from '../../components/HeaderSpacer';
 import { WHITE } from '../../components/themeConstants';
 import { SCREENS } from '../../core/constants';
 import { baseStackOptions, titled } from '../../navigation/headerOptions';
-import { placeholderScreen } from '../../navigation/PlaceholderScreen';
 import { useTranslation } from '../../i18n';
 import { HeaderLogo } from '../header/HeaderLogo';
 import { HeaderUserAvatar } from '../header/HeaderUserAvatar';
+import { MediaGalleryStack } from '../mediaGallery/MediaGalleryStack';
 import { MessagingStack } from '../messaging/conversations/MessagingStack';
 import {
   CaseCategoriesListScreen,
@@ -27,19 +27,7 @@ const tabHeader = {
 // The three tab stacks: the chat's, the gallery's and the newsfeed's.
 export const ChatTabStack = MessagingStack;
 
-const GalleryStack = createNativeStackNavigator();
-const Gallery = placeholderScreen(
-  'MediaGalleryScreen',
-  'Your photos, videos and documents will be here.',
-);
-
-export function MediaGalleryStack() {
-  return (
-    <GalleryStack.Navigator screenOptions={tabHeader}>
-      <GalleryStack.Screen name="MediaGalleryScreen" component={Gallery} />
-    </GalleryStack.Navigator>
-  );
-}
+export { MediaGalleryStack };
 
 const FeedStack = createNativeStackNavigator();
 
@@ -69,7 +57,6 @@ export function NewsfeedNavigator() {
   );
 }
 
-MediaGalleryStack.routeNames = ['MediaGalleryScreen'];
 NewsfeedNavigator.routeNames = [
   SCREENS.NEWSFEED,
   SCREENS.CASE_CATEGORIES_LIST,

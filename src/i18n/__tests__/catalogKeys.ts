@@ -486,6 +486,9 @@ export const APP_KEYS: string[] = [
   'The link could not be copied to the clipboard.',
   'A picture of the case could not be read. Please remove it and try again.',
   'A category of the case is not known. Please choose the categories again.',
+  'Allow access to your photos and videos to export them.',
+  'Saved to the media library:',
+  'Not saved:',
 ];
 
 /**

@@ -90,7 +90,10 @@ describe('RootNavigator', () => {
     show();
     await screen.findByTestId('floating-action-button');
     expect(screens.mock.calls).toEqual([['chatMainScreen']]);
-    expect(lines.mock.calls).toEqual([['navigation: chatMainScreen']]);
+    // The gallery tab's sign-in sync logs too (no service here): only the navigation lines count.
+    const navigationLines = () =>
+      lines.mock.calls.filter(([line]) => String(line).startsWith('navigation: '));
+    expect(navigationLines()).toEqual([['navigation: chatMainScreen']]);
     act(() => navigationRef.navigate(SCREENS.MESSAGING_CHAT_SCREEN, { id: 'R1' }));
     act(() =>
       navigationRef.dispatch({
@@ -103,8 +106,8 @@ describe('RootNavigator', () => {
       params: { id: 'R2' },
     });
     expect(screens.mock.calls).toEqual([['chatMainScreen'], ['ChatScreen']]);
-    expect(lines.mock.calls.at(-1)).toEqual(['navigation: ChatScreen']);
-    expect(lines.mock.calls).toHaveLength(2);
+    expect(navigationLines().at(-1)).toEqual(['navigation: ChatScreen']);
+    expect(navigationLines()).toHaveLength(2);
   });
 
   it('opens the link that started the app once a member signs in, and only once', async () => {
