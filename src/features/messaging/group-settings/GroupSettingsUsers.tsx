@@ -149,7 +149,7 @@ export function GroupSettingsUsers({
         <Ionicons name="share-outline" size={24} color={BLUE} />
         <Text style={styles.blue}>{t('Invite to group with link')}</Text>
       </SettingsItem>
-      <SettingsItem disabled style={styles.members}>
+      <SettingsItem style={styles.members}>
         {first.map((id, index) => (
           <Fragment key={id}>
             <MemberRow
