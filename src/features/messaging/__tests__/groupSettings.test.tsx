@@ -405,7 +405,7 @@ const memberRows = () =>
 const ticks = () =>
   screen
     .queryAllByTestId('group-member-checkbox')
-    .map((c) => (c.props.accessibilityState?.checked ? 'checkbox' : 'square-outline'));
+    .map((c) => (c.props['aria-checked'] ? 'checkbox' : 'square-outline'));
 
 describe('the members card', () => {
   test.each([

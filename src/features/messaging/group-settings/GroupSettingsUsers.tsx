@@ -76,7 +76,7 @@ function MemberRow({
       {list.selecting ? (
         <View
           accessibilityRole="checkbox"
-          accessibilityState={{ checked: list.selection.includes(id) }}
+          aria-checked={list.selection.includes(id)}
           testID="group-member-checkbox"
         >
           <Ionicons
