@@ -413,7 +413,7 @@ test('a public group’s link asks, joins and reads on; a private group’s link
     ),
     { timeout: 30_000 },
   );
-  await d.page.screenshot({ path: `${SHOTS}/groups-join-question-es.png` });
+  await d.page.screenshot({ path: `${SHOTS}/groups-join-question-es.png`, animations: 'disabled' });
   await question.getByRole('button', { name: tr('es', 'Join'), exact: true }).click();
   await expect(visible(d.page, 'chat-header-title')).toHaveText('Night shift exchange', {
     timeout: 30_000,
