@@ -131,7 +131,7 @@ function UserLineView({
       {isSelectedMode ? (
         <Pressable
           accessibilityRole="checkbox"
-          accessibilityState={{ checked: !!checked }}
+          aria-checked={!!checked}
           onPress={() => onCheck?.(item)}
           hitSlop={8}
           style={styles.check}

@@ -405,7 +405,7 @@ const memberRows = () =>
 const ticks = () =>
   screen
     .queryAllByTestId('group-member-checkbox')
-    .map((c) => (c.props.accessibilityState?.checked ? 'checkbox' : 'square-outline'));
+    .map((c) => (c.props['aria-checked'] ? 'checkbox' : 'square-outline'));
 
 describe('the members card', () => {
   test.each([
@@ -443,6 +443,10 @@ describe('the members card', () => {
     show(storedRoom({ users: [jonas.id, lucia.id, mara.id] }));
     await settle();
     expect(memberRows()).toEqual([anna.id, jonas.id, lucia.id]);
+    // The card that holds them is no control of its own: a disabled one would disable its
+    // rows and buttons for the browser and for assistive technology.
+    expect(screen.getByTestId('group-settings-show-all')).toBeEnabled();
+    expect(screen.getByTestId('group-settings-mute')).toBeEnabled();
     fireEvent.press(screen.getByTestId('group-settings-show-all'));
     expect(current()).toMatchObject({ name: SCREENS.MESSAGING_GROUP_SETTINGS_SHOW_ALL_USERS });
   });

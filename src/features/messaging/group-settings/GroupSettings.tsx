@@ -34,7 +34,7 @@ export function GroupSettingsPublicFlag({ isPublic = false }: { isPublic?: boole
   if (!isPublic) return null;
   return (
     <SettingsSection testID="group-settings-public">
-      <SettingsItem disabled>
+      <SettingsItem>
         <Ionicons name="people-outline" size={24} color={BLACK} />
         <Text style={styles.rowText}>{t('This group is public')}</Text>
       </SettingsItem>
@@ -54,7 +54,7 @@ export function GroupSettingsSharedOptions({
     ).catch((error: unknown) => showErrorToast({ error }));
   return (
     <SettingsSection>
-      <SettingsItem disabled>
+      <SettingsItem>
         <Ionicons name="notifications-outline" size={24} color={BLACK} />
         <Text style={styles.rowText}>{t('Mute notifications')}</Text>
         <Switch

@@ -201,12 +201,15 @@ export function GroupSettingsInfo({
   return (
     <SettingsSection style={styles.section} testID="group-settings-info">
       <SettingsItem
-        disabled={group || !otherUserId}
-        onPress={() =>
-          navigation.navigate(SCREENS.PROFILE, {
-            userId: otherUserId,
-            onBlockNavigateTo: 'chatMainScreen',
-          })
+        disabled={!otherUserId}
+        onPress={
+          group
+            ? undefined
+            : () =>
+                navigation.navigate(SCREENS.PROFILE, {
+                  userId: otherUserId,
+                  onBlockNavigateTo: 'chatMainScreen',
+                })
         }
         testID="group-settings-info-row"
       >

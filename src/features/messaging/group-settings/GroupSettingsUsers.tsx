@@ -76,7 +76,7 @@ function MemberRow({
       {list.selecting ? (
         <View
           accessibilityRole="checkbox"
-          accessibilityState={{ checked: list.selection.includes(id) }}
+          aria-checked={list.selection.includes(id)}
           testID="group-member-checkbox"
         >
           <Ionicons
@@ -149,7 +149,7 @@ export function GroupSettingsUsers({
         <Ionicons name="share-outline" size={24} color={BLUE} />
         <Text style={styles.blue}>{t('Invite to group with link')}</Text>
       </SettingsItem>
-      <SettingsItem disabled style={styles.members}>
+      <SettingsItem style={styles.members}>
         {first.map((id, index) => (
           <Fragment key={id}>
             <MemberRow

@@ -40,13 +40,27 @@ export interface SettingsItemProps extends Omit<PressableProps, 'style'> {
   children?: ReactNode;
 }
 
-/** A pressable row of a section, with a thin line above it when it follows another. */
+/**
+ * A pressable row of a section, with a thin line above it when it follows another. A row
+ * without `onPress` is drawn as a plain row: a disabled pressable would disable the controls
+ * it holds (a switch, member rows, buttons) for the browser and assistive technology.
+ */
 export function SettingsItem({
   topSeperator = false,
   style,
   children,
   ...pressable
 }: SettingsItemProps) {
+  if (!pressable.onPress) {
+    return (
+      <View
+        style={[styles.item, topSeperator && styles.separator, style]}
+        testID={pressable.testID}
+      >
+        {children}
+      </View>
+    );
+  }
   return (
     <Pressable
       {...pressable}
