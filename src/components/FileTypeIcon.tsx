@@ -1,8 +1,7 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-
 import { BLUE, GRAY, RED } from './themeConstants';
+import { FontAwesome, FontAwesomeIconName } from './iconSets';
 
-type Glyph = keyof typeof FontAwesome.glyphMap;
+type Glyph = FontAwesomeIconName;
 
 /** The glyph and colour of a document's MIME type: by the end of the type, as documents are typed. */
 export function fileTypeGlyph(type: string | null | undefined): { name: Glyph; color: string } {

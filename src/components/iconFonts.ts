@@ -1,23 +1,15 @@
 import AntDesign from '@expo/vector-icons/AntDesign';
 import Entypo from '@expo/vector-icons/Entypo';
 import Feather from '@expo/vector-icons/Feather';
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { waitAtMost } from '../core/utils';
 
-/** The icon sets the app draws with. */
-export const ICON_SETS = [
-  AntDesign,
-  Entypo,
-  Feather,
-  FontAwesome,
-  Ionicons,
-  MaterialCommunityIcons,
-  MaterialIcons,
-];
+/**
+ * The icon sets the first screens (login, feed) draw with, imported as they are; the others
+ * (./iconSets) load with their fonts when one of their icons is first drawn.
+ */
+export const ICON_SETS = [AntDesign, Entypo, Feather, Ionicons];
 
 /** The longest the splash waits for the icon fonts. */
 export const ICON_FONTS_LIMIT_MS = 3000;

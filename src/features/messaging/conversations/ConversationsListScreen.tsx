@@ -1,6 +1,5 @@
 import { useActionSheet } from '@expo/react-native-action-sheet';
 import Entypo from '@expo/vector-icons/Entypo';
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -35,6 +34,7 @@ import { openSearchResult, type ChatOpener } from './openSearchResult';
 import { conversationRooms, type ConversationRoomEntry } from './roomsList';
 import { SearchResultLine } from './SearchResultLine';
 import { useSearchUsersAndPublicGroups, type SearchHit } from './useSearchUsersAndPublicGroups';
+import { FontAwesome } from '../../../components/iconSets';
 
 export interface ConversationsListParams {
   isModal?: boolean;
