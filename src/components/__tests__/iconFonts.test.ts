@@ -48,7 +48,7 @@ describe('the icon fonts', () => {
       loads = ICON_SETS.map((set, i) =>
         jest.spyOn(set, 'loadFont').mockImplementation(i === 0 ? load : () => Promise.resolve()),
       );
-      await expect(loadIconFonts(10)).resolves.toBeUndefined();
+      await expect(loadIconFonts(ICON_SETS, 10)).resolves.toBeUndefined();
       loads.forEach((spy) => expect(spy).toHaveBeenCalledTimes(1));
       expect(warn).toHaveBeenCalledTimes(warnings);
     });
