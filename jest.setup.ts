@@ -7,7 +7,6 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 // Likewise the icon sets the app loads on first use: here they are there from the start.
 jest.mock('./src/components/iconSets', () => ({
   ...jest.requireActual('./src/components/iconSets'),
-  FontAwesome: jest.requireActual('@expo/vector-icons/FontAwesome').default,
   MaterialCommunityIcons: jest.requireActual('@expo/vector-icons/MaterialCommunityIcons').default,
   MaterialIcons: jest.requireActual('@expo/vector-icons/MaterialIcons').default,
 }));

@@ -6,6 +6,7 @@ import App from '../App';
 import AntDesign from '@expo/vector-icons/AntDesign';
 import Entypo from '@expo/vector-icons/Entypo';
 import Feather from '@expo/vector-icons/Feather';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { loadIconFonts } from '../components/iconFonts';
@@ -70,8 +71,8 @@ describe('AppRoot', () => {
     await act(async () => answer());
     expect(await screen.findByTestId('floating-action-button')).toBeTruthy();
     expect(device.calls).toEqual(['keepSplash', 'hideSplash']);
-    // The splash waited for the feed's icon fonts; the others were asked for once it was up.
-    expect(iconFonts.mock.calls).toEqual([[[AntDesign, Feather, Ionicons]], []]);
+    // The splash waited for the icon fonts of the home (chat list, tabs, feed).
+    expect(iconFonts.mock.calls[0]).toEqual([[AntDesign, Entypo, Feather, FontAwesome, Ionicons]]);
   });
 
   it('keeps the splash until the icon fonts are loaded', async () => {

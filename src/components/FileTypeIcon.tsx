@@ -1,7 +1,7 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { BLUE, GRAY, RED } from './themeConstants';
-import { FontAwesome, FontAwesomeIconName } from './iconSets';
 
-type Glyph = FontAwesomeIconName;
+type Glyph = keyof typeof FontAwesome.glyphMap;
 
 /** The glyph and colour of a document's MIME type: by the end of the type, as documents are typed. */
 export function fileTypeGlyph(type: string | null | undefined): { name: Glyph; color: string } {

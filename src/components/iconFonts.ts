@@ -1,19 +1,22 @@
 import AntDesign from '@expo/vector-icons/AntDesign';
 import Entypo from '@expo/vector-icons/Entypo';
 import Feather from '@expo/vector-icons/Feather';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { waitAtMost } from '../core/utils';
 
 /**
- * The icon sets the first screens (login, feed) draw with, imported as they are; the others
- * (./iconSets) load with their fonts when one of their icons is first drawn.
+ * The icon sets the first screens draw with, imported as they are; the others (./iconSets)
+ * load with their fonts when one of their icons is first drawn.
  */
-export const ICON_SETS = [AntDesign, Entypo, Feather, Ionicons];
+export const ICON_SETS = [AntDesign, Entypo, Feather, FontAwesome, Ionicons];
 
-/** The sets of the screen the app opens on: the login (its password eye), or the feed. */
-export const firstScreenIconSets = (signedIn: boolean) =>
-  signedIn ? [AntDesign, Feather, Ionicons] : [Entypo];
+/**
+ * The sets of the screen the app opens on: the login (its password eye), or the home's chat
+ * list (its compose button, the empty list's bulb) with the tab bar and the feed drawn behind.
+ */
+export const firstScreenIconSets = (signedIn: boolean) => (signedIn ? ICON_SETS : [Entypo]);
 
 /** The longest the splash waits for the icon fonts. */
 export const ICON_FONTS_LIMIT_MS = 3000;

@@ -1,4 +1,3 @@
-import type FontAwesomeSet from '@expo/vector-icons/FontAwesome';
 import type MaterialCommunityIconsSet from '@expo/vector-icons/MaterialCommunityIcons';
 import type MaterialIconsSet from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, type ComponentProps, type ComponentType } from 'react';
@@ -67,7 +66,7 @@ export function lazyIconSet<P extends IconProps>(
   return LazyIcon;
 }
 
-// The sets no first screen (login, feed) draws.
+// The sets no first screen (login, the chat list and the feed behind it) draws.
 export const MaterialCommunityIcons = lazyIconSet<ComponentProps<typeof MaterialCommunityIconsSet>>(
   'MaterialCommunityIcons',
   () => import('@expo/vector-icons/MaterialCommunityIcons'),
@@ -76,11 +75,6 @@ export const MaterialIcons = lazyIconSet<ComponentProps<typeof MaterialIconsSet>
   'MaterialIcons',
   () => import('@expo/vector-icons/MaterialIcons'),
 );
-export const FontAwesome = lazyIconSet<ComponentProps<typeof FontAwesomeSet>>(
-  'FontAwesome',
-  () => import('@expo/vector-icons/FontAwesome'),
-);
 
 export type MaterialCommunityIconName = ComponentProps<typeof MaterialCommunityIconsSet>['name'];
 export type MaterialIconName = ComponentProps<typeof MaterialIconsSet>['name'];
-export type FontAwesomeIconName = ComponentProps<typeof FontAwesomeSet>['name'];

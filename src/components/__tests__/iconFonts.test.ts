@@ -27,7 +27,7 @@ describe('the icon fonts', () => {
     const set = (name: string) => jest.requireActual(`@expo/vector-icons/${name}`).default;
     expect(new Set(ICON_SETS)).toEqual(new Set([...eager].map(set)));
     // The sets loaded on first use are nowhere imported as they are.
-    for (const name of ['MaterialCommunityIcons', 'MaterialIcons', 'FontAwesome'])
+    for (const name of ['MaterialCommunityIcons', 'MaterialIcons'])
       expect(eager).not.toContain(name);
   });
 

@@ -1,3 +1,4 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -7,7 +8,6 @@ import { useTranslation } from '../../i18n';
 import { getClipboard } from '../../platform/clipboard';
 import { getLinking } from '../../platform/linking';
 import { invitationLink, invitationUrl, type InviteTarget } from './invitation';
-import { FontAwesome, FontAwesomeIconName } from '../../components/iconSets';
 
 export interface InviteColleaguesSheetProps {
   visible: boolean;
@@ -16,7 +16,7 @@ export interface InviteColleaguesSheetProps {
 
 type Icon =
   | { set: 'ionicons'; name: keyof typeof Ionicons.glyphMap }
-  | { set: 'fontawesome'; name: FontAwesomeIconName };
+  | { set: 'fontawesome'; name: keyof typeof FontAwesome.glyphMap };
 
 export const INVITE_TARGETS: { target: InviteTarget; icon: Icon; colour: string }[] = [
   { target: 'clipboard', icon: { set: 'ionicons', name: 'copy-outline' }, colour: GREEN },

@@ -1,3 +1,4 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useActionSheet } from '@expo/react-native-action-sheet';
 import Entypo from '@expo/vector-icons/Entypo';
 import { useNavigation, useRoute } from '@react-navigation/native';
@@ -34,7 +35,6 @@ import { openSearchResult, type ChatOpener } from './openSearchResult';
 import { conversationRooms, type ConversationRoomEntry } from './roomsList';
 import { SearchResultLine } from './SearchResultLine';
 import { useSearchUsersAndPublicGroups, type SearchHit } from './useSearchUsersAndPublicGroups';
-import { FontAwesome } from '../../../components/iconSets';
 
 export interface ConversationsListParams {
   isModal?: boolean;
