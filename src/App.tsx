@@ -9,7 +9,7 @@ import { Provider } from 'react-redux';
 
 import { AlertHost } from './components/AlertHost';
 import { MenuEscape } from './components/MenuEscape';
-import { loadIconFonts } from './components/iconFonts';
+import { firstScreenIconSets, loadIconFonts } from './components/iconFonts';
 import { PhotoEditorHost } from './components/PhotoEditorHost';
 import { StyledText } from './components/StyledText';
 import { ToastHost } from './components/toasts';
@@ -29,6 +29,7 @@ import {
   startSessionChecks,
 } from './startup';
 import { appStore } from './store';
+import { selectIsSignedIn } from './store/selectors';
 import { installTestHooks } from './testHooks';
 
 export const INITIAL_ROUTE = 'DrawerNavigator';
@@ -95,11 +96,7 @@ export class AppRoot extends Component<AppRootProps, AppRootState> {
     this.prepareResources();
   }
 
-  // Icons stay blank until their fonts are loaded, so the splash waits for them too.
-  private iconFonts: Promise<void> = Promise.resolve();
-
   private prepareResources() {
-    this.iconFonts = loadIconFonts();
     void this.openDatabase();
     void chooseInterfaceLanguage();
     setSessionAttribute();
@@ -115,13 +112,18 @@ export class AppRoot extends Component<AppRootProps, AppRootState> {
       return;
     }
     console.log('SUCCESS!!');
-    await Promise.all([firstSessionCheck(), this.iconFonts]);
+    await firstSessionCheck();
+    // Icons stay blank until their fonts are loaded: the splash waits for those of the first
+    // screen, the rest follow once it is drawn.
+    await loadIconFonts(firstScreenIconSets(selectIsSignedIn(appStore.getState())));
     this.setState(
       { appIsReady: true, initialRouteName: INITIAL_ROUTE, databaseFailed: false },
-      () =>
+      () => {
         void getStartup()
           .hideSplash()
-          .catch(() => undefined),
+          .catch(() => undefined);
+        void loadIconFonts();
+      },
     );
     startSessionChecks();
   }

@@ -3,6 +3,12 @@ import '../navigation/__tests__/navigationMocks';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import App from '../App';
+import AntDesign from '@expo/vector-icons/AntDesign';
+import Entypo from '@expo/vector-icons/Entypo';
+import Feather from '@expo/vector-icons/Feather';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import Ionicons from '@expo/vector-icons/Ionicons';
+
 import { loadIconFonts } from '../components/iconFonts';
 import { Connection } from '../core/connection';
 import { getCurrentSession } from '../core/session';
@@ -18,7 +24,10 @@ jest.mock('../core/session', () => ({
   SignIn: jest.fn(),
   SignOut: jest.fn(),
 }));
-jest.mock('../components/iconFonts', () => ({ loadIconFonts: jest.fn(async () => {}) }));
+jest.mock('../components/iconFonts', () => ({
+  ...jest.requireActual('../components/iconFonts'),
+  loadIconFonts: jest.fn(async () => {}),
+}));
 jest.mock('../database', () => {
   const actual = jest.requireActual('../database');
   return { ...actual, initializeRealmDB: jest.fn(actual.initializeRealmDB) };
@@ -31,6 +40,7 @@ const iconFonts = loadIconFonts as jest.Mock;
 describe('AppRoot', () => {
   let device: ReturnType<typeof fakeStartup>;
   beforeEach(async () => {
+    iconFonts.mockClear();
     device = fakeStartup('en-US');
     startupSlot.install(device);
     act(() => void appStore.dispatch(allActions.logout()));
@@ -61,6 +71,8 @@ describe('AppRoot', () => {
     await act(async () => answer());
     expect(await screen.findByTestId('floating-action-button')).toBeTruthy();
     expect(device.calls).toEqual(['keepSplash', 'hideSplash']);
+    // The splash waited for the icon fonts of the home (chat list, tabs, feed).
+    expect(iconFonts.mock.calls[0]).toEqual([[AntDesign, Entypo, Feather, FontAwesome, Ionicons]]);
   });
 
   it('keeps the splash until the icon fonts are loaded', async () => {
@@ -71,6 +83,7 @@ describe('AppRoot', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(screen.queryByTestId('app-root')).toBeNull();
     expect(device.calls).toEqual(['keepSplash']);
+    expect(iconFonts.mock.calls).toEqual([[[Entypo]]]);
     await act(async () => loaded());
     expect(await screen.findByTestId('login-submit')).toBeTruthy();
     expect(device.calls).toEqual(['keepSplash', 'hideSplash']);

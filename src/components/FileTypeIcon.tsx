@@ -1,5 +1,4 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-
 import { BLUE, GRAY, RED } from './themeConstants';
 
 type Glyph = keyof typeof FontAwesome.glyphMap;

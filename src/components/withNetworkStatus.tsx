@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState, type ComponentType } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { useTranslation } from '../i18n';
 import { selectIsConnected, useAppSelector } from '../store/selectors';
 import { StyledText } from './StyledText';
 import { LIGHT_GRAY, RED } from './themeConstants';
+import { MaterialCommunityIcons } from './iconSets';
 
 export const OFFLINE_BAR_HEIGHT = 40;
 export const OFFLINE_BAR_ANIMATION_MS = 150;
@@ -16,6 +16,9 @@ function OfflineBar() {
   const { t } = useTranslation();
   const connected = useAppSelector(selectIsConnected) === true;
   const [height] = useState(() => new Animated.Value(connected ? 0 : OFFLINE_BAR_HEIGHT));
+  // The icon's set loads when it is first drawn: not while the bar has never been open.
+  const [opened, setOpened] = useState(!connected);
+  if (!connected && !opened) setOpened(true);
 
   useEffect(() => {
     const animation = Animated.timing(height, {
@@ -29,7 +32,7 @@ function OfflineBar() {
 
   return (
     <Animated.View testID="offline-bar" style={[styles.bar, { height }]}>
-      <MaterialCommunityIcons name={OFFLINE_ICON} size={18} color={RED} />
+      {opened && <MaterialCommunityIcons name={OFFLINE_ICON} size={18} color={RED} />}
       <StyledText red ml2>
         {t('No network connection')}
       </StyledText>

@@ -183,6 +183,26 @@ function checkPosition(value: number, what: string) {
   }
 }
 
+const HEX = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, '0'));
+const hexOf = (bytes: Uint8Array) => Array.from(bytes, (byte) => HEX[byte]).join('');
+
+/**
+ * A value as an SQL literal, for a batch that goes to SQLite as one text. Texts are quoted
+ * with their quotes doubled (SQLite has no other escape); a text holding NUL, which would end
+ * the statement text early, goes as its UTF-8 bytes.
+ */
+export function sqlLiteral(value: SqlValue): string {
+  if (value === null) return 'NULL';
+  if (typeof value === 'bigint') return value.toString();
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new Error(`${value} cannot be stored`);
+    return String(value);
+  }
+  if (value instanceof Uint8Array) return `X'${hexOf(value)}'`;
+  if (value.includes('\0')) return `CAST(X'${hexOf(new TextEncoder().encode(value))}' AS TEXT)`;
+  return `'${value.replace(/'/g, "''")}'`;
+}
+
 /** The object layer over one SQLite connection. */
 export class SqliteRealm implements RealmDB {
   constructor(readonly sql: SqlDriver) {}
@@ -259,6 +279,33 @@ export class SqliteRealm implements RealmDB {
     this.insert(schema, record, this.primaryKey(schema, record));
   }
 
+  createAll(batches: readonly (readonly [string, readonly Record<string, unknown>[]])[]): void {
+    const statements: string[] = [];
+    for (const [collection, records] of batches) {
+      if (records.length === 0) continue;
+      const schema = requireSchema(collection);
+      const rows = records.map(
+        (record) =>
+          `(${this.values(schema, record, this.primaryKey(schema, record)).map(sqlLiteral).join(', ')})`,
+      );
+      statements.push(
+        `INSERT INTO ${quoteIdentifier(schema.name)} (${this.columns(schema)}) VALUES ${rows.join(', ')};`,
+      );
+    }
+    if (statements.length === 0) return;
+    // Savepoint and statements in one text: one call into SQLite, and all or nothing.
+    try {
+      this.sql.exec(`SAVEPOINT create_all;\n${statements.join('\n')}\nRELEASE create_all;`);
+    } catch (error) {
+      try {
+        this.sql.exec('ROLLBACK TO create_all; RELEASE create_all;');
+      } catch {
+        // SQLite may have rolled the transaction back on its own (for example when full).
+      }
+      throw error;
+    }
+  }
+
   upsert<C extends string>(collection: C, record: RecordInput<C>): void {
     const schema = requireSchema(collection);
     const key = this.primaryKey(schema, record);
@@ -313,19 +360,25 @@ export class SqliteRealm implements RealmDB {
     return key;
   }
 
-  private insert(schema: ObjectSchema, record: Record<string, unknown>, key: string) {
-    const values = schema.fields.map((field) => {
+  private values(schema: ObjectSchema, record: Record<string, unknown>, key: string) {
+    return schema.fields.map((field) => {
       if (field.name === schema.primaryKey) return key;
       const value = record[field.name];
       return value === undefined || value === null
         ? emptyValue(schema, field, true)
         : encodeValue(schema, field, value);
     });
-    const columns = schema.fields.map((f) => quoteIdentifier(f.name)).join(', ');
+  }
+
+  private columns(schema: ObjectSchema) {
+    return schema.fields.map((f) => quoteIdentifier(f.name)).join(', ');
+  }
+
+  private insert(schema: ObjectSchema, record: Record<string, unknown>, key: string) {
     const marks = schema.fields.map(() => '?').join(', ');
     this.sql.run(
-      `INSERT INTO ${quoteIdentifier(schema.name)} (${columns}) VALUES (${marks})`,
-      values,
+      `INSERT INTO ${quoteIdentifier(schema.name)} (${this.columns(schema)}) VALUES (${marks})`,
+      this.values(schema, record, key),
     );
   }
 }

@@ -139,6 +139,11 @@ export interface RealmDB {
   upsert<C extends string>(collection: C, record: RecordInput<C>): void;
   /** Creates a new record; a record with the same primary key makes it fail. */
   create<C extends string>(collection: C, record: RecordInput<C>): void;
+  /**
+   * Creates the records of each collection as `create` does, all in one call into SQLite (one
+   * text of statements, for the many rows of a seed): all are stored, or none.
+   */
+  createAll(batches: readonly (readonly [string, readonly Record<string, unknown>[]])[]): void;
   /** Deletes by primary key; true when a record was deleted. */
   remove(collection: string, key: string): boolean;
   /** Deletes the records matching the query; returns how many. */

@@ -14,17 +14,21 @@ function sourceFiles(dir: string): string[] {
 }
 
 describe('the icon fonts', () => {
-  it('are loaded for every icon set the app draws with', () => {
-    const used = new Set(
-      sourceFiles(SRC).flatMap((file) =>
-        [...readFileSync(file, 'utf8').matchAll(/from '@expo\/vector-icons\/(\w+)'/g)].map(
-          (match) => match[1],
+  it('are loaded at start for the sets imported as they are, and only for those', () => {
+    const imports = sourceFiles(SRC).flatMap((file) =>
+      [
+        ...readFileSync(file, 'utf8').matchAll(
+          /^import (type )?\w+ from '@expo\/vector-icons\/(\w+)'/gm,
         ),
-      ),
+      ].map((match) => ({ typeOnly: !!match[1], name: match[2] })),
     );
-    expect(used.size).toBeGreaterThan(0);
-    for (const name of used)
-      expect(ICON_SETS).toContain(jest.requireActual(`@expo/vector-icons/${name}`).default);
+    const eager = new Set(imports.filter((i) => !i.typeOnly).map((i) => i.name));
+    expect(eager.size).toBeGreaterThan(0);
+    const set = (name: string) => jest.requireActual(`@expo/vector-icons/${name}`).default;
+    expect(new Set(ICON_SETS)).toEqual(new Set([...eager].map(set)));
+    // The sets loaded on first use are nowhere imported as they are.
+    for (const name of ['MaterialCommunityIcons', 'MaterialIcons'])
+      expect(eager).not.toContain(name);
   });
 
   describe('load without ever keeping the start waiting', () => {
@@ -44,7 +48,7 @@ describe('the icon fonts', () => {
       loads = ICON_SETS.map((set, i) =>
         jest.spyOn(set, 'loadFont').mockImplementation(i === 0 ? load : () => Promise.resolve()),
       );
-      await expect(loadIconFonts(10)).resolves.toBeUndefined();
+      await expect(loadIconFonts(ICON_SETS, 10)).resolves.toBeUndefined();
       loads.forEach((spy) => expect(spy).toHaveBeenCalledTimes(1));
       expect(warn).toHaveBeenCalledTimes(warnings);
     });

@@ -323,6 +323,56 @@ describe('writes and transactions', () => {
   });
 });
 
+describe('creating many in one call', () => {
+  const awkward = [
+    "it's",
+    "quote '' twice",
+    'back\\slash',
+    'nul \0 inside',
+    'soft\u00adhyphen, emoji \u{1F489}',
+    '',
+    'line\nbreak',
+    '; DROP TABLE x; --',
+  ];
+
+  test('stores what one create at a time stores, texts of every kind included', () => {
+    const rooms = awkward.map((title, i) => ({ ...room, idPublic: `ROM_${i}`, title }));
+    const users = [{ idPublic: 'USR_a', name: 'Anna' }];
+    db.createAll([
+      [ROOMS, rooms],
+      [USERS, users],
+      [MESSAGES, []],
+    ]);
+    const batched = listRealmDBCollection(ROOMS);
+    cleanRealmDBCollection(ROOMS);
+    for (const record of rooms) db.create(ROOMS, record);
+    expect(batched).toEqual(listRealmDBCollection(ROOMS));
+    expect(batched.map((r) => r.title)).toEqual(awkward);
+    expect(batched[0]).toMatchObject({ lastUpdate: new Date(T0), admins: ['USR_a'], muted: true });
+    expect(listRealmDBCollection(USERS)).toEqual([expect.objectContaining(users[0])]);
+  });
+
+  test('is all or nothing, inside a transaction too', () => {
+    const clash = [
+      [USERS, [{ idPublic: 'USR_a', name: 'Anna' }]],
+      [ROOMS, [room, room]],
+    ] as const;
+    expect(() => db.createAll(clash)).toThrow(/UNIQUE/);
+    expect([listRealmDBCollection(USERS), listRealmDBCollection(ROOMS)]).toEqual([[], []]);
+
+    makeTransaction((handle) => {
+      handle.upsert(MESSAGES, message(1));
+      expect(() => handle.createAll(clash)).toThrow(/UNIQUE/);
+      handle.createAll([[USERS, [{ idPublic: 'USR_b', name: 'Ben' }]]]);
+    });
+    expect(listRealmDBCollection(MESSAGES)).toHaveLength(1);
+    expect(listRealmDBCollection(USERS).map((u) => u.idPublic)).toEqual(['USR_b']);
+    expect(listRealmDBCollection(ROOMS)).toEqual([]);
+    // A value the field refuses fails before anything reaches the database.
+    expect(() => db.createAll([[ROOMS, [{ ...room, muted: 'yes' }]]])).toThrow(/bool/);
+  });
+});
+
 describe('collection names', () => {
   const operations: [string, (name: string) => unknown][] = [
     ['getRealmDBObjectByPrimaryKey', (n) => getRealmDBObjectByPrimaryKey(n, 'x')],

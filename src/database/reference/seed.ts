@@ -4,6 +4,8 @@
  */
 import { COLLECTION_KEYS } from '../../core/constants';
 import type { CollectionName } from '../../core/constants';
+import { requireSchema } from '../objects';
+import { quoteIdentifier } from '../schema';
 import type { RealmDB, RecordInput } from '../types';
 import {
   categoriesData,
@@ -70,15 +72,21 @@ const seedSteps: [CollectionName, () => Record<string, unknown>[]][] = [
 ];
 
 /**
- * Seeds each reference collection that holds no record, one write transaction per
- * collection. A failing step stores nothing of its collection and stops the seeding; the
- * steps left are tried again at the next start because their collections are still empty.
+ * Seeds each reference collection that holds no record, all in one batch: one read finds the
+ * empty ones, one call into the database writes their rows (in the browser every call blocks
+ * on the database's worker, and one per row froze the start). A failure stores nothing; the
+ * collections are still empty at the next start and are tried again then.
  */
 export function populateDB(db: RealmDB): void {
-  for (const [collection, records] of seedSteps) {
-    if (db.count(collection) > 0) continue;
-    db.write(() => {
-      for (const record of records()) db.create(collection, record);
-    });
-  }
+  const counts = db.select(
+    `SELECT ${seedSteps
+      .map(([collection], i) => {
+        const table = quoteIdentifier(requireSchema(collection).name);
+        return `EXISTS (SELECT 1 FROM ${table}) AS s${i}`;
+      })
+      .join(', ')}`,
+  )[0];
+  const empty = seedSteps.filter((_, i) => Number(counts[`s${i}`]) === 0);
+  if (empty.length === 0) return;
+  db.createAll(empty.map(([collection, records]) => [collection, records()]));
 }

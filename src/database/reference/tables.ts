@@ -8,8 +8,8 @@
  * - professions.json    { id: number (the service's id), idPublic: reference id, translation }
  * - categories.json     { id, Picture: image key, idSQL, translation }
  * - specialties.json    { id, idSQL, profession: profession ids (one or two), translation }
- * - degrees.json        { id, idSQL, profession: one profession id, translation }
- * - fieldsOfStudy.json  same as degrees.json
+ * - degrees.json        { id, idSQL, profession: one profession id, translation }; the
+ *                       fields of study are the same rows (see `fieldsOfStudyData`)
  * - countries.json      head { countries: [{ id }] } (the popular countries), then
  *                       { id, idSQL (ISO 3166 numeric), code (ISO alpha-2), dial_code ("+49"),
  *                       translation }; written by scripts/generate-countries.mjs
@@ -20,7 +20,6 @@
 import categoriesTable from './data/categories.json';
 import countriesTable from './data/countries.json';
 import degreesTable from './data/degrees.json';
-import fieldsOfStudyTable from './data/fieldsOfStudy.json';
 import professionsTable from './data/professions.json';
 import specialtiesTable from './data/specialties.json';
 
@@ -69,5 +68,19 @@ export const professionsData = professionsTable as ProfessionRow[];
 export const categoriesData = categoriesTable as CategoryRow[];
 export const specialtiesData = specialtiesTable as SpecialtyRow[];
 export const degreesData = degreesTable as DegreeRow[];
-export const fieldsOfStudyData = fieldsOfStudyTable as DegreeRow[];
+/**
+ * The fields of study: the degrees without the team row (the last), in code-point order of
+ * their English labels throughout, ties in the degrees' order. Derived rather than shipped
+ * twice (80 KB of the same rows).
+ */
+export const fieldsOfStudyData: DegreeRow[] = degreesData
+  .slice(0, -1)
+  .map((row, at) => ({ row, at }))
+  .sort(
+    (a, b) =>
+      (a.row.translation.en < b.row.translation.en ? -1 : 0) ||
+      (a.row.translation.en > b.row.translation.en ? 1 : 0) ||
+      a.at - b.at,
+  )
+  .map(({ row }) => row);
 export const countriesData = countriesTable as unknown as CountriesTable;

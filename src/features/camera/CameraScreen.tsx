@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   useNavigation,
   useRoute,
@@ -55,6 +54,7 @@ import {
 } from './controls';
 import { ThumbnailBar } from './ThumbnailBar';
 import type { CameraScreenParams, CapturedMedia } from './types';
+import { MaterialIcons } from '../../components/iconSets';
 
 type Mode = 'photo' | 'video';
 /** A recording runs until the camera stops; it then finishes until the file is handed back. */

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { StyledText } from '../../components/StyledText';
@@ -8,6 +7,7 @@ import { BLUE, LIGHT_GRAY } from '../../components/themeConstants';
 import { useTranslation } from '../../i18n';
 import { THREAD_ICONS } from './thread';
 import { useShownComment } from './useShownComment';
+import { MaterialCommunityIcons } from '../../components/iconSets';
 
 const NBSP = '\u00a0';
 

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
@@ -15,6 +14,7 @@ import { useTranslation } from '../../i18n';
 import { getAlerts } from '../../platform/alert';
 import { LIKE_YELLOW, THREAD_ICONS } from './thread';
 import { useShownComment } from './useShownComment';
+import { MaterialCommunityIcons } from '../../components/iconSets';
 
 export interface CommentContentProps {
   item: string;

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { BLACK, FONT_MD, GREEN, GRAY, LIGHT_GRAY, MD } from '../../components/themeConstants';
 import { CREATE_CASE_ICONS } from './icons';
+import { MaterialCommunityIcons } from '../../components/iconSets';
 
 export const ACTION_LISTITEM_ADD = 'add';
 export const ACTION_LISTITEM_REMOVE = 'remove';

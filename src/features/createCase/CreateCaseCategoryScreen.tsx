@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useLayoutEffect, useState } from 'react';
@@ -17,6 +16,7 @@ import { useAppDispatch } from '../../store/selectors';
 import { CategorySearch } from './CategorySearch';
 import { ACTION_LISTITEM_ADD, CheckListItem, type CheckListSelection } from './CheckListItem';
 import { HeaderTextButton } from '../../components/HeaderTextButton';
+import { MaterialCommunityIcons } from '../../components/iconSets';
 
 /** The second step: tick one or more categories. */
 function CreateCaseCategory({

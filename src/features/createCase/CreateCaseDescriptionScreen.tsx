@@ -1,5 +1,4 @@
 import { useActionSheet } from '@expo/react-native-action-sheet';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useLayoutEffect, useState } from 'react';
@@ -49,6 +48,7 @@ import {
   type SelectedMedia,
 } from './pictures';
 import { CREATE_CASE_ICONS } from './icons';
+import { MaterialCommunityIcons } from '../../components/iconSets';
 
 type Params = { newMedia?: CapturedMedia[]; selectedMedia?: SelectedMedia[] };
 

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState, type ReactNode } from 'react';
@@ -39,6 +38,7 @@ import { useTranslation } from '../../i18n';
 import { selectOwnUser, useAppSelector } from '../../store/selectors';
 import { CREATE_CASE_ICONS } from './icons';
 import { buildNewCase, CaseBuildError } from './upload';
+import { MaterialCommunityIcons } from '../../components/iconSets';
 
 /** The third step: shown or anonymous, then the upload. */
 function CreateCaseSetPrivacy({

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState, type ReactNode } from 'react';
 import {
@@ -22,6 +21,7 @@ import { useTranslation } from '../../i18n';
 import { selectIsConnected, selectOwnUser, useAppSelector } from '../../store/selectors';
 import type { EmailEntry } from '../../store/slices/session';
 import { watchEmailVerification } from './verificationWatcher';
+import { MaterialIcons } from '../../components/iconSets';
 
 export type VerificationCard = 'none' | 'inProcess' | 'email' | 'account';
 

@@ -1,5 +1,4 @@
 import { useActionSheet } from '@expo/react-native-action-sheet';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
@@ -30,6 +29,7 @@ import { getFileSystem } from '../../platform/fileSystem';
 import { getImagePicker } from '../../platform/imagePicker';
 import { selectOwnUser, useAppSelector } from '../../store/selectors';
 import { idPicture, memberCountry, type VerificationCountry } from './verificationData';
+import { MaterialCommunityIcons } from '../../components/iconSets';
 
 type Params = {
   country?: VerificationCountry;

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- the media library loads on the first edit, never at start-up */
 import type * as Mediabunny from 'mediabunny';
 
 import {
@@ -26,8 +25,16 @@ import {
 // The browser's renderer: mediabunny reads the file and WebCodecs decodes and encodes; each
 // frame is turned, mirrored, cropped and gets the strokes in one pass (frames.ts).
 
-let library: typeof Mediabunny | undefined;
-const load = (): typeof Mediabunny => (library ??= require('mediabunny'));
+// A bundle of its own (some 750 KB), fetched on the first edit, never at start-up.
+let library: Promise<typeof Mediabunny> | undefined;
+export function loadMediabunny(): Promise<typeof Mediabunny> {
+  library ??= import('mediabunny');
+  // A failed fetch may be tried again at the next edit.
+  library.catch(() => {
+    library = undefined;
+  });
+  return library;
+}
 
 /** The containers this renderer writes, by extension; the first is the default. */
 export const WEB_VIDEO_EXTENSIONS = ['mp4', 'm4v', 'mov', 'webm'] as const;
@@ -58,7 +65,7 @@ async function openInput(mb: typeof Mediabunny, blob: Blob) {
 }
 
 export async function probeVideo(blob: Blob): Promise<VideoInfo> {
-  const { input, info } = await openInput(load(), blob);
+  const { input, info } = await openInput(await loadMediabunny(), blob);
   input.dispose();
   return info;
 }
@@ -218,7 +225,7 @@ export async function renderVideo(
     onCanvas?: boolean;
   } = {},
 ): Promise<Uint8Array> {
-  const mb = load();
+  const mb = await loadMediabunny();
   signal?.throwIfAborted();
   const { input, first, info, rotation, flip } = await openInput(mb, blob);
   try {

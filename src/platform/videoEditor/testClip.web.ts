@@ -1,14 +1,9 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- the media library loads when a test asks, never at start-up */
-import type * as Mediabunny from 'mediabunny';
-
-import { renderVideo } from './mediabunny';
+import { loadMediabunny, renderVideo } from './mediabunny';
 import type { VideoEdit } from './model';
 import type { ClipInspection, ClipOptions, InspectOptions } from './testClip';
 
 // Clips for the browser tests and the benchmark, made and read back with the same library as
 // the renderer: coloured frames, one colour a second, that carry their own number.
-
-const load = (): typeof Mediabunny => require('mediabunny');
 
 /** The background of each second of a test clip. */
 export const CLIP_COLOURS: readonly (readonly [number, number, number])[] = [
@@ -81,7 +76,7 @@ function grainLayer(width: number, height: number): OffscreenCanvas {
 
 /** An MP4 clip: H.264 frames with their numbers (or a camera's like), and a tone as its sound. */
 export async function makeClip(options: ClipOptions): Promise<Uint8Array> {
-  const mb = load();
+  const mb = await loadMediabunny();
   const { seconds, fps = 30, width = 320, height = 240, camera = false, rotation = 0 } = options;
   const canvas = new OffscreenCanvas(width, height);
   const context = canvas.getContext('2d');
@@ -130,7 +125,7 @@ export async function inspectClip(
   blob: Blob,
   { points = [], region, counter = false }: InspectOptions = {},
 ): Promise<ClipInspection> {
-  const mb = load();
+  const mb = await loadMediabunny();
   const input = new mb.Input({ source: new mb.BlobSource(blob), formats: mb.ALL_FORMATS });
   try {
     const track = await input.getPrimaryVideoTrack();

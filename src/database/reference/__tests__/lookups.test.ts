@@ -3,6 +3,7 @@ import { COLLECTION_KEYS } from '../../../core/constants';
 import { getSqlite } from '../../../platform/sqlite';
 import { initializeRealmDB, listRealmDBCollection } from '../../index';
 import { prepareSchema, SqliteRealm } from '../../objects';
+import { schemaOf } from '../../schema';
 import type { RealmDB } from '../../types';
 import {
   categoriesData,
@@ -292,8 +293,14 @@ describe('populateDB', () => {
     const write = jest.spyOn(db, 'write');
     const create = jest.spyOn(db, 'create');
     const upsert = jest.spyOn(db, 'upsert');
+    const createAll = jest.spyOn(db, 'createAll');
     populateDB(db);
-    expect([write.mock.calls, create.mock.calls, upsert.mock.calls]).toEqual([[], [], []]);
+    expect([write, create, upsert, createAll].map((spy) => spy.mock.calls)).toEqual([
+      [],
+      [],
+      [],
+      [],
+    ]);
     expect(listRealmDBCollection(COLLECTION_KEYS.DEGREES, ['id'])).toHaveLength(324);
   });
 
@@ -313,35 +320,47 @@ describe('populateDB', () => {
       COLLECTION_KEYS.FIELDS_OF_STUDY,
     ].map((collection) => db.count(collection));
 
-  it('a failing step stores nothing of its collection and stops; the next run goes on', async () => {
+  it('writes the whole seed in one call, only into the collections still empty', async () => {
     const db = await freshDatabase();
-    const create = db.create.bind(db);
-    let specialties = 0;
-    const failing = jest.spyOn(db, 'create').mockImplementation((collection, record) => {
-      if (collection === COLLECTION_KEYS.SPECIALTIES && ++specialties === 10) {
-        throw new Error('refused');
-      }
-      create(collection, record);
-    });
-    expect(() => populateDB(db)).toThrow('refused');
-    const seeded = [countriesData.length - 1, professionsData.length, categoriesData.length];
-    expect(counts(db)).toEqual([...seeded, 0, 0, 0]);
-
-    failing.mockClear();
-    failing.mockImplementation(create);
+    db.create(COLLECTION_KEYS.PROFESSIONS, { id: 'RSC_own', idSQL: 1, en: 'Own', de: '', es: '' });
+    const sql = (db as SqliteRealm).sql;
+    const calls = (['exec', 'run', 'get', 'all'] as const).map((name) => jest.spyOn(sql, name));
     populateDB(db);
+    // One read of which are empty, one text of statements.
+    expect(calls.map((spy) => spy.mock.calls.length)).toEqual([1, 0, 0, 1]);
     expect(counts(db)).toEqual([
-      ...seeded,
+      countriesData.length - 1,
+      1,
+      categoriesData.length,
       specialtiesData.length,
       degreesData.length,
       fieldsOfStudyData.length,
     ]);
-    // The collections already filled were left alone.
-    const written = new Set(failing.mock.calls.map(([collection]) => collection));
-    expect([...written]).toEqual([
-      COLLECTION_KEYS.SPECIALTIES,
-      COLLECTION_KEYS.DEGREES,
-      COLLECTION_KEYS.FIELDS_OF_STUDY,
+    calls.forEach((spy) => spy.mockRestore());
+  });
+
+  it('a failing seed stores nothing; the next start seeds it all', async () => {
+    const db = await freshDatabase();
+    const sql = (db as SqliteRealm).sql;
+    const specialties = JSON.stringify(schemaOf(COLLECTION_KEYS.SPECIALTIES)?.name);
+    // A refusal in the middle of the batch, after the first collections went in.
+    sql.exec(
+      `CREATE TEMP TRIGGER refuse BEFORE INSERT ON ${specialties} WHEN NEW."idSQL" = ${specialtiesData[9].idSQL} ` +
+        "BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    expect(() => populateDB(db)).toThrow('refused');
+    expect(counts(db)).toEqual([0, 0, 0, 0, 0, 0]);
+    expect(db.inTransaction).toBe(false);
+
+    sql.exec('DROP TRIGGER refuse');
+    populateDB(db);
+    expect(counts(db)).toEqual([
+      countriesData.length - 1,
+      professionsData.length,
+      categoriesData.length,
+      specialtiesData.length,
+      degreesData.length,
+      fieldsOfStudyData.length,
     ]);
   });
 
