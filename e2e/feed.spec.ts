@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { APP_HEADERS, DEMO, memberPage, serviceSession, visible } from './helpers';
+import { APP_HEADERS, DEMO, memberPage, scrollFeedUntil, serviceSession, visible } from './helpers';
 
 const SHOTS = 'artifacts/screenshots';
 // Anna's case with three pictures; Jonas's case to follow and bookmark; Anna's case she deletes.
@@ -69,23 +69,6 @@ function feedRequests(page: Page): number[] {
     }
   });
   return offsets;
-}
-
-/** Scrolls the feed with the wheel, as a finger would, until `done` holds. */
-async function scrollFeedUntil(page: Page, done: () => Promise<boolean> | boolean) {
-  const list = visible(page, 'newsfeed-list');
-  await expect
-    .poll(
-      async () => {
-        if (await done()) return true;
-        // A locator action first: a dialog that came up meanwhile is answered before the wheel.
-        await list.hover();
-        await page.mouse.wheel(0, 600);
-        return false;
-      },
-      { timeout: 45_000 },
-    )
-    .toBe(true);
 }
 
 for (const { lang, categories } of LANGUAGES) {

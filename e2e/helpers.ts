@@ -263,3 +263,20 @@ export function playVideo(page: Page, src: string) {
     return { width: element.videoWidth, height: element.videoHeight, duration };
   }, src);
 }
+
+/** Scrolls the feed with the wheel, as a finger would, until `done` holds. */
+export async function scrollFeedUntil(page: Page, done: () => Promise<boolean> | boolean) {
+  const list = visible(page, 'newsfeed-list');
+  await expect
+    .poll(
+      async () => {
+        if (await done()) return true;
+        // A locator action first: a dialog that came up meanwhile is answered before the wheel.
+        await list.hover();
+        await page.mouse.wheel(0, 600);
+        return false;
+      },
+      { timeout: 45_000 },
+    )
+    .toBe(true);
+}

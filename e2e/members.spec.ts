@@ -7,6 +7,7 @@ import {
   type MemberPage,
   memberPage,
   pressHeaderAvatar,
+  scrollFeedUntil,
   serviceSession,
   visible,
 } from './helpers';
@@ -70,7 +71,9 @@ async function openProfileFromFeed(page: Page, name: string) {
     .getByTestId('case-author')
     .filter({ hasText: name })
     .filter({ visible: true });
-  await expect(author.first()).toBeVisible({ timeout: 30_000 });
+  await expect(visible(page, 'case-card').first()).toBeVisible({ timeout: 30_000 });
+  // Other tests' cases may stand above theirs.
+  await scrollFeedUntil(page, async () => (await author.count()) > 0);
   await author.first().click();
   await expect(visible(page, 'profile-name')).toContainText(name);
 }

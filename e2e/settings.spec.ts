@@ -8,6 +8,7 @@ import {
   openDrawer,
   openLogin,
   pressHeaderAvatar,
+  scrollFeedUntil,
   serviceSession,
   signIn,
   startInLanguage,
@@ -302,8 +303,11 @@ test('an address is added, confirmed through the mailed link, made primary with 
 
   await longPress(visible(page, `email-${member.email}`));
   await chooseInSheet(page, 'Delete');
-  const question = page.getByRole('alert');
-  await expect(question).toContainText('Are you sure you want to delete this email?');
+  // The wrong password's banner may still be up: it is an alert too.
+  const question = page
+    .getByRole('alert')
+    .filter({ hasText: 'Are you sure you want to delete this email?' });
+  await expect(question).toBeVisible();
   await question.getByRole('button', { name: 'Ok' }).click();
   await expect(visible(page, `email-${member.email}`)).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/settings-emails-changed-en.png` });
@@ -402,6 +406,8 @@ test('a member blocked from their profile is unblocked from the settings, and ke
     .getByTestId('case-author')
     .filter({ hasText: 'Anna Keller' })
     .filter({ visible: true });
+  // Other tests' cases may stand above hers.
+  await scrollFeedUntil(page, async () => (await author.count()) > 0);
   await author.first().click();
   await visible(page, 'profile-menu').click();
   await page.getByTestId('profile-block').click();

@@ -369,7 +369,7 @@ test.describe('the video editor', () => {
     const target = await cacheFile(page, 'stroke-edit.mp4');
     const canvas = await openEditor(page, source, target);
     await button(page, 'Brush').click();
-    await button(page, '#FF0000').click();
+    await button(page, 'Red').click();
     const box = (await canvas.boundingBox())!;
     const y = box.y + box.height / 2;
     await drag(page, [box.x + box.width * 0.2, y], [box.x + box.width * 0.8, y]);
