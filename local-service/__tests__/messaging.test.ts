@@ -423,4 +423,70 @@ describe('messaging routes', () => {
     expect((await as(jonas, 'POST', '/messaging/message', second)).status).toBe(403);
     expect((await as(jonas, 'GET', `/messaging/users/${room}`)).status).toBe(403);
   });
+
+  test('the notice of a removal reaches the member removed, once, and nothing after it', async () => {
+    const room = (
+      await upload(anna, '/messages/createRoom', {
+        idPublic: [jonas.id, lucia.id, tom.id],
+        title: 'Day shift',
+        isPublic: false,
+      })
+    ).body.idPublic;
+    const keys = [anna, jonas, lucia, tom].map((m) => ({ idPublic: m.id, key: `for-${m.id}` }));
+    expect((await as(anna, 'POST', '/messaging/message', post(room, keys))).status).toBe(200);
+    const pendingFor = async (who: { id: string }) =>
+      (
+        (await as(who, 'POST', '/messages/getPendingMessages', {})).body.messages as {
+          idPublic: string;
+        }[]
+      ).map((m) => m.idPublic);
+    const notice = (by: { id: string }, igk = IGK, newKeys: typeof keys | null = null) => {
+      const sent = post(room, newKeys);
+      sent.message.info = 4;
+      sent.message.igk = igk;
+      return as(by, 'POST', '/messaging/message', sent).then((answer) => ({
+        answer,
+        id: sent.message.idPublic,
+      }));
+    };
+
+    // Anna removes Lucía, then Tom; each notice tells the one removed longest ago.
+    await as(anna, 'POST', '/messages/leaveGroup', { room, user: lucia.id });
+    await as(anna, 'POST', '/messages/leaveGroup', { room, user: tom.id });
+    // A member who removed no one tells no one removed.
+    const byJonas = await notice(jonas);
+    expect(byJonas.answer.status).toBe(200);
+    const first = await notice(anna);
+    expect(first.answer.status).toBe(200);
+    // Tom's notice goes under keys made for the members left: taken all the same (or the phone
+    // would make new keys for ever), but not Tom's to read.
+    const rekeyed = await notice(anna, 'e'.repeat(64), [{ idPublic: jonas.id, key: 'new' }]);
+    expect(rekeyed.answer.status).toBe(200);
+    const third = await notice(anna);
+    const later = post(room, null);
+    expect((await as(anna, 'POST', '/messaging/message', later)).status).toBe(200);
+    const sent = [byJonas.id, first.id, rekeyed.id, third.id, later.message.idPublic];
+
+    expect(await pendingFor(lucia)).toContain(first.id);
+    expect((await as(lucia, 'GET', `/messages/message/${first.id}`)).body).toMatchObject({
+      message: { info: 4 },
+      groupKeys: `for-${lucia.id}`,
+    });
+    for (const id of sent.filter((id) => id !== first.id)) {
+      expect((await as(lucia, 'GET', `/messages/message/${id}`)).status).toBe(403);
+    }
+    for (const id of sent) {
+      expect((await as(tom, 'GET', `/messages/message/${id}`)).status).toBe(403);
+    }
+    expect((await pendingFor(tom)).filter((id) => sent.includes(id))).toEqual([]);
+
+    // Posted again, a notice is nothing new: the next removal waits for its own.
+    await as(anna, 'POST', '/messages/leaveGroup', { room, user: jonas.id });
+    const again = post(room, null, first.id);
+    again.message.info = 4;
+    expect((await as(anna, 'POST', '/messaging/message', again)).status).toBe(200);
+    const fourth = await notice(anna);
+    expect(await pendingFor(jonas)).toEqual(expect.arrayContaining([fourth.id]));
+    expect((await as(jonas, 'GET', `/messages/message/${fourth.id}`)).status).toBe(200);
+  });
 });
