@@ -458,27 +458,42 @@ describe('messaging routes', () => {
     expect(byJonas.answer.status).toBe(200);
     const first = await notice(anna);
     expect(first.answer.status).toBe(200);
-    // Tom's notice goes under keys made for the members left: taken all the same (or the phone
-    // would make new keys for ever), but not Tom's to read.
-    const rekeyed = await notice(anna, 'e'.repeat(64), [{ idPublic: jonas.id, key: 'new' }]);
-    expect(rekeyed.answer.status).toBe(200);
-    const third = await notice(anna);
+    // Tom's notice under keys made after his removal: refused until they are made for him
+    // too, and the members listed for new keys name him until he is told.
+    const listed = async () =>
+      ((await as(anna, 'GET', `/messaging/users/${room}`)).body.users as { idPublic: string }[])
+        .map((u) => u.idPublic)
+        .sort();
+    expect(await listed()).toEqual([jonas.id, tom.id].sort());
+    const fresh = 'e'.repeat(64);
+    expect((await notice(anna, fresh, [{ idPublic: jonas.id, key: 'new' }])).answer.status).toBe(
+      400,
+    );
+    const second = await notice(anna, fresh, [
+      { idPublic: jonas.id, key: 'new' },
+      { idPublic: tom.id, key: 'new-for-tom' },
+    ]);
+    expect(second.answer.status).toBe(200);
+    expect(await listed()).toEqual([jonas.id]);
+    const third = await notice(anna, fresh);
+    expect(third.answer.status).toBe(200);
     const later = post(room, null);
+    later.message.igk = fresh;
     expect((await as(anna, 'POST', '/messaging/message', later)).status).toBe(200);
-    const sent = [byJonas.id, first.id, rekeyed.id, third.id, later.message.idPublic];
 
-    expect(await pendingFor(lucia)).toContain(first.id);
-    expect((await as(lucia, 'GET', `/messages/message/${first.id}`)).body).toMatchObject({
-      message: { info: 4 },
-      groupKeys: `for-${lucia.id}`,
-    });
-    for (const id of sent.filter((id) => id !== first.id)) {
-      expect((await as(lucia, 'GET', `/messages/message/${id}`)).status).toBe(403);
+    for (const [who, told, key] of [
+      [lucia, first.id, `for-${lucia.id}`],
+      [tom, second.id, 'new-for-tom'],
+    ] as const) {
+      expect(await pendingFor(who)).toContain(told);
+      expect((await as(who, 'GET', `/messages/message/${told}`)).body).toMatchObject({
+        message: { info: 4 },
+        groupKeys: key,
+      });
+      for (const id of [byJonas.id, first.id, second.id, third.id, later.message.idPublic]) {
+        if (id !== told) expect((await as(who, 'GET', `/messages/message/${id}`)).status).toBe(403);
+      }
     }
-    for (const id of sent) {
-      expect((await as(tom, 'GET', `/messages/message/${id}`)).status).toBe(403);
-    }
-    expect((await pendingFor(tom)).filter((id) => sent.includes(id))).toEqual([]);
 
     // Posted again, a notice is nothing new: the next removal waits for its own.
     await as(anna, 'POST', '/messages/leaveGroup', { room, user: jonas.id });

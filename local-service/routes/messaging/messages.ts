@@ -97,12 +97,13 @@ export function registerMessageRoutes(
         fail(409, 'message.idPublic: taken');
 
       const notify = db.transaction(() => {
-        // A removal's first post also goes to the member removed, once; inside the transaction,
-        // so a refused post tells no one.
+        // A removal's notice also goes to the member removed, once, when first posted; inside
+        // the transaction, so a refused post tells no one.
         const removed =
           post.info === KICK_NOTICE && !farewell && !existing
-            ? removedUntold(room.id, me.id)
+            ? removedUntold(room.id, me.id)[0]
             : undefined;
+        const recipients = removed === undefined ? others : [...others, removed];
         const storeKey = db.prepare(
           'INSERT OR REPLACE INTO room_keys (room_id, igk, member_id, wrapped_key) VALUES (?, ?, ?, ?)',
         );
@@ -110,22 +111,19 @@ export function registerMessageRoutes(
           if (
             entry.key !== null &&
             entry.key !== undefined &&
-            (entry.idPublic === me.id ||
-              entry.idPublic === removed ||
-              others.includes(entry.idPublic))
+            (entry.idPublic === me.id || recipients.includes(entry.idPublic))
           ) {
             storeKey.run(room.id, igk, entry.idPublic, entry.key);
           }
         }
         // Every recipient must be able to open the message: else the phone makes new keys.
-        const keyed = (id: string) =>
-          db
-            .prepare('SELECT 1 FROM room_keys WHERE room_id = ? AND igk = ? AND member_id = ?')
-            .get(room.id, igk, id) !== undefined;
-        const withoutKey = others.filter((id) => !keyed(id));
+        const withoutKey = recipients.filter(
+          (id) =>
+            !db
+              .prepare('SELECT 1 FROM room_keys WHERE room_id = ? AND igk = ? AND member_id = ?')
+              .get(room.id, igk, id),
+        );
         if (withoutKey.length > 0) fail(400, 'group keys are missing for some members of the room');
-        // New keys are made for the members left only: a removed member without one is not told.
-        const recipients = removed !== undefined && keyed(removed) ? [...others, removed] : others;
         const stored = { ...post, author: me.id, status: 0 };
         db.prepare(
           `INSERT INTO messages (id, room_id, author_id, igk, post, created_at) VALUES (?, ?, ?, ?, ?, ?)

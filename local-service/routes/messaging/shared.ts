@@ -137,17 +137,17 @@ export function roomStore(ctx: ServiceContext) {
            SET left_at = excluded.left_at, notice_posted = 0, removed_by = excluded.removed_by`,
       )
       .run(room, who, ctx.now(), by);
-  /** The member removed longest ago by `by` whom no notice of it has reached yet. */
+  /** The members removed by `by` whom no notice of it has reached yet, longest ago first. */
   const removedUntold = (room: string, by: string) =>
     (
       db
         .prepare(
           `SELECT member_id FROM room_departures
            WHERE room_id = ? AND removed_by = ? AND notice_posted = 0
-           ORDER BY left_at, member_id LIMIT 1`,
+           ORDER BY left_at, member_id`,
         )
-        .get(room, by) as { member_id: string } | undefined
-    )?.member_id;
+        .all(room, by) as { member_id: string }[]
+    ).map((row) => row.member_id);
   const returned = (room: string, who: string) =>
     db.prepare('DELETE FROM room_departures WHERE room_id = ? AND member_id = ?').run(room, who);
   const groupAdministeredBy = (me: string, id: string): RoomRow => {
