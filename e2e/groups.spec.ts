@@ -334,9 +334,7 @@ test('a private group: made with a picture, renamed, a member removed, another l
   for (const m of pages) await m.close();
 });
 
-test('a removed member reads the removal and the chat turns read-only', async ({
-  browser,
-}) => {
+test('a removed member reads the removal and the chat turns read-only', async ({ browser }) => {
   const a = await memberPage(browser, DEMO.verified);
   const c = await memberPage(browser, DEMO.limited, { lang: 'es' });
   await startCreation(a.page, 'en', false);
