@@ -334,11 +334,7 @@ test('a private group: made with a picture, renamed, a member removed, another l
   for (const m of pages) await m.close();
 });
 
-// The service tells a removed member nothing: the kick notice goes to the members left, and
-// the removed member's phone keeps the composer (a message written there is refused).
-test.fixme('a removed member reads the removal and the chat turns read-only', async ({
-  browser,
-}) => {
+test('a removed member reads the removal and the chat turns read-only', async ({ browser }) => {
   const a = await memberPage(browser, DEMO.verified);
   const c = await memberPage(browser, DEMO.limited, { lang: 'es' });
   await startCreation(a.page, 'en', false);
@@ -356,6 +352,16 @@ test.fixme('a removed member reads the removal and the chat turns read-only', as
     chat(c.page).getByText(said('es', 'group_kick_user', { target: 'Mara Novak' })),
   ).toBeVisible({ timeout: 30_000 });
   await expect(visible(c.page, 'chat-input')).toHaveCount(0);
+  // Kept so: the room and its messages stay, read-only, after a reload.
+  await c.page.reload();
+  await openChatTab(c.page);
+  await openGroup(c.page, 'Short lived');
+  await expect(
+    chat(c.page).getByText(said('es', 'group_kick_user', { target: 'Mara Novak' })),
+  ).toBeVisible();
+  await expect(chat(c.page).getByText(said('es', 'group_created'))).toBeVisible();
+  await expect(visible(c.page, 'chat-input')).toHaveCount(0);
+  for (const m of [a, c]) expect(m.errors).toEqual([]);
   await a.close();
   await c.close();
 });

@@ -423,4 +423,85 @@ describe('messaging routes', () => {
     expect((await as(jonas, 'POST', '/messaging/message', second)).status).toBe(403);
     expect((await as(jonas, 'GET', `/messaging/users/${room}`)).status).toBe(403);
   });
+
+  test('the notice of a removal reaches the member removed, once, and nothing after it', async () => {
+    const room = (
+      await upload(anna, '/messages/createRoom', {
+        idPublic: [jonas.id, lucia.id, tom.id],
+        title: 'Day shift',
+        isPublic: false,
+      })
+    ).body.idPublic;
+    const keys = [anna, jonas, lucia, tom].map((m) => ({ idPublic: m.id, key: `for-${m.id}` }));
+    expect((await as(anna, 'POST', '/messaging/message', post(room, keys))).status).toBe(200);
+    const pendingFor = async (who: { id: string }) =>
+      (
+        (await as(who, 'POST', '/messages/getPendingMessages', {})).body.messages as {
+          idPublic: string;
+        }[]
+      ).map((m) => m.idPublic);
+    const notice = (by: { id: string }, igk = IGK, newKeys: typeof keys | null = null) => {
+      const sent = post(room, newKeys);
+      sent.message.info = 4;
+      sent.message.igk = igk;
+      return as(by, 'POST', '/messaging/message', sent).then((answer) => ({
+        answer,
+        id: sent.message.idPublic,
+      }));
+    };
+
+    // Anna removes Lucía, then Tom; each notice tells the one removed longest ago.
+    await as(anna, 'POST', '/messages/leaveGroup', { room, user: lucia.id });
+    await as(anna, 'POST', '/messages/leaveGroup', { room, user: tom.id });
+    // A member who removed no one tells no one removed.
+    const byJonas = await notice(jonas);
+    expect(byJonas.answer.status).toBe(200);
+    const first = await notice(anna);
+    expect(first.answer.status).toBe(200);
+    // Tom's notice under keys made after his removal: refused until they are made for him
+    // too, and the members listed for new keys name him until he is told.
+    const listed = async () =>
+      ((await as(anna, 'GET', `/messaging/users/${room}`)).body.users as { idPublic: string }[])
+        .map((u) => u.idPublic)
+        .sort();
+    expect(await listed()).toEqual([jonas.id, tom.id].sort());
+    const fresh = 'e'.repeat(64);
+    expect((await notice(anna, fresh, [{ idPublic: jonas.id, key: 'new' }])).answer.status).toBe(
+      400,
+    );
+    const second = await notice(anna, fresh, [
+      { idPublic: jonas.id, key: 'new' },
+      { idPublic: tom.id, key: 'new-for-tom' },
+    ]);
+    expect(second.answer.status).toBe(200);
+    expect(await listed()).toEqual([jonas.id]);
+    const third = await notice(anna, fresh);
+    expect(third.answer.status).toBe(200);
+    const later = post(room, null);
+    later.message.igk = fresh;
+    expect((await as(anna, 'POST', '/messaging/message', later)).status).toBe(200);
+
+    for (const [who, told, key] of [
+      [lucia, first.id, `for-${lucia.id}`],
+      [tom, second.id, 'new-for-tom'],
+    ] as const) {
+      expect(await pendingFor(who)).toContain(told);
+      expect((await as(who, 'GET', `/messages/message/${told}`)).body).toMatchObject({
+        message: { info: 4 },
+        groupKeys: key,
+      });
+      for (const id of [byJonas.id, first.id, second.id, third.id, later.message.idPublic]) {
+        if (id !== told) expect((await as(who, 'GET', `/messages/message/${id}`)).status).toBe(403);
+      }
+    }
+
+    // Posted again, a notice is nothing new: the next removal waits for its own.
+    await as(anna, 'POST', '/messages/leaveGroup', { room, user: jonas.id });
+    const again = post(room, null, first.id);
+    again.message.info = 4;
+    expect((await as(anna, 'POST', '/messaging/message', again)).status).toBe(200);
+    const fourth = await notice(anna);
+    expect(await pendingFor(jonas)).toEqual(expect.arrayContaining([fourth.id]));
+    expect((await as(jonas, 'GET', `/messages/message/${fourth.id}`)).status).toBe(200);
+  });
 });

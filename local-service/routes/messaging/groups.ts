@@ -107,8 +107,8 @@ export function registerGroupRoutes(
       if (room.type !== 'group') fail(400, 'room: not a group');
       if (!isMember(room.id, user)) fail(404, 'user: not a member of the group');
       removeFromGroup(room, user);
-      // One who leaves says so afterwards; one who is removed has nothing more to post.
-      if (user === me.id) departed(room.id, me.id);
+      // One who leaves says so afterwards; one who is removed posts nothing more, but is told.
+      departed(room.id, user, user === me.id ? null : me.id);
       return { result: true };
     },
   );

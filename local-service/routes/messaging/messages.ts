@@ -14,6 +14,7 @@ import { blockedBetween, callerRow, memberId, messageId, roomId } from '../socia
 import {
   EVENT_MESSAGE_STATUS,
   EVENT_NEW_MESSAGE,
+  KICK_NOTICE,
   LEAVE_NOTICE,
   MAX_GROUP,
   type MessagePost,
@@ -36,7 +37,7 @@ export function registerMessageRoutes(
   store: RoomStore,
 ): void {
   const { db } = ctx;
-  const { findRoom, isMember, memberIds, roomOf, leaving, emit } = store;
+  const { findRoom, isMember, memberIds, roomOf, leaving, removedUntold, emit } = store;
 
   app.post(
     ROUTE_SEND_MESSAGE,
@@ -96,6 +97,13 @@ export function registerMessageRoutes(
         fail(409, 'message.idPublic: taken');
 
       const notify = db.transaction(() => {
+        // A removal's notice also goes to the member removed, once, when first posted; inside
+        // the transaction, so a refused post tells no one.
+        const removed =
+          post.info === KICK_NOTICE && !farewell && !existing
+            ? removedUntold(room.id, me.id)[0]
+            : undefined;
+        const recipients = removed === undefined ? others : [...others, removed];
         const storeKey = db.prepare(
           'INSERT OR REPLACE INTO room_keys (room_id, igk, member_id, wrapped_key) VALUES (?, ?, ?, ?)',
         );
@@ -103,13 +111,13 @@ export function registerMessageRoutes(
           if (
             entry.key !== null &&
             entry.key !== undefined &&
-            (entry.idPublic === me.id || others.includes(entry.idPublic))
+            (entry.idPublic === me.id || recipients.includes(entry.idPublic))
           ) {
             storeKey.run(room.id, igk, entry.idPublic, entry.key);
           }
         }
         // Every recipient must be able to open the message: else the phone makes new keys.
-        const withoutKey = others.filter(
+        const withoutKey = recipients.filter(
           (id) =>
             !db
               .prepare('SELECT 1 FROM room_keys WHERE room_id = ? AND igk = ? AND member_id = ?')
@@ -122,7 +130,7 @@ export function registerMessageRoutes(
            ON CONFLICT(id) DO UPDATE SET igk = excluded.igk, post = excluded.post`,
         ).run(post.idPublic, room.id, me.id, igk, JSON.stringify(stored), ctx.now());
         const pending: string[] = [];
-        for (const id of others) {
+        for (const id of recipients) {
           const receipt = db
             .prepare(
               'SELECT status, has_error FROM message_receipts WHERE message_id = ? AND member_id = ?',
@@ -143,10 +151,11 @@ export function registerMessageRoutes(
           }
         }
         db.prepare('UPDATE rooms SET last_update = ? WHERE id = ?').run(ctx.now(), room.id);
-        if (farewell) {
+        const told = farewell ? me.id : removed;
+        if (told !== undefined) {
           db.prepare(
             'UPDATE room_departures SET notice_posted = 1 WHERE room_id = ? AND member_id = ?',
-          ).run(room.id, me.id);
+          ).run(room.id, told);
         }
         return pending;
       })();

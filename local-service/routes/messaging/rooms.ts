@@ -46,8 +46,17 @@ export function registerRoomRoutes(
   store: RoomStore,
 ): void {
   const { db } = ctx;
-  const { findRoom, isMember, memberIds, addMember, roomOf, leaving, mayCreateGroups, newRoom } =
-    store;
+  const {
+    findRoom,
+    isMember,
+    memberIds,
+    addMember,
+    roomOf,
+    leaving,
+    removedUntold,
+    mayCreateGroups,
+    newRoom,
+  } = store;
 
   app.post(
     ROUTE_GET_MESSAGING_KEYS,
@@ -106,7 +115,8 @@ export function registerRoomRoutes(
       const me = callerRow(ctx, request);
       const id = (request.params as { id: string }).id;
       const room = findRoom(id) && leaving(id, me.id) ? findRoom(id)! : roomOf(me.id, id);
-      const users = memberIds(room.id)
+      // Keys are made for those the next post goes to: a removal's notice reaches the removed.
+      const users = [...memberIds(room.id), ...removedUntold(room.id, me.id)]
         .filter((id) => id !== me.id)
         .map(
           (id) =>

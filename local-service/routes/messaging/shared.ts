@@ -37,10 +37,12 @@ export interface MessagePost {
 
 export const MAX_GROUP = 200;
 
-/** The code of the notice a member posts on leaving a group. */
+/** The codes of the notices an admin posts on removing a member and a member on leaving. */
+export const KICK_NOTICE = 4;
 export const LEAVE_NOTICE = 5;
 
-// Tables of this family: a member who left a group may still post the one notice saying so.
+// Tables of this family: a member who left a group may still post the one notice saying so;
+// one who was removed (`removed_by`) gets the one notice of it from the admin who did it.
 export const FAMILY = 'messaging';
 export const MIGRATIONS = [
   `
@@ -52,6 +54,7 @@ export const MIGRATIONS = [
     PRIMARY KEY (room_id, member_id)
   );
   `,
+  `ALTER TABLE room_departures ADD COLUMN removed_by TEXT;`,
 ];
 
 export /** A room as a member sees it: the other members by id, the one-to-one partner first. */
@@ -121,16 +124,30 @@ export function roomStore(ctx: ServiceContext) {
   const leaving = (room: string, who: string) =>
     db
       .prepare(
-        'SELECT 1 FROM room_departures WHERE room_id = ? AND member_id = ? AND notice_posted = 0',
+        `SELECT 1 FROM room_departures
+         WHERE room_id = ? AND member_id = ? AND notice_posted = 0 AND removed_by IS NULL`,
       )
       .get(room, who) !== undefined;
-  const departed = (room: string, who: string) =>
+  /** A member out of the room: left of their own accord, or removed by the admin `by`. */
+  const departed = (room: string, who: string, by: string | null = null) =>
     db
       .prepare(
-        `INSERT INTO room_departures (room_id, member_id, left_at) VALUES (?, ?, ?)
-         ON CONFLICT(room_id, member_id) DO UPDATE SET left_at = excluded.left_at, notice_posted = 0`,
+        `INSERT INTO room_departures (room_id, member_id, left_at, removed_by) VALUES (?, ?, ?, ?)
+         ON CONFLICT(room_id, member_id) DO UPDATE
+           SET left_at = excluded.left_at, notice_posted = 0, removed_by = excluded.removed_by`,
       )
-      .run(room, who, ctx.now());
+      .run(room, who, ctx.now(), by);
+  /** The members removed by `by` whom no notice of it has reached yet, longest ago first. */
+  const removedUntold = (room: string, by: string) =>
+    (
+      db
+        .prepare(
+          `SELECT member_id FROM room_departures
+           WHERE room_id = ? AND removed_by = ? AND notice_posted = 0
+           ORDER BY left_at, member_id`,
+        )
+        .all(room, by) as { member_id: string }[]
+    ).map((row) => row.member_id);
   const returned = (room: string, who: string) =>
     db.prepare('DELETE FROM room_departures WHERE room_id = ? AND member_id = ?').run(room, who);
   const groupAdministeredBy = (me: string, id: string): RoomRow => {
@@ -168,6 +185,7 @@ export function roomStore(ctx: ServiceContext) {
     roomOf,
     leaving,
     departed,
+    removedUntold,
     returned,
     groupAdministeredBy,
     mayCreateGroups,

@@ -148,11 +148,13 @@ export function createReceiving(deps: ServiceDeps) {
     const ids = await contactIds();
     const [room] = withContacts([{ ...answer, users: members.map((m) => m.idPublic) }], ids);
     const stored = chat.getRoom(room.idPublic);
+    // A public group answers anyone: whether the member is still in it is its `accepted`.
+    const rejected =
+      room.type === 'group' && typeof answer.accepted === 'boolean'
+        ? !answer.accepted
+        : stored?.rejected === true;
     // The service's room, with what only this phone knows of it kept.
-    chat.saveRooms(
-      { ...room, rejected: stored?.rejected === true, isDeleted: stored?.isDeleted === true },
-      null,
-    );
+    chat.saveRooms({ ...room, rejected, isDeleted: stored?.isDeleted === true }, null);
     chat.saveMultipleUsers(members);
     deps.conversations.getListOfConversations();
     return chat.getRoom(room.idPublic);
@@ -196,7 +198,16 @@ export function createReceiving(deps: ServiceDeps) {
             : '-- No old gk found, syncrhonize it',
       );
       // A room that cannot be fetched now is no fault of the message: nothing is reported.
-      room = (await syncronizeOneRoom(roomId)) ?? chat.getRoom(roomId);
+      try {
+        room = (await syncronizeOneRoom(roomId)) ?? chat.getRoom(roomId);
+      } catch (error) {
+        // A group that no longer lets the member in: its notice (of the removal) is stored and
+        // the room kept read-only, as when leaving it.
+        if (!system || room?.type !== 'group' || statusOf(error) !== 403) throw error;
+        chat.updateRoomProperty(roomId, { rejected: true });
+        deps.conversations.getListOfConversations();
+        room = chat.getRoom(roomId);
+      }
       if (!room) throw new Error(`room with id: ${roomId} not found`);
     }
 

@@ -149,6 +149,30 @@ describe('members', () => {
     expect(a.context.chat.getRoomUser(c.memberId)).not.toBeNull();
     await until(() => message(b, posted.idPublic)?.text === notice, 'B to get the notice');
     expect(b.context.chat.getRoom(group)?.users).toEqual(self ? [c.memberId] : [a.memberId]);
+    // C gets it too; removed, C keeps the room and its messages, read-only.
+    await until(() => message(c, posted.idPublic)?.text === notice, 'C to get the notice');
+    expect(c.context.chat.getRoom(group)?.rejected).toBe(!self);
+    expect(c.store.getState().rooms.list[group]?.data).toMatchObject({ rejected: !self });
+    expect(notices(c, group).map((m) => m.text)).toEqual(['group_created', notice]);
+  });
+
+  test('one removed from a public group is told and reads no more; added again, reads on', async () => {
+    const club = (await a.context.groups.createPublicGroup('Open ward').promise).idPublic;
+    await c.context.groups.joinPublicGroup(club).promise;
+    await c.context.sending.sendMessage(club, { text: 'hello' });
+    const [hello] = c.context.chat.readMessagesFromCoversation(club, 0, 1);
+    await until(() => message(a, hello.idPublic) !== null, 'A to read C');
+    await a.context.groups.leaveGroup(club, c.memberId).promise;
+    const [, kick] = notices(a, club);
+    expect(kick).toMatchObject({ text: 'group_kick_user', target: 'Lucía García' });
+    // The group still shows itself to C, who is no longer in it.
+    await until(() => message(c, kick.idPublic) !== null, 'C to get the notice');
+    expect(c.context.chat.getRoom(club)?.rejected).toBe(true);
+
+    await a.context.groups.joinGroup(club, [c.memberId]).promise;
+    const [, , added] = notices(a, club);
+    await until(() => message(c, added.idPublic) !== null, 'C to get the addition');
+    expect(c.context.chat.getRoom(club)?.rejected).toBe(false);
   });
 
   test('leaving a public group posts the notice and keeps the room, read-only', async () => {
