@@ -10,6 +10,7 @@
  * Thumbnails are the test platform's (a one-pixel PNG written per picture): the phone's image
  * tools are not measured here.
  */
+import './faults/nodeAliases';
 import { randomBytes } from 'node:crypto';
 
 import { startLocalService } from '../local-service';
@@ -32,6 +33,13 @@ import { median, ms } from './common';
 const FILES = 200;
 const FILE_BYTES = 8 * 1024;
 const ROUNDS = 5;
+
+/** Bytes the service takes for a JPEG (it checks the start of the file): the marker, then noise. */
+function jpegLike(size: number): Uint8Array {
+  const bytes = new Uint8Array(randomBytes(size));
+  bytes.set([0xff, 0xd8, 0xff, 0xe0]);
+  return bytes;
+}
 
 async function main() {
   const service = await startLocalService({
@@ -58,7 +66,7 @@ async function main() {
       const form = new FormData();
       form.append(
         'file',
-        new Blob([new Uint8Array(randomBytes(FILE_BYTES))], {
+        new Blob([picture ? jpegLike(FILE_BYTES) : new Uint8Array(randomBytes(FILE_BYTES))], {
           type: picture ? 'image/jpeg' : 'application/pdf',
         }),
         picture ? `photo-${i}.jpg` : `report-${i}.pdf`,
