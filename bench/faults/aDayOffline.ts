@@ -31,6 +31,7 @@ import { getSecureStore } from '../../src/platform/secureStore';
 import { installTestPlatform } from '../../src/platform/testing';
 import { allActions, appStore } from '../../src/store';
 import { goal, pause, seeded, until, type RunOptions, type ScenarioResult } from './common';
+import { jpegBase64 } from './pictures';
 import { pushBus, rigPhone, type RigPhone } from './phones';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -40,6 +41,8 @@ const messagesOf = (phone: RigPhone, roomId: string) =>
 
 export async function aDayOffline(options: RunOptions): Promise<ScenarioResult> {
   const random = seeded(options.seed);
+  // Pictures from a source of their own, so the run's actions fall as before.
+  const pixels = seeded(options.seed * 7919);
   const actions = options.short ? 150 : 1000;
   const requests: ReceivedRequest[] = [];
   let clock = Date.parse('2025-03-10T06:00:00.000Z');
@@ -111,7 +114,8 @@ export async function aDayOffline(options: RunOptions): Promise<ScenarioResult> 
     const roll = random.next();
     if (roll < 0.4) {
       const uri = `${platform.fileSystem.cacheDir}picked/${i}/photo.jpg`;
-      platform.fileSystem.seed(uri, `picture ${i}`);
+      await platform.fileSystem.makeDirectory(uri.slice(0, uri.lastIndexOf('/')));
+      await platform.fileSystem.writeBase64(uri, await jpegBase64(pixels));
       const idPublic = newGalleryItemId();
       await manager.addGalleryItem({
         idPublic,

@@ -14,6 +14,7 @@ import {
   createGalleryManager,
   defaultGalleryDeps,
   newGalleryItemId,
+  UPLOAD_RETRY_DELAYS_MS,
 } from '../../src/core/mediaGallery/manager';
 import {
   FIRST_RETRY_DELAY_MS,
@@ -29,6 +30,7 @@ import { installTestPlatform } from '../../src/platform/testing';
 import { galleryUploadMark } from '../../src/store/gallerySelectors';
 import { allActions, appStore } from '../../src/store';
 import { goal, pause, seeded, until, type RunOptions, type ScenarioResult } from './common';
+import { jpegBase64 } from './pictures';
 import { pushBus, rigPhone, type RigPhone } from './phones';
 
 const messagesOf = (phone: RigPhone, roomId: string) =>
@@ -36,8 +38,57 @@ const messagesOf = (phone: RigPhone, roomId: string) =>
 
 const STATUSES = [500, 502, 503];
 
+/**
+ * Retries of each gallery upload sooner than the app allows. After a failure that may mend
+ * (5xx, no answer) the queue resends the same request after its back-off, on the simulated
+ * clock: 600 ms doubling with each failure in a row. After a refusal (4xx) the queue gives
+ * the request up and the gallery adds it anew after its own wait, on a real timer: that
+ * attempt is held to the gallery's wait in real time, and the back-off counts afresh.
+ */
+function retryWatch(clock: () => number) {
+  const items = new Map<
+    string,
+    { at: number; realAt: number; failures: number; refusals: number; status?: number }
+  >();
+  let early = 0;
+  return {
+    sent(id: string) {
+      const last = items.get(id);
+      const now = { at: clock(), realAt: Date.now() };
+      if (!last) {
+        items.set(id, { ...now, failures: 0, refusals: 0 });
+        return;
+      }
+      const refused = last.status !== undefined && last.status >= 400 && last.status < 500;
+      if (refused) {
+        const wait =
+          UPLOAD_RETRY_DELAYS_MS[Math.min(last.refusals, UPLOAD_RETRY_DELAYS_MS.length) - 1];
+        if (now.realAt - last.realAt < wait) early += 1;
+      } else {
+        const wait = Math.min(FIRST_RETRY_DELAY_MS * 2 ** (last.failures - 1), MAX_RETRY_DELAY_MS);
+        if (now.at - last.at < wait) early += 1;
+      }
+      Object.assign(last, now, { status: undefined });
+    },
+    answered(id: string, status: number) {
+      const item = items.get(id);
+      if (!item) return;
+      item.status = status;
+      if (status >= 400 && status < 500) {
+        item.refusals += 1;
+        item.failures = 0;
+      } else if (status === 0 || status >= 500) {
+        item.failures += 1;
+      }
+    },
+    early: () => early,
+  };
+}
+
 export async function failingService(options: RunOptions): Promise<ScenarioResult> {
   const random = seeded(options.seed);
+  // Pictures from a source of their own, so the run's actions fall as before.
+  const pixels = seeded(options.seed * 7919);
   const minutes = options.short ? 2 : 10;
   const service = await startTestService();
   const [anna, jonas] = DEMO_MEMBERS;
@@ -55,28 +106,34 @@ export async function failingService(options: RunOptions): Promise<ScenarioResul
     allActions.loginSuccess({ data: { idPublic: session.idPublic }, from: 'server' }),
   );
   const realFetch = globalThis.fetch;
-  const attempts = new Map<string, number[]>();
-  let earlyRetries = 0;
+  const retries = retryWatch(() => clock);
+  let serviceFails = true;
   globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = new URL(String(input instanceof Request ? input.url : input));
-    if (url.pathname === ROUTE_ADD_GALLERY_ITEM && init?.body instanceof FormData) {
-      const id = String(JSON.parse(String(init.body.get('#data'))).idPublic);
-      const times = attempts.get(id) ?? [];
-      // A retry must wait the back-off: 600 ms doubling, for each failure before it.
-      const wait = Math.min(FIRST_RETRY_DELAY_MS * 2 ** (times.length - 1), MAX_RETRY_DELAY_MS);
-      if (times.length > 0 && clock - times[times.length - 1] < wait) earlyRetries += 1;
-      times.push(clock);
-      attempts.set(id, times);
+    const id =
+      url.pathname === ROUTE_ADD_GALLERY_ITEM && init?.body instanceof FormData
+        ? String(JSON.parse(String(init.body.get('#data'))).idPublic)
+        : undefined;
+    if (id) retries.sent(id);
+    const answer = async () => {
+      if (!serviceFails || !failing()) return realFetch(input, init);
+      failedRequests += 1;
+      const status = random.pick(STATUSES);
+      if (random.chance(0.5)) await realFetch(input, init).then((r) => r.text());
+      return new Response(JSON.stringify({ statusCode: status, message: 'failing' }), {
+        status,
+        statusText: 'failing',
+        headers: { 'content-type': 'application/json' },
+      });
+    };
+    try {
+      const response = await answer();
+      if (id) retries.answered(id, response.status);
+      return response;
+    } catch (error) {
+      if (id) retries.answered(id, 0);
+      throw error;
     }
-    if (!failing()) return realFetch(input, init);
-    failedRequests += 1;
-    const status = random.pick(STATUSES);
-    if (random.chance(0.5)) await realFetch(input, init).then((r) => r.text());
-    return new Response(JSON.stringify({ statusCode: status, message: 'failing' }), {
-      status,
-      statusText: 'failing',
-      headers: { 'content-type': 'application/json' },
-    });
   }) as typeof fetch;
   setOfflineManagerClock({
     now: () => clock,
@@ -125,7 +182,8 @@ export async function failingService(options: RunOptions): Promise<ScenarioResul
     }
     if (random.chance(0.05)) {
       const uri = `${platform.fileSystem.cacheDir}picked/${second}.jpg`;
-      platform.fileSystem.seed(uri, `picture ${second}`);
+      await platform.fileSystem.makeDirectory(uri.slice(0, uri.lastIndexOf('/')));
+      await platform.fileSystem.writeBase64(uri, await jpegBase64(pixels));
       const idPublic = newGalleryItemId();
       await manager.addGalleryItem({
         idPublic,
@@ -152,18 +210,7 @@ export async function failingService(options: RunOptions): Promise<ScenarioResul
   // The service mends; both catch up until quiet.
   a.fault = () => undefined;
   b.fault = () => undefined;
-  globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = new URL(String(input instanceof Request ? input.url : input));
-    if (url.pathname === ROUTE_ADD_GALLERY_ITEM && init?.body instanceof FormData) {
-      const id = String(JSON.parse(String(init.body.get('#data'))).idPublic);
-      const times = attempts.get(id) ?? [];
-      const wait = Math.min(FIRST_RETRY_DELAY_MS * 2 ** (times.length - 1), MAX_RETRY_DELAY_MS);
-      if (times.length > 0 && clock - times[times.length - 1] < wait) earlyRetries += 1;
-      times.push(clock);
-      attempts.set(id, times);
-    }
-    return realFetch(input, init);
-  }) as typeof fetch;
+  serviceFails = false;
   const holds = (phone: RigPhone, texts: string[]) => {
     const have = new Set(messagesOf(phone, room).map((m) => m.text));
     return texts.filter((text) => have.has(text)).length;
@@ -204,7 +251,7 @@ export async function failingService(options: RunOptions): Promise<ScenarioResul
 
   const missed: string[] = [];
   goal(missed, lostMessages + lostItems === 0, `${lostMessages + lostItems} requests lost`);
-  goal(missed, earlyRetries === 0, `${earlyRetries} retries sooner than the back-off`);
+  goal(missed, retries.early() === 0, `${retries.early()} retries sooner than the back-off`);
   goal(missed, pending === 0, `${pending} left pending`);
   return {
     name: 'a failing service',
@@ -215,7 +262,7 @@ export async function failingService(options: RunOptions): Promise<ScenarioResul
       messages: sent.get(a)!.length + sent.get(b)!.length,
       galleryAdds: added.length,
       lost: lostMessages + lostItems,
-      earlyRetries,
+      earlyRetries: retries.early(),
       refusedMarked: failedMarks,
       pending,
     },

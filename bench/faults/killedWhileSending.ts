@@ -8,9 +8,9 @@
 import { startTestService } from '../../local-service/testing';
 import { DEMO_MEMBERS } from '../../local-service/seed/demo';
 import { COLLECTION_KEYS } from '../../src/core/constants';
-import { toBase64 } from '../../src/core/messaging/crypto/encoding';
 import { equals } from '../../src/database/query';
 import { goal, pause, seeded, type RunOptions, type ScenarioResult } from './common';
+import { jpegBase64 } from './pictures';
 import { pushBus, rigPhone, type RigPhone } from './phones';
 
 const messagesOf = (phone: RigPhone, roomId: string) =>
@@ -41,8 +41,8 @@ export async function killedWhileSending(options: RunOptions): Promise<ScenarioR
   await a.context.sending.createSingleRoom(room, b.memberId);
 
   const text = (i: number) => `message ${i} of the killed sender`;
-  const picture = (i: number) =>
-    toBase64(Uint8Array.from({ length: 3000 }, (_, k) => (k * 7 + i) & 0xff));
+  // The same picture for a message however often it is tried.
+  const picture = (i: number) => jpegBase64(seeded(options.seed * 7919 + i));
   let kills = 0;
   // A kill comes at a random port call (a database write, a file step, a post) of one send.
   const arm = (calls: number) => {
@@ -90,7 +90,7 @@ export async function killedWhileSending(options: RunOptions): Promise<ScenarioR
     let image: string | undefined;
     if (i % 10 === 9) {
       image = `${a.files.cacheDir}picture-${i}-${a.starts}.jpg`;
-      await a.files.writeBase64(image, picture(i));
+      await a.files.writeBase64(image, await picture(i));
     }
     const sending = a.context.sending
       .sendMessage(room, { text: text(i), image })

@@ -6,13 +6,10 @@
  * that did not fail) but never arrived, what arrived changed (text or picture bytes), and
  * gallery items the service holds that the phone still lacks or holds with other bytes.
  */
-import { randomBytes } from 'node:crypto';
-
 import { startTestService, signIn, APP_HEADERS } from '../../local-service/testing';
 import { DEMO_MEMBERS } from '../../local-service/seed/demo';
 import { COLLECTION_KEYS, ROUTE_ADD_GALLERY_ITEM, SESSION_TOKEN } from '../../src/core/constants';
 import { setCurrentToken } from '../../src/core/connection';
-import { toBase64 } from '../../src/core/messaging/crypto/encoding';
 import {
   createGalleryManager,
   defaultGalleryDeps,
@@ -25,6 +22,7 @@ import { getSecureStore } from '../../src/platform/secureStore';
 import { installTestPlatform } from '../../src/platform/testing';
 import { allActions, appStore } from '../../src/store';
 import { goal, pause, seeded, type RunOptions, type ScenarioResult } from './common';
+import { jpegBase64 } from './pictures';
 import { pushBus, rigPhone, type Port, type RigPhone } from './phones';
 
 const DB_WRITES = new Set([
@@ -57,6 +55,8 @@ function refusing(trouble: () => boolean) {
 
 export async function storageTrouble(options: RunOptions): Promise<ScenarioResult> {
   const random = seeded(options.seed);
+  // Pictures from a source of their own, so the run's trouble falls as before.
+  const pixels = seeded(options.seed * 7919);
   const steps = options.short ? 80 : 300;
   const service = await startTestService();
   const [anna, jonas] = DEMO_MEMBERS;
@@ -87,10 +87,14 @@ export async function storageTrouble(options: RunOptions): Promise<ScenarioResul
   );
   const items = new Map<string, string>();
   for (let i = 0; i < (options.short ? 20 : 60); i += 1) {
-    const bytes = new Uint8Array(randomBytes(2000));
+    const content = await jpegBase64(pixels);
     const idPublic = `GALLERY_st${i}`;
     const form = new FormData();
-    form.append('file', new Blob([bytes], { type: 'image/jpeg' }), `photo-${i}.jpg`);
+    form.append(
+      'file',
+      new Blob([Buffer.from(content, 'base64')], { type: 'image/jpeg' }),
+      `photo-${i}.jpg`,
+    );
     form.append('#data', JSON.stringify({ idPublic, createdBy: 'ImagePicker' }));
     const url = `${service.url}${ROUTE_ADD_GALLERY_ITEM}?token=${encodeURIComponent(session.accessToken)}`;
     const answer = await fetch(url, {
@@ -99,7 +103,7 @@ export async function storageTrouble(options: RunOptions): Promise<ScenarioResul
       body: form,
     });
     if (!answer.ok) throw new Error(`upload ${i} answered ${answer.status}`);
-    items.set(idPublic, toBase64(bytes));
+    items.set(idPublic, content);
   }
   let galleryTrouble = false;
   const files = platform.fileSystem;
@@ -148,7 +152,7 @@ export async function storageTrouble(options: RunOptions): Promise<ScenarioResul
     let image: string | undefined;
     if (step % 7 === 0) {
       image = `${phone.files.cacheDir}shot-${step}.jpg`;
-      const content = toBase64(new Uint8Array(randomBytes(1500)));
+      const content = await jpegBase64(pixels);
       await phone.files.writeBase64(image, content);
       pictures.set(text, content);
     }
