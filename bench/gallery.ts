@@ -35,8 +35,9 @@ const FILE_BYTES = 8 * 1024;
 const ROUNDS = 5;
 
 /** Bytes the service takes for a JPEG (it checks the start of the file): the marker, then noise. */
-function jpegLike(size: number): Uint8Array {
-  const bytes = new Uint8Array(randomBytes(size));
+function jpegLike(size: number): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(size);
+  bytes.set(randomBytes(size));
   bytes.set([0xff, 0xd8, 0xff, 0xe0]);
   return bytes;
 }
