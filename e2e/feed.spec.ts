@@ -225,6 +225,7 @@ test('share puts exactly the case link on the clipboard', async ({ browser }) =>
 test('the owner deletes a case from its details, and the feed no longer has it', async ({
   browser,
 }) => {
+  test.setTimeout(150_000);
   const { page, errors, close } = await memberPage(browser, DEMO.verified);
   await openFeed(page);
   // Down the feed until the case's card is on screen.

@@ -273,10 +273,11 @@ export async function scrollFeedUntil(page: Page, done: () => Promise<boolean> |
         if (await done()) return true;
         // A locator action first: a dialog that came up meanwhile is answered before the wheel.
         await list.hover();
-        await page.mouse.wheel(0, 600);
+        await page.mouse.wheel(0, 900);
         return false;
       },
-      { timeout: 45_000 },
+      // The feed grows with every case the other tests publish: a steady pace, not a backing-off one.
+      { timeout: 90_000, intervals: [250] },
     )
     .toBe(true);
 }
