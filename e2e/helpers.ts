@@ -124,7 +124,9 @@ export async function openDrawer(page: Page) {
  * each has its avatar at the same place and only the shown tab's is on top.
  */
 export async function pressHeaderAvatar(page: Page) {
-  const box = await page.getByTestId('header-user-avatar').first().boundingBox();
+  const avatar = visible(page, 'header-user-avatar').first();
+  await expect(avatar).toBeVisible();
+  const box = await avatar.boundingBox();
   if (!box) throw new Error('no header avatar on screen');
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }

@@ -22,8 +22,13 @@ const SETTINGS = { en: 'Settings', de: 'Einstellungen', es: 'Ajustes' } as const
 
 /** Opens the settings from the drawer, as the member would. */
 async function openSettings(page: Page, lang: keyof typeof SETTINGS = 'en') {
-  await pressHeaderAvatar(page);
-  await page.getByText(SETTINGS[lang], { exact: true }).click();
+  const entry = page.getByText(SETTINGS[lang], { exact: true });
+  // A press while the screen before is still sliding away may miss: press again until it opens.
+  await expect(async () => {
+    await pressHeaderAvatar(page);
+    await expect(entry).toBeVisible({ timeout: 3000 });
+  }).toPass({ timeout: 30_000 });
+  await entry.click();
   await expect(visible(page, 'settings-home')).toBeVisible();
 }
 
