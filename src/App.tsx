@@ -97,10 +97,13 @@ export class AppRoot extends Component<AppRootProps, AppRootState> {
   }
 
   private prepareResources() {
+    // The first screen is drawn in the chosen language: its catalog may still be loading.
+    this.language = chooseInterfaceLanguage().catch(() => 'en');
     void this.openDatabase();
-    void chooseInterfaceLanguage();
     setSessionAttribute();
   }
+
+  private language: Promise<unknown> = Promise.resolve();
 
   private async openDatabase() {
     try {
@@ -116,6 +119,7 @@ export class AppRoot extends Component<AppRootProps, AppRootState> {
     // Icons stay blank until their fonts are loaded: the splash waits for those of the first
     // screen, the rest follow once it is drawn.
     await loadIconFonts(firstScreenIconSets(selectIsSignedIn(appStore.getState())));
+    await this.language;
     this.setState(
       { appIsReady: true, initialRouteName: INITIAL_ROUTE, databaseFailed: false },
       () => {

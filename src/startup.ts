@@ -25,9 +25,10 @@ dayjs.extend(relativeTime);
 const isAllowed = (code: unknown): code is (typeof ALLOWED_LANGUAGES)[number] =>
   typeof code === 'string' && (ALLOWED_LANGUAGES as readonly string[]).includes(code);
 
-function applyLanguage(code: string): void {
-  void changeLanguage(code);
+/** Makes `code` current; done once its catalog is in (a failed load keeps the current one). */
+async function applyLanguage(code: string): Promise<void> {
   dayjs.locale(code);
+  await changeLanguage(code).catch(() => undefined);
 }
 
 /**
@@ -40,16 +41,20 @@ export async function chooseInterfaceLanguage(): Promise<string> {
   try {
     stored = await store.getItem(LANG_KEY);
   } catch {
+    await applyLanguage('en');
     return 'en';
   }
   if (isAllowed(stored)) {
-    applyLanguage(stored);
+    await applyLanguage(stored);
     return stored;
   }
   const device = getStartup().deviceLocale()?.split('-')[0];
-  if (!isAllowed(device)) return 'en';
-  applyLanguage(device);
+  if (!isAllowed(device)) {
+    await applyLanguage('en');
+    return 'en';
+  }
   store.setItem(LANG_KEY, device).catch(() => undefined);
+  await applyLanguage(device);
   return device;
 }
 

@@ -1,14 +1,15 @@
 import { createInstance } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
-import de from './de.json';
-import en from './en.json';
-import es from './es.json';
+import { initialCatalog, loadCatalog } from './loadCatalog';
+import type { TranslationCatalog, TranslationValues } from './types';
 
-export type TranslationCatalog = Record<string, string>;
-export type TranslationValues = Record<string, unknown>;
+export type { TranslationCatalog, TranslationValues };
 
-export const catalogs: Record<'en' | 'es' | 'de', TranslationCatalog> = { en, es, de };
+const LANGUAGES = ['en', 'es', 'de'] as const;
+type Language = (typeof LANGUAGES)[number];
+const isLanguage = (code: string): code is Language =>
+  (LANGUAGES as readonly string[]).includes(code);
 
 /**
  * The process-wide translator. Keys are English sentences that may hold ".", ":" and line
@@ -18,11 +19,8 @@ export const catalogs: Record<'en' | 'es' | 'de', TranslationCatalog> = { en, es
 export const translator = createInstance();
 
 void translator.use(initReactI18next).init({
-  resources: {
-    en: { translation: catalogs.en },
-    es: { translation: catalogs.es },
-    de: { translation: catalogs.de },
-  },
+  // Catalogs are added as their language is chosen (see changeLanguage).
+  resources: {},
   lng: 'en',
   fallbackLng: false,
   ns: ['translation'],
@@ -41,9 +39,37 @@ export function t(key: string, values?: TranslationValues): string {
   return translator.t(key, values as never) as unknown as string;
 }
 
-/** Makes `code` current; every screen that translates through the runtime redraws. */
+function addCatalog(language: Language, catalog: TranslationCatalog): void {
+  if (!translator.hasResourceBundle(language, 'translation')) {
+    translator.addResourceBundle(language, 'translation', catalog);
+  }
+}
+
+const initial = initialCatalog();
+if (initial) addCatalog('en', initial);
+
+let lastRequested = 0;
+
+/**
+ * Makes `code` current, its catalog loaded first when need be; every screen that translates
+ * through the runtime redraws. Of quick successive calls the last one wins, whichever
+ * catalog arrives first; a catalog that fails to load keeps the current language.
+ */
 export function changeLanguage(code: string): Promise<unknown> {
-  return translator.changeLanguage(code);
+  const request = ++lastRequested;
+  const base = code.split('-')[0];
+  if (!isLanguage(base) || translator.hasResourceBundle(base, 'translation')) {
+    return translator.changeLanguage(code);
+  }
+  const catalog = loadCatalog(base);
+  if (!(catalog instanceof Promise)) {
+    addCatalog(base, catalog);
+    return translator.changeLanguage(code);
+  }
+  return catalog.then((loaded) => {
+    addCatalog(base, loaded);
+    return request === lastRequested ? translator.changeLanguage(code) : undefined;
+  });
 }
 
 /** The language code as last set ("en" until a start-up choice). */

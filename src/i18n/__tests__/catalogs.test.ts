@@ -1,5 +1,6 @@
 /** @jest-environment node */
-import { catalogs, changeLanguage, t } from '../index';
+import { catalogs } from '../allCatalogs';
+import { changeLanguage, t } from '../index';
 import {
   APP_KEYS,
   ENGLISH_TEXTS,

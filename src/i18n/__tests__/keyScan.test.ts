@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import ts from 'typescript';
 
-import { catalogs } from '../index';
+import { catalogs } from '../allCatalogs';
 import { APP_KEYS, UNCATALOGUED_KEYS } from './catalogKeys';
 
 const SRC = path.resolve(__dirname, '../..');

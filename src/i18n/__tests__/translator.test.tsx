@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { catalogs } from '../allCatalogs';
 import {
-  catalogs,
   changeLanguage,
   currentBaseLanguage,
   currentLanguage,

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { catalogs, changeLanguage, translator } from '../../../i18n';
+import { catalogs } from '../../../i18n/allCatalogs';
+import { changeLanguage, translator } from '../../../i18n';
 import { linkingSlot, recordingLinking } from '../../../platform/linking';
 import {
   CONTENT_POLICY_INTRO,

@@ -15,7 +15,8 @@ import {
   testPlatform,
 } from '../../../components/users/__tests__/fakeService';
 import { LANG_KEY, SCREENS } from '../../../core/constants';
-import { catalogs, changeLanguage, currentLanguage } from '../../../i18n';
+import { catalogs } from '../../../i18n/allCatalogs';
+import { changeLanguage, currentLanguage } from '../../../i18n';
 import { chooseInterfaceLanguage as startupLanguage } from '../../../startup';
 import { appStore } from '../../../store';
 import { ChangeLanguageScreen } from '../ChangeLanguageScreen';

@@ -1,0 +1,2 @@
+export type TranslationCatalog = Record<string, string>;
+export type TranslationValues = Record<string, unknown>;
