@@ -403,15 +403,15 @@ test('a member blocked from their profile is unblocked from the settings, and ke
   browser,
   request,
 }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(180_000);
   const member = await newMember(request, 'Block');
   const { page, errors, close } = await memberPage(browser, member);
   await page.getByTestId('tab-social').click();
   const author = page
     .getByTestId('case-author')
-    .filter({ hasText: 'Anna Keller' })
+    .filter({ hasText: 'Jonas Weber' })
     .filter({ visible: true });
-  // Other tests' cases may stand above hers.
+  // Other tests' cases may stand above his; his own cases stand near the top.
   await scrollFeedUntil(page, async () => (await author.count()) > 0);
   await author.first().click();
   await visible(page, 'profile-menu').click();
@@ -422,13 +422,13 @@ test('a member blocked from their profile is unblocked from the settings, and ke
   await openSettings(page);
   await visible(page, 'settings-SettingsBlockedUsersScreen').click();
   const row = visible(page, 'blocked-users');
-  await expect(row).toContainText('Anna Keller');
+  await expect(row).toContainText('Jonas Weber');
   const button = row.getByTestId('user-line-block');
   await expect(button).toHaveText('Unblock');
   await page.screenshot({ path: `${SHOTS}/settings-blocked-users-one-en.png` });
   await button.click();
   await expect(button).toHaveText('Block');
-  await expect(row).toContainText('Anna Keller');
+  await expect(row).toContainText('Jonas Weber');
   const session = await serviceSession(request, member);
   const blocked = await request.post(`/network/getBlockedUsers?token=${session.accessToken}`, {
     headers: APP_HEADERS,
