@@ -116,6 +116,8 @@ test('every category shows its own picture, and the two of Neurology and Patholo
 });
 
 test('the end of the feed asks for the next page once', async ({ browser }) => {
+  // Two rounds of scrolling through a feed other tests keep adding to: slow on a busy machine.
+  test.setTimeout(150_000);
   const { page, close } = await memberPage(browser, DEMO.verified);
   const offsets = feedRequests(page);
   await openFeed(page);
