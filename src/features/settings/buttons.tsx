@@ -1,73 +1,35 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
+
+import { BusyButton, type BusyButtonProps } from '../../components/BusyButton';
 
 import { BLUE, FONT_MD, GREEN, LIGHT_GRAY, MD, WHITE } from '../../components/themeConstants';
 
+type ButtonProps = Pick<BusyButtonProps, 'label' | 'onPress' | 'disabled' | 'busy' | 'testID'>;
+
 /** A borderless text button that shows progress while its request runs. */
-export function TextButton({
-  label,
-  onPress,
-  disabled = false,
-  busy = false,
-  testID,
-}: {
-  label: string;
-  onPress: () => void;
-  disabled?: boolean;
-  busy?: boolean;
-  testID?: string;
-}) {
-  const off = disabled || busy;
+export function TextButton(props: ButtonProps) {
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: off, busy }}
-      disabled={off}
-      onPress={onPress}
+    <BusyButton
+      {...props}
       hitSlop={8}
       style={styles.textButton}
-    >
-      {busy ? (
-        <ActivityIndicator size="small" color={GREEN} />
-      ) : (
-        <Text style={[styles.textButtonLabel, off && styles.off]}>{label}</Text>
-      )}
-    </Pressable>
+      labelStyle={styles.textButtonLabel}
+      offLabelStyle={styles.off}
+      spinnerColor={GREEN}
+    />
   );
 }
 
 /** The screen's one wide button; it shows progress and ignores presses while busy. */
-export function WideButton({
-  label,
-  onPress,
-  disabled = false,
-  busy = false,
-  testID,
-}: {
-  label: string;
-  onPress: () => void;
-  disabled?: boolean;
-  busy?: boolean;
-  testID?: string;
-}) {
-  const off = disabled || busy;
+export function WideButton(props: ButtonProps) {
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: off, busy }}
-      disabled={off}
-      onPress={onPress}
-      style={[styles.wide, off && styles.wideOff]}
-    >
-      {busy ? (
-        <ActivityIndicator size="small" color={WHITE} />
-      ) : (
-        <Text style={styles.wideLabel}>{label}</Text>
-      )}
-    </Pressable>
+    <BusyButton
+      {...props}
+      style={styles.wide}
+      offStyle={styles.wideOff}
+      labelStyle={styles.wideLabel}
+      spinnerColor={WHITE}
+    />
   );
 }
 

@@ -1,16 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Keyboard,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Keyboard, Modal, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { BusyButton, type BusyButtonProps } from '../../components/BusyButton';
 import { navigateTo } from '../../components/cases';
 import { BLACK, BLUE, GRAY, WHITE, YELLOW } from '../../components/themeConstants';
 import { showErrorToast, showSuccessToast } from '../../components/toasts';
@@ -71,36 +63,17 @@ function Banner({
   );
 }
 
-function Button({
-  label,
-  onPress,
-  busy = false,
-  disabled = false,
-  testID,
-}: {
-  label: string;
-  onPress: () => void;
-  busy?: boolean;
-  disabled?: boolean;
-  testID?: string;
-}) {
-  const off = disabled || busy;
+function Button(
+  props: Pick<BusyButtonProps, 'label' | 'onPress' | 'busy' | 'disabled' | 'testID'>,
+) {
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: off, busy }}
-      disabled={off}
-      onPress={onPress}
-      style={[styles.button, off && styles.buttonOff]}
-    >
-      {busy ? (
-        <ActivityIndicator size="small" color={WHITE} />
-      ) : (
-        <Text style={styles.buttonText}>{label}</Text>
-      )}
-    </Pressable>
+    <BusyButton
+      {...props}
+      style={styles.button}
+      offStyle={styles.buttonOff}
+      labelStyle={styles.buttonText}
+      spinnerColor={WHITE}
+    />
   );
 }
 
