@@ -1,4 +1,10 @@
-import { expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import {
+  expect,
+  type APIRequestContext,
+  type Browser,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 
 /** Demo members of the local service (local-service/seed/demo.ts). */
 export const DEMO = {
@@ -129,6 +135,26 @@ export async function pressHeaderAvatar(page: Page) {
   const box = await avatar.boundingBox();
   if (!box) throw new Error('no header avatar on screen');
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/**
+ * Opens the drawer and waits until `entry` lies on screen. A press while the screen before is
+ * still sliding away may miss, so it presses again, but only while the drawer is shut: a press
+ * on an open drawer's shade would close it again, and a closed drawer is still drawn, off screen.
+ */
+export async function openDrawerAt(page: Page, entry: Locator) {
+  const onScreen = (timeout: number) =>
+    expect(entry)
+      .toBeInViewport({ timeout })
+      .then(
+        () => true,
+        () => false,
+      );
+  for (let attempt = 0; attempt < 4; attempt++) {
+    if (attempt === 0 || !(await onScreen(0))) await pressHeaderAvatar(page);
+    if (await onScreen(15_000)) return;
+  }
+  await expect(entry).toBeInViewport();
 }
 
 /** A session of `member` on the local service, signed in through its API (not the page). */

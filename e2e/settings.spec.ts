@@ -6,6 +6,7 @@ import {
   DEMO,
   memberPage,
   openDrawer,
+  openDrawerAt,
   openLogin,
   pressHeaderAvatar,
   scrollFeedUntil,
@@ -23,11 +24,7 @@ const SETTINGS = { en: 'Settings', de: 'Einstellungen', es: 'Ajustes' } as const
 /** Opens the settings from the drawer, as the member would. */
 async function openSettings(page: Page, lang: keyof typeof SETTINGS = 'en') {
   const entry = page.getByText(SETTINGS[lang], { exact: true });
-  // A press while the screen before is still sliding away may miss: press again until it opens.
-  await expect(async () => {
-    await pressHeaderAvatar(page);
-    await expect(entry).toBeVisible({ timeout: 3000 });
-  }).toPass({ timeout: 30_000 });
+  await openDrawerAt(page, entry);
   await entry.click();
   await expect(visible(page, 'settings-home')).toBeVisible();
 }

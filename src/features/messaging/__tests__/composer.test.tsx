@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { Image } from 'react-native';
 import Toast from 'react-native-toast-message';
@@ -82,7 +82,7 @@ describe('sending', () => {
     expect(sent).toEqual([
       { text: 'hello', image: a, audio: '', video: '', file: '', fileName: '' },
     ]);
-    await settle(100);
+    await waitFor(() => expect(sent).toHaveLength(3), { timeout: 10_000 });
     expect(sent.slice(1)).toEqual([
       { text: 'hello', image: b, video: '', audio: '' },
       { text: 'hello', image: c, video: '', audio: '' },
