@@ -9,10 +9,11 @@ import {
 } from 'react-native';
 
 import { useTranslation } from '../i18n';
+import type { EditorTool } from '../platform/photoEditor';
 import { GRAY, GREEN, MD, SM, WHITE } from './themeConstants';
 
 // What the photo and the video editor share: the brush, the surface a finger draws or crops on,
-// and the buttons of their tool bars.
+// and their tool bars.
 
 export const BRUSH_COLOURS = ['#000000', '#FFFFFF', '#FF0000'] as const;
 // The swatches' names, as a screen reader says them.
@@ -32,7 +33,7 @@ export const brushWidth = (size: Size, widthIndex: number) =>
   Math.max(1, Math.min(size.width, size.height) * BRUSH_WIDTHS[widthIndex]);
 
 /** The brush's colours and widths. */
-export function BrushBar({
+function BrushBar({
   colour,
   onColour,
   widthIndex,
@@ -209,6 +210,101 @@ export function ToolButton({
         {label}
       </Text>
     </Pressable>
+  );
+}
+
+const TOOL_LABELS: Record<EditorTool, string> = {
+  trim: 'Trim',
+  brush: 'Brush',
+  transform: 'Transform',
+};
+
+/** The chosen tool, the brush's colour and width, and whether the next drag crops. */
+export type ToolChoice<Tool extends EditorTool> = {
+  tool: Tool | undefined;
+  choose: (tool: Tool) => void;
+  colour: string;
+  setColour: (colour: string) => void;
+  widthIndex: number;
+  setWidthIndex: (index: number) => void;
+  cropping: boolean;
+  toggleCropping: () => void;
+  endCropping: () => void;
+  /** What a finger on the picture does. */
+  mode: 'brush' | 'crop' | null;
+};
+
+export function useToolChoice<Tool extends EditorTool>(tools: readonly Tool[]): ToolChoice<Tool> {
+  const [tool, setTool] = useState<Tool | undefined>(tools[0]);
+  const [colour, setColour] = useState<string>(BRUSH_COLOURS[0]);
+  const [widthIndex, setWidthIndex] = useState(1);
+  const [cropping, setCropping] = useState(false);
+  return {
+    tool,
+    choose: (name) => {
+      setTool(name);
+      setCropping(false);
+    },
+    colour,
+    setColour,
+    widthIndex,
+    setWidthIndex,
+    cropping,
+    toggleCropping: () => setCropping((c) => !c),
+    endCropping: () => setCropping(false),
+    mode: cropping ? 'crop' : tool === 'brush' ? 'brush' : null,
+  };
+}
+
+/**
+ * The bars under the picture: the brush's or the transform's, whichever tool is chosen, then
+ * the tools in their order (the chosen one strong) and "Undo".
+ */
+export function EditorBars<Tool extends EditorTool>({
+  tools,
+  choice,
+  onRotate,
+  onFlip,
+  onUndo,
+  undoDisabled,
+}: {
+  tools: readonly Tool[];
+  choice: ToolChoice<Tool>;
+  onRotate: () => void;
+  onFlip: () => void;
+  onUndo: () => void;
+  undoDisabled: boolean;
+}) {
+  const { t } = useTranslation();
+  return (
+    <>
+      {choice.tool === 'brush' ? (
+        <BrushBar
+          colour={choice.colour}
+          onColour={choice.setColour}
+          widthIndex={choice.widthIndex}
+          onWidth={choice.setWidthIndex}
+        />
+      ) : null}
+      {choice.tool === 'transform' ? (
+        <View style={styles.bar}>
+          <ToolButton label={t('Rotate')} onPress={onRotate} />
+          <ToolButton label={t('Flip')} onPress={onFlip} />
+          <ToolButton label={t('Crop')} onPress={choice.toggleCropping} strong={choice.cropping} />
+        </View>
+      ) : null}
+      <View style={styles.bar}>
+        {tools.map((name) => (
+          <ToolButton
+            key={name}
+            label={t(TOOL_LABELS[name])}
+            onPress={() => choice.choose(name)}
+            strong={name === choice.tool}
+          />
+        ))}
+        <ToolButton label={t('Undo')} onPress={onUndo} disabled={undoDisabled} />
+      </View>
+    </>
   );
 }
 
