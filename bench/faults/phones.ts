@@ -15,7 +15,6 @@ import {
   httpService,
   phonePush,
   pushBus,
-  pushRoutines,
   setUpOwnKeys,
 } from '../../src/core/messaging/__tests__/servicePhones';
 import { openChatDatabase } from '../../src/database/chat/__tests__/openChatDatabase';
@@ -23,7 +22,6 @@ import type { SqliteRealm } from '../../src/database/objects';
 import { fakeBackgroundTasks } from '../../src/platform/backgroundTask';
 import { webCrypto } from '../../src/platform/crypto/web';
 import { memoryFileSystem, type MemoryFileSystem } from '../../src/platform/fileSystem/memory';
-import { fakePushDevice } from '../../src/platform/push/fake';
 import { fakeVideoCompressor } from '../../src/platform/videoCompressor/fake';
 import { createAppStore } from '../../src/store';
 import type { Push } from '../../src/core/push';
@@ -140,16 +138,12 @@ export async function rigPhone(
       const fault = (): Fault => (port, name) => (current.alive ? phone.fault(port, name) : 'hang');
       const http = httpService(service, () => session.accessToken, files);
       const store = createAppStore();
-      const device = fakePushDevice();
       let context: MessagingContext;
       const transport = faulty(bus.transport, 'push', fault);
-      const push = phonePush({
-        memberId: session.idPublic,
-        firstName: member.firstName,
-        device,
+      const push = phonePush(session.idPublic, member.firstName, {
         tasks,
         files,
-        messaging: pushRoutines(() => context),
+        context: () => context,
         log,
         transport,
         pendingMessages: () =>

@@ -214,7 +214,7 @@ export interface ServicePhone {
 }
 
 /** The routines push calls on a phone's messaging, over its context once that is made. */
-export function pushRoutines(contextOf: () => MessagingContext): PushMessaging {
+function pushRoutines(contextOf: () => MessagingContext): PushMessaging {
   return {
     getMessage: (id) => {
       const message = contextOf().chat.getMessage(id);
@@ -236,33 +236,36 @@ export function pushRoutines(contextOf: () => MessagingContext): PushMessaging {
 }
 
 /**
- * A phone's push instance over its fake device and background tasks, on no screen, its
- * announcements in the member's first name. The caller gives the transport, the pending
- * messages' call and where errors and deferred work go.
+ * A phone's push instance over a fake device of its own and the phone's background tasks, on
+ * no screen, its announcements in the member's first name. The caller gives the transport,
+ * the pending messages' call and where errors and deferred work go.
  */
-export function phonePush(phone: {
-  memberId: string;
-  firstName: string;
-  device: ReturnType<typeof fakePushDevice>;
-  tasks: ReturnType<typeof fakeBackgroundTasks>;
-  files: MemoryFileSystem;
-  messaging: PushMessaging;
-  log: string[];
-  transport: PushTransport;
-  pendingMessages: () => Promise<unknown>;
-  logError: (error: unknown) => void;
-  nextFrame: (work: () => void) => void;
-}): Push {
+export function phonePush(
+  memberId: string,
+  firstName: string,
+  phone: {
+    tasks: ReturnType<typeof fakeBackgroundTasks>;
+    files: MemoryFileSystem;
+    context: () => MessagingContext;
+    log: string[];
+    transport: PushTransport;
+    pendingMessages: () => Promise<unknown>;
+    logError: (error: unknown) => void;
+    nextFrame: (work: () => void) => void;
+  },
+): Push {
+  const device = fakePushDevice();
+  const messaging = pushRoutines(phone.context);
   return createPush({
-    client: () => phone.device.client,
-    notifications: () => phone.device.notifications,
+    client: () => device.client,
+    notifications: () => device.notifications,
     transport: phone.transport,
     store: memoryPushStore(),
-    uid: async () => phone.memberId,
-    messaging: () => phone.messaging,
+    uid: async () => memberId,
+    messaging: () => messaging,
     service: {
       pendingMessages: phone.pendingMessages,
-      profile: async () => ({ name: phone.firstName }),
+      profile: async () => ({ name: firstName }),
       caseTitle: async () => '',
       notificationSwitches: async () => ({}),
       sendLog: () => undefined,
@@ -273,7 +276,7 @@ export function phonePush(phone: {
     onAppStateChange: () => () => undefined,
     navigate: () => undefined,
     currentRoute: () => ({}),
-    memberName: () => phone.firstName,
+    memberName: () => firstName,
     t: (key) => key,
     documentsDir: () => phone.files.documentsDir,
     refreshHandler: () => null,
@@ -317,20 +320,16 @@ export async function servicePhone(
   const errors: unknown[] = [];
   const video = fakeVideoCompressor(files);
   const contacts = fakeContacts();
-  const device = fakePushDevice();
   const tasks = fakeBackgroundTasks();
   let context: MessagingContext;
   const pushes: [string, string, string][] = [];
   const scheduled: ServicePhone['scheduled'] = [];
   const http = httpService(service, () => session.accessToken, files);
 
-  const push = phonePush({
-    memberId: session.idPublic,
-    firstName: member.firstName,
-    device,
+  const push = phonePush(session.idPublic, member.firstName, {
     tasks,
     files,
-    messaging: pushRoutines(() => context),
+    context: () => context,
     log,
     transport: bus.transport,
     pendingMessages: () => http.request('POST', '/messages/getPendingMessages', {}),
