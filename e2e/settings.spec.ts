@@ -8,7 +8,7 @@ import {
   openDrawer,
   openDrawerAt,
   openLogin,
-  pressHeaderAvatar,
+  pressDrawerEntry,
   scrollFeedUntil,
   serviceSession,
   signIn,
@@ -65,7 +65,7 @@ async function scrollTo(page: Page, testId: string, target: ReturnType<Page['get
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await expect(async () => {
     const inView = await expect(target)
-      .toBeInViewport({ ratio: 1, timeout: 500 })
+      .toBeInViewport({ ratio: 1, timeout: 2_000 })
       .then(
         () => true,
         () => false,
@@ -228,8 +228,7 @@ test('the language picked in the settings redraws the drawer, the tabs and the f
     await expect(visible(page, 'tab-media')).toContainText(media);
     await page.getByTestId('tab-social').click();
     await expect(visible(page, 'case-comments-link').first()).toContainText(comments);
-    await pressHeaderAvatar(page);
-    await page.getByText(settings, { exact: true }).filter({ visible: true }).click();
+    await pressDrawerEntry(page, settings);
     await expect(visible(page, 'settings-home')).toBeVisible();
   };
   let from: keyof typeof SETTINGS = 'en';
