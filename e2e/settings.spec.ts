@@ -65,7 +65,7 @@ async function scrollTo(page: Page, testId: string, target: ReturnType<Page['get
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await expect(async () => {
     const inView = await expect(target)
-      .toBeInViewport({ ratio: 1, timeout: 2_000 })
+      .toBeInViewport({ ratio: 1, timeout: 500 })
       .then(
         () => true,
         () => false,
@@ -77,6 +77,8 @@ async function scrollTo(page: Page, testId: string, target: ReturnType<Page['get
 
 for (const { lang, back: backName, legal, processor } of LANGUAGES) {
   test(`every settings screen and legal document, drawn in ${lang}`, async ({ browser }) => {
+    // A dozen screens, three long documents scrolled and twenty pictures.
+    test.setTimeout(180_000);
     const { page, errors, close } = await memberPage(browser, DEMO.waiting, { lang });
     await openSettings(page, lang);
     await page.screenshot({ path: `${SHOTS}/settings-home-${lang}.png` });
