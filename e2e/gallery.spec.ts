@@ -103,9 +103,11 @@ async function pressAt(page: Page, testId: string) {
 }
 
 async function openMenu(page: Page, lang: string, shows: string) {
+  const option = page.getByText(tr(lang, shows), { exact: true });
+  // Pressed again only while the menu is shut: a press on the open menu would close it.
   await expect(async () => {
-    await pressAt(page, 'gallery-menu');
-    await expect(page.getByText(tr(lang, shows), { exact: true })).toBeVisible({ timeout: 5_000 });
+    if (!(await option.isVisible())) await pressAt(page, 'gallery-menu');
+    await expect(option).toBeVisible({ timeout: 15_000 });
   }).toPass({ timeout: 60_000 });
 }
 
