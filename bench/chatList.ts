@@ -14,20 +14,16 @@
  * into dist-bench/chatList for BENCH_CHAT_PORT (8131).
  */
 import type { Page } from '@playwright/test';
-import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 
-import { startLocalService } from '../local-service';
 import type { ListMeasurement } from '../src/core/messaging/measureList';
 import { measureConversationList } from '../src/core/messaging/measureList';
 import { nodeSqlite } from '../src/platform/sqlite/node';
-import { exportWeb, launchChromium, median, ROOT } from './common';
+import { ANNA, freshPushServerKey, openBenchPage, signInAnna } from './benchPage';
+import { median } from './common';
 
 const ROOMS = 1000;
 const MESSAGES = 10_000;
 const RUNS = 5;
-const ANNA = { email: 'anna.keller@example.com', password: 'Anna-1234' };
 
 type Hooks = {
   putMany(collection: string, records: Record<string, unknown>[]): Promise<void>;
@@ -50,25 +46,6 @@ function printList(target: string, m: ListMeasurement) {
   line(`badge (${m.unread} unread)`, m.badgeMs, m.bareBadgeMs, 'the same SQL bare');
   line('badge without the index (once)', m.unindexedBadgeMs, m.bareBadgeMs, 'the indexed count');
   line("one room's count", m.roomCountMs, m.bareRoomCountMs, 'the same SQL bare');
-}
-
-function webBuild(port: number, pushServerKey: string): string {
-  if (process.env.WEB_ROOT) return path.resolve(process.env.WEB_ROOT);
-  const out = path.join(ROOT, 'dist-bench', 'chatList');
-  const cache = path.join(ROOT, 'dist-bench', `tmp-${port}`);
-  fs.mkdirSync(cache, { recursive: true });
-  const origin = `http://localhost:${port}`;
-  exportWeb(out, {
-    clear: false,
-    env: {
-      TMPDIR: cache,
-      APP_TEST_HOOKS: '1',
-      SERVICE_ORIGIN: origin,
-      PUSH_SERVICE_ORIGIN: origin,
-      PUSH_SERVER_KEY: pushServerKey,
-    },
-  });
-  return out;
 }
 
 /** The rooms, their members and the two long chats, written into the page's database. */
@@ -196,17 +173,9 @@ async function back(page: Page) {
 
 async function main() {
   const port = Number(process.env.BENCH_CHAT_PORT ?? 8131);
-  const pushServerKey = `${randomBytes(8).toString('base64url')}:${randomBytes(32).toString('base64url')}`;
-  const webRoot = webBuild(port, pushServerKey);
-  const service = await startLocalService({ pushServerKey, port, webRoot });
-  const browser = await launchChromium();
+  const { page, service, close } = await openBenchPage('chatList', port, freshPushServerKey());
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
-    await context.addInitScript({ content: 'window.__name = (fn) => fn;' });
-    const page = await context.newPage();
-    page.on('pageerror', (e) => process.env.BENCH_DEBUG && console.log('pageerror:', e.message));
     const anna = service.demoMembers.find((m) => m.email === ANNA.email)!;
-    await page.goto(`http://localhost:${port}/`);
     await page.getByTestId('login-submit').waitFor({ timeout: 60_000 });
     printList(
       'Node (better-sqlite3, SQLCipher off)',
@@ -226,10 +195,7 @@ async function main() {
       ),
     );
     if (process.env.BENCH_LIST_ONLY) return;
-    await page.getByTestId('login-email').fill(ANNA.email);
-    await page.getByTestId('login-password').fill(ANNA.password);
-    await page.getByTestId('login-submit').click();
-    await page.getByTestId('tab-chat').waitFor({ timeout: 60_000 });
+    await signInAnna(page, 'tab-chat');
     console.log('writing 1,000 rooms and two chats of 10,000 messages ...');
     await seed(page, anna.id);
     // A new start builds the list from the database.
@@ -293,8 +259,7 @@ async function main() {
     console.log(`  rows mounted at most while scrolling up  ${mostBubbles}`);
     console.log(`  messages passed on the way up            ${seen.size}`);
   } finally {
-    await browser.close();
-    await service.close();
+    await close();
   }
 }
 

@@ -11,18 +11,14 @@
  * (8132) and PUSH_SERVER_KEY; else one is built into dist-bench/gallery.
  */
 import type { Page } from '@playwright/test';
-import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 
-import { startLocalService } from '../local-service';
-import { exportWeb, launchChromium, median, ROOT } from './common';
+import { freshPushServerKey, openBenchPage, signInAnna } from './benchPage';
+import { median } from './common';
 
 const ITEMS = 1000;
 const PER_DAY = 10;
 const STEP_PX = 600;
 const CELLS = '[data-testid^="gallery-item-GALLERY_"]';
-const ANNA = { email: 'anna.keller@example.com', password: 'Anna-1234' };
 
 type Hooks = {
   putMany(collection: string, records: Record<string, unknown>[]): Promise<void>;
@@ -39,25 +35,6 @@ type Hooks = {
 const PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVQI12P8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==';
 const PDF = Buffer.from('%PDF-1.4\n%%EOF\n').toString('base64');
-
-function webBuild(port: number, pushServerKey: string): string {
-  if (process.env.WEB_ROOT) return path.resolve(process.env.WEB_ROOT);
-  const out = path.join(ROOT, 'dist-bench', 'gallery');
-  const cache = path.join(ROOT, 'dist-bench', `tmp-${port}`);
-  fs.mkdirSync(cache, { recursive: true });
-  const origin = `http://localhost:${port}`;
-  exportWeb(out, {
-    clear: false,
-    env: {
-      TMPDIR: cache,
-      APP_TEST_HOOKS: '1',
-      SERVICE_ORIGIN: origin,
-      PUSH_SERVICE_ORIGIN: origin,
-      PUSH_SERVER_KEY: pushServerKey,
-    },
-  });
-  return out;
-}
 
 /** 1,000 pictures and 1,000 documents with their files, as the gallery keeps them. */
 async function seed(page: Page) {
@@ -130,22 +107,10 @@ async function scrollThrough(page: Page, testId: string, cells: string) {
 
 async function main() {
   const port = Number(process.env.BENCH_GALLERY_PORT ?? 8132);
-  const pushServerKey =
-    process.env.PUSH_SERVER_KEY ||
-    `${randomBytes(8).toString('base64url')}:${randomBytes(32).toString('base64url')}`;
-  const webRoot = webBuild(port, pushServerKey);
-  const service = await startLocalService({ pushServerKey, port, webRoot });
-  const browser = await launchChromium();
+  const pushServerKey = process.env.PUSH_SERVER_KEY || freshPushServerKey();
+  const { page, close } = await openBenchPage('gallery', port, pushServerKey);
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
-    await context.addInitScript({ content: 'window.__name = (fn) => fn;' });
-    const page = await context.newPage();
-    page.on('pageerror', (e) => process.env.BENCH_DEBUG && console.log('pageerror:', e.message));
-    await page.goto(`http://localhost:${port}/`);
-    await page.getByTestId('login-email').fill(ANNA.email, { timeout: 60_000 });
-    await page.getByTestId('login-password').fill(ANNA.password);
-    await page.getByTestId('login-submit').click();
-    await page.getByTestId('tab-media').waitFor({ timeout: 60_000 });
+    await signInAnna(page, 'tab-media');
     console.log(`writing ${ITEMS} pictures and ${ITEMS} documents with their files ...`);
     await seed(page);
     // A new start reads the gallery from the database.
@@ -191,8 +156,7 @@ async function main() {
       `  cells mounted at most                ${String(pictures.most).padStart(8)}     plain rows ${String(rows.most).padStart(8)}`,
     );
   } finally {
-    await browser.close();
-    await service.close();
+    await close();
   }
 }
 

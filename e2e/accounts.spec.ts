@@ -9,7 +9,7 @@ import {
   DEMO,
   memberPage,
   openLogin,
-  pressHeaderAvatar,
+  pressDrawerEntry,
   signIn,
   startInLanguage,
   visible,
@@ -191,8 +191,7 @@ for (const [index, lang] of LANGUAGES.entries()) {
     ).toHaveCount(0);
     await shot(page, '18-signed-in', lang);
 
-    await pressHeaderAvatar(page);
-    await page.getByText(tr(lang, 'Sign out'), { exact: true }).click();
+    await pressDrawerEntry(page, tr(lang, 'Sign out'));
     await page
       .getByRole('alert')
       .getByRole('button', { name: tr(lang, 'Sign out') })

@@ -8,7 +8,7 @@ import {
   chooseInSheet,
   DEMO,
   memberPage,
-  pressHeaderAvatar,
+  pressDrawerEntry,
   serviceSession,
   visible,
 } from './helpers';
@@ -33,8 +33,7 @@ async function hooks(page: Page) {
 }
 
 async function openDrawerItem(page: Page, label: string) {
-  await pressHeaderAvatar(page);
-  await page.getByText(label, { exact: true }).filter({ visible: true }).click();
+  await pressDrawerEntry(page, label);
 }
 
 /** Opens a member's profile through the member search and presses "Message". */

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { DEMO, memberPage, pressHeaderAvatar, visible } from './helpers';
+import { DEMO, memberPage, pressDrawerEntry, visible } from './helpers';
 
 const SHOTS = 'artifacts/screenshots';
 const JONAS = DEMO.jonas;
@@ -13,8 +13,7 @@ const TEXTS = {
 type Lang = keyof typeof TEXTS;
 
 async function openOwnProfile(page: Page, lang: Lang) {
-  await pressHeaderAvatar(page);
-  await page.getByText(TEXTS[lang].profile, { exact: true }).filter({ visible: true }).click();
+  await pressDrawerEntry(page, TEXTS[lang].profile);
   await expect(visible(page, 'profile-screen')).toBeVisible();
   await expect(visible(page, 'experiences-section')).toBeVisible();
 }

@@ -6,7 +6,18 @@ import { PNG } from 'pngjs';
 import de from '../src/i18n/de.json';
 import en from '../src/i18n/en.json';
 import es from '../src/i18n/es.json';
-import { DEMO, chooseInSheet, memberPage, shownIn, visible } from './helpers';
+import {
+  DEMO,
+  brushAndSave,
+  cameraReady,
+  chooseInSheet,
+  memberPage,
+  openChatWith,
+  recordVideo,
+  shownIn,
+  takePhoto,
+  visible,
+} from './helpers';
 
 // The gallery against the local service, on Chromium's fake camera for "Use camera".
 
@@ -92,9 +103,11 @@ async function pressAt(page: Page, testId: string) {
 }
 
 async function openMenu(page: Page, lang: string, shows: string) {
+  const option = page.getByText(tr(lang, shows), { exact: true });
+  // Pressed again only while the menu is shut: a press on the open menu would close it.
   await expect(async () => {
-    await pressAt(page, 'gallery-menu');
-    await expect(page.getByText(tr(lang, shows), { exact: true })).toBeVisible({ timeout: 5_000 });
+    if (!(await option.isVisible())) await pressAt(page, 'gallery-menu');
+    await expect(option).toBeVisible({ timeout: 15_000 });
   }).toPass({ timeout: 60_000 });
 }
 
@@ -247,48 +260,6 @@ test('two pictures and a PDF upload; an empty phone syncs them with progress; a 
   await second.close();
 });
 
-/** Brushes a line across the middle of the picture open in the photo editor, and saves it. */
-async function brushAndSave(page: Page, lang: string) {
-  const canvas = page.getByTestId('photo-editor-canvas');
-  await expect(canvas).toBeVisible({ timeout: 60_000 });
-  // The editor slides in: draw once it stands still.
-  let last = '';
-  await expect
-    .poll(async () => {
-      const now = JSON.stringify(await canvas.boundingBox());
-      const still = now === last;
-      last = now;
-      return still;
-    })
-    .toBe(true);
-  const box = (await canvas.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width * 0.1, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 16; step++)
-    await page.mouse.move(box.x + box.width * (0.1 + step * 0.05), y);
-  await page.mouse.up();
-  await page
-    .getByTestId('photo-editor')
-    .getByRole('button', { name: tr(lang, 'Save'), exact: true })
-    .click();
-  await expect(page.getByTestId('photo-editor')).toHaveCount(0);
-}
-
-/** Waits until the camera shows a picture: only then does the shutter take one. */
-async function cameraReady(page: Page) {
-  await expect(page.getByTestId('camera-screen')).toBeVisible({ timeout: 30_000 });
-  await expect
-    .poll(
-      () =>
-        page
-          .getByTestId('camera-video')
-          .evaluate((video: HTMLVideoElement) => video.readyState >= 2 && video.videoWidth > 0),
-      { timeout: 30_000 },
-    )
-    .toBe(true);
-}
-
 test('an edited picture is a new item; camera shots join the gallery; a video plays', async ({
   browser,
 }) => {
@@ -306,7 +277,7 @@ test('an edited picture is a new item; camera shots join the gallery; a video pl
   await longPress(page);
   await expect(visible(page, 'gallery-action-edit')).toBeEnabled();
   await visible(page, 'gallery-action-edit').click();
-  await brushAndSave(page, lang);
+  await brushAndSave(page, tr(lang, 'Save'));
   await expect(media(page)).toHaveCount(before + 1);
   await expect(visible(page, 'gallery-selection-counter')).toHaveCount(0);
 
@@ -314,14 +285,8 @@ test('an edited picture is a new item; camera shots join the gallery; a video pl
   await openAddSheet(page, lang);
   await chooseInSheet(page, tr(lang, 'Use camera'));
   await cameraReady(page);
-  await page.getByTestId('camera-shutter').click();
-  await expect(page.getByTestId('camera-thumbnail')).toHaveCount(1, { timeout: 30_000 });
-  await page.getByTestId('camera-mode-video').click();
-  await expect(page.getByTestId('camera-mode-video')).toHaveAttribute('aria-selected', 'true');
-  await page.getByTestId('camera-shutter').click();
-  await expect(page.getByTestId('camera-elapsed')).toHaveText(/^00:02 /, { timeout: 30_000 });
-  await page.getByTestId('camera-shutter').click();
-  await expect(page.getByTestId('camera-thumbnail')).toHaveCount(2, { timeout: 30_000 });
+  await takePhoto(page, 1);
+  await recordVideo(page, 2, 2);
   await page.getByTestId('camera-done').click();
   await expect(page.getByTestId('camera-screen')).toHaveCount(0);
   await expect(media(page)).toHaveCount(before + 3, { timeout: 30_000 });
@@ -375,16 +340,8 @@ test('two pictures shared in a chat reach the other member', async ({ browser })
   await expect(tiles).toHaveCount(0);
   await expect(visible(page, 'chat-messages').getByTestId('bubble-image')).toHaveCount(2);
 
-  await b.page.getByTestId('tab-chat').click();
-  const line = b.page
-    .locator('[data-testid^="conversation-ROM_"]')
-    .filter({ hasText: 'Anna Keller' })
-    .filter({ visible: true });
-  await expect(line).toBeVisible({ timeout: 60_000 });
-  await line.click();
-  await expect(visible(b.page, 'chat-messages').getByTestId('bubble-image')).toHaveCount(2, {
-    timeout: 60_000,
-  });
+  const received = await openChatWith(b.page, 'Anna Keller');
+  await expect(received.getByTestId('bubble-image')).toHaveCount(2, { timeout: 60_000 });
   expect(a.errors).toEqual([]);
   expect(b.errors).toEqual([]);
   await a.close();

@@ -121,8 +121,14 @@ export async function chooseInSheet(page: Page, option: string) {
 }
 
 export async function openDrawer(page: Page) {
-  await pressHeaderAvatar(page);
-  await expect(page.getByText('Sign out', { exact: true })).toBeVisible();
+  await openDrawerAt(page, page.getByText('Sign out', { exact: true }));
+}
+
+/** Opens the drawer and presses its entry `label` once that lies on screen. */
+export async function pressDrawerEntry(page: Page, label: string) {
+  const entry = page.getByText(label, { exact: true }).filter({ visible: true });
+  await openDrawerAt(page, entry);
+  await entry.click();
 }
 
 /**
@@ -241,8 +247,7 @@ export async function brushAndSave(page: Page, saveLabel = 'Save') {
  * `searchLabel` is the drawer's "Search users" in the page's language.
  */
 export async function messageMember(page: Page, searchLabel: string, search: string, name: string) {
-  await pressHeaderAvatar(page);
-  await page.getByText(searchLabel, { exact: true }).filter({ visible: true }).click();
+  await pressDrawerEntry(page, searchLabel);
   await page.getByTestId('search-users-input').fill(search);
   await page
     .locator('[data-testid^="user-line-USR_"]')

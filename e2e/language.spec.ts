@@ -1,13 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import {
-  DEMO,
-  openDrawer,
-  pressHeaderAvatar,
-  SECURE_PREFIX,
-  signIn,
-  startInLanguage,
-} from './helpers';
+import { DEMO, openDrawer, openDrawerAt, SECURE_PREFIX, signIn, startInLanguage } from './helpers';
 
 const LANGUAGES = [
   { lang: 'en', newHere: 'I am new here', settings: 'Settings', back: 'Go back' },
@@ -54,8 +47,7 @@ async function drawerSettled(page: import('@playwright/test').Page) {
 
 async function openDrawerIn(page: import('@playwright/test').Page, settings: string) {
   if (settings === 'Settings') return openDrawer(page);
-  await pressHeaderAvatar(page);
-  await expect(page.getByText(settings, { exact: true })).toBeVisible();
+  await openDrawerAt(page, page.getByText(settings, { exact: true }));
 }
 
 test('without "lang" the browser language is taken and stored when the app has it', async ({

@@ -6,7 +6,7 @@ import {
   DEMO,
   type MemberPage,
   memberPage,
-  pressHeaderAvatar,
+  pressDrawerEntry,
   scrollFeedUntil,
   serviceSession,
   visible,
@@ -54,8 +54,7 @@ async function reloadHome(page: Page) {
 }
 
 async function openDrawerItem(page: Page, label: string) {
-  await pressHeaderAvatar(page);
-  await page.getByText(label, { exact: true }).filter({ visible: true }).click();
+  await pressDrawerEntry(page, label);
 }
 
 async function openOwnProfile(page: Page, label = 'Profile') {

@@ -3,7 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import en from '../src/i18n/en.json';
 import de from '../src/i18n/de.json';
 import es from '../src/i18n/es.json';
-import { chooseInSheet, DEMO, memberPage, pressHeaderAvatar, visible } from './helpers';
+import { chooseInSheet, DEMO, memberPage, pressDrawerEntry, visible } from './helpers';
 
 const SHOTS = 'artifacts/screenshots';
 test.use({ actionTimeout: 20_000 });
@@ -19,8 +19,7 @@ const NOT_A_PICTURE = {
 };
 
 async function openOwnProfile(page: Page, lang: string) {
-  await pressHeaderAvatar(page);
-  await page.getByText(tr(lang, 'Profile'), { exact: true }).filter({ visible: true }).click();
+  await pressDrawerEntry(page, tr(lang, 'Profile'));
   await expect(visible(page, 'profile-edit')).toBeVisible({ timeout: 30_000 });
 }
 

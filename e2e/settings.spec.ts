@@ -8,7 +8,7 @@ import {
   openDrawer,
   openDrawerAt,
   openLogin,
-  pressHeaderAvatar,
+  pressDrawerEntry,
   scrollFeedUntil,
   serviceSession,
   signIn,
@@ -77,6 +77,8 @@ async function scrollTo(page: Page, testId: string, target: ReturnType<Page['get
 
 for (const { lang, back: backName, legal, processor } of LANGUAGES) {
   test(`every settings screen and legal document, drawn in ${lang}`, async ({ browser }) => {
+    // A dozen screens, three long documents scrolled and twenty pictures.
+    test.setTimeout(180_000);
     const { page, errors, close } = await memberPage(browser, DEMO.waiting, { lang });
     await openSettings(page, lang);
     await page.screenshot({ path: `${SHOTS}/settings-home-${lang}.png` });
@@ -228,8 +230,7 @@ test('the language picked in the settings redraws the drawer, the tabs and the f
     await expect(visible(page, 'tab-media')).toContainText(media);
     await page.getByTestId('tab-social').click();
     await expect(visible(page, 'case-comments-link').first()).toContainText(comments);
-    await pressHeaderAvatar(page);
-    await page.getByText(settings, { exact: true }).filter({ visible: true }).click();
+    await pressDrawerEntry(page, settings);
     await expect(visible(page, 'settings-home')).toBeVisible();
   };
   let from: keyof typeof SETTINGS = 'en';

@@ -119,6 +119,7 @@ test('a session ended on the service shows the alert once and signs out', async 
   await expect(dialog).toHaveCount(1);
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByTestId('login-submit')).toBeVisible({ timeout: 30_000 });
+  // Time for a second alert, which must not come.
   await page.waitForTimeout(1000);
   await expect(page.getByRole('alert')).toHaveCount(0);
 });

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { DEMO, pressHeaderAvatar, signIn, startInLanguage } from './helpers';
+import { DEMO, openDrawerAt, signIn, startInLanguage } from './helpers';
 
 // The shell's texts in Spanish and German, and English texts that must not be left on screen.
 const LANGUAGES = [
@@ -79,7 +79,7 @@ for (const language of LANGUAGES) {
     await page.screenshot({ path: `artifacts/i18n/menu-${language.lang}.png` });
     await page.getByTestId('floating-action-backdrop').click();
 
-    await pressHeaderAvatar(page);
+    await openDrawerAt(page, page.getByText(language.signOut, { exact: true }));
     for (const label of language.drawer) await expectWhole(page.getByText(label, { exact: true }));
     await expectNoEnglish(page);
 

@@ -11,16 +11,20 @@ import { GONE } from './common';
 
 import type { LocalService } from '../../local-service';
 import { connectSocket, signIn } from '../../local-service/testing';
-import { httpService, pushBus } from '../../src/core/messaging/__tests__/servicePhones';
+import {
+  httpService,
+  phonePush,
+  pushBus,
+  setUpOwnKeys,
+} from '../../src/core/messaging/__tests__/servicePhones';
 import { openChatDatabase } from '../../src/database/chat/__tests__/openChatDatabase';
 import type { SqliteRealm } from '../../src/database/objects';
 import { fakeBackgroundTasks } from '../../src/platform/backgroundTask';
 import { webCrypto } from '../../src/platform/crypto/web';
 import { memoryFileSystem, type MemoryFileSystem } from '../../src/platform/fileSystem/memory';
-import { fakePushDevice } from '../../src/platform/push/fake';
 import { fakeVideoCompressor } from '../../src/platform/videoCompressor/fake';
 import { createAppStore } from '../../src/store';
-import { createPush, memoryPushStore, type Push, type PushMessaging } from '../../src/core/push';
+import type { Push } from '../../src/core/push';
 import {
   createMessagingContext,
   type MessagingContext,
@@ -134,53 +138,16 @@ export async function rigPhone(
       const fault = (): Fault => (port, name) => (current.alive ? phone.fault(port, name) : 'hang');
       const http = httpService(service, () => session.accessToken, files);
       const store = createAppStore();
-      const device = fakePushDevice();
       let context: MessagingContext;
-      const routines: PushMessaging = {
-        getMessage: (id) => {
-          const message = context.chat.getMessage(id);
-          return message && message.mediaDownloaded !== false ? message : null;
-        },
-        getOneMessageFromPush: async (entry) => {
-          const facts = await context.receiving.getOneMessageFromPush(entry);
-          return { ...facts, user: facts.user ?? {} };
-        },
-        updateMessageStatusOnServer: (id) => context.sending.updateMessageStatusOnServer(id),
-        updateMessageSentStatus: (id, memberId) =>
-          context.sending.updateMessageSentStatus(id, memberId),
-        updateOneMessageToRead: (id, memberId) =>
-          context.sending.updateOneMessageToRead(id, memberId),
-        sendMessageToServer: (id, newKeys) => context.sending.sendMessageToServer(id, newKeys),
-        recipientsOf: (id) => context.chat.getMessageMeta(id)?.to,
-        getTotalNotReadedMessages: (memberId) => context.chat.getTotalNotReadedMessages(memberId),
-      };
       const transport = faulty(bus.transport, 'push', fault);
-      const push = createPush({
-        client: () => device.client,
-        notifications: () => device.notifications,
+      const push = phonePush(session.idPublic, member.firstName, {
+        tasks,
+        files,
+        context: () => context,
+        log,
         transport,
-        store: memoryPushStore(),
-        uid: async () => session.idPublic,
-        messaging: () => routines,
-        service: {
-          pendingMessages: () =>
-            current.alive ? http.request('POST', '/messages/getPendingMessages', {}) : never(),
-          profile: async () => ({ name: member.firstName }),
-          caseTitle: async () => '',
-          notificationSwitches: async () => ({}),
-          sendLog: () => undefined,
-          avatarUrl: () => null,
-        },
-        backgroundTasks: () => tasks.tasks,
-        backgroundTaskStatus: async () => 'available',
-        onAppStateChange: () => () => undefined,
-        navigate: () => undefined,
-        currentRoute: () => ({}),
-        memberName: () => member.firstName,
-        t: (key) => key,
-        documentsDir: () => files.documentsDir,
-        refreshHandler: () => null,
-        log: (line) => log.push(line),
+        pendingMessages: () =>
+          current.alive ? http.request('POST', '/messages/getPendingMessages', {}) : never(),
         logError: (error) => log.push(`error: ${String((error as Error)?.message ?? error)}`),
         nextFrame: (work) => setTimeout(() => current.alive && work(), 0),
       });
@@ -222,16 +189,7 @@ export async function rigPhone(
             current.alive && phone.online ? push.onForegroundNotification(event) : never(),
         },
       } as never);
-      if (keys === null) {
-        context.chat.saveUser({
-          idPublic: session.idPublic,
-          first_name: member.firstName,
-          last_name: '',
-        });
-        keys = await context.crypto.generateRSAPairKey();
-        context.chat.addRSAToKeyStore(session.idPublic, keys.public, keys.private);
-        await http.request('POST', '/messaging/setUserKey', { key: keys.public });
-      }
+      if (keys === null) keys = await setUpOwnKeys(context, http, member.firstName, '');
       if (phone.online) await openSocket(current);
     },
     kill() {

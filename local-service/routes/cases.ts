@@ -31,8 +31,6 @@ import {
   CASE_IN_PROCESS,
   caseCategories,
   caseId,
-  count,
-  has,
   memberFor,
   memberId,
   memberRow,
@@ -65,11 +63,32 @@ const CASES_PAGE = 8;
 const USERS_PAGE = 15;
 const MAX_PHOTOS = 10;
 
+/** The viewer's flags and the counts of case `c`, as columns of the query that reads it. */
+const CASE_FIGURES = `
+  EXISTS (SELECT 1 FROM case_follows WHERE case_id = c.id AND member_id = @me) AS is_followed,
+  EXISTS (SELECT 1 FROM case_bookmarks WHERE case_id = c.id AND member_id = @me) AS is_liked,
+  (SELECT COUNT(*) FROM comments WHERE case_id = c.id AND deleted_at IS NULL) AS num_comments,
+  (SELECT COUNT(*) FROM case_follows WHERE case_id = c.id) AS num_follows,
+  (SELECT COUNT(*) FROM case_visits WHERE case_id = c.id) AS num_visits`;
+
+interface CaseFigures {
+  is_followed: number;
+  is_liked: number;
+  num_comments: number;
+  num_follows: number;
+  num_visits: number;
+}
+
 /** A case as `viewerId` sees it; an anonymous case names its author to nobody but the author. */
-function caseFor(db: Db, row: CaseRow, viewerId: string) {
-  const author = findMember(db, row.author_id);
+function caseFor(db: Db, row: CaseRow, viewerId: string, author = findMember(db, row.author_id)) {
   const photos = JSON.parse(row.photos) as string[];
   const publicAuthor = row.public_author === 1;
+  const figures =
+    'num_visits' in row
+      ? (row as CaseRow & CaseFigures)
+      : (db
+          .prepare(`SELECT ${CASE_FIGURES} FROM cases c WHERE c.id = @id`)
+          .get({ id: row.id, me: viewerId }) as CaseFigures);
   return {
     idPublic: row.id,
     title: row.title,
@@ -81,25 +100,11 @@ function caseFor(db: Db, row: CaseRow, viewerId: string) {
     publicAuthor,
     isSponsored: row.is_sponsored === 1,
     isCaseOwner: row.author_id === viewerId,
-    is_followed: has(
-      db,
-      'SELECT 1 FROM case_follows WHERE case_id = ? AND member_id = ?',
-      row.id,
-      viewerId,
-    ),
-    is_liked: has(
-      db,
-      'SELECT 1 FROM case_bookmarks WHERE case_id = ? AND member_id = ?',
-      row.id,
-      viewerId,
-    ),
-    num_comments: count(
-      db,
-      'SELECT COUNT(*) AS n FROM comments WHERE case_id = ? AND deleted_at IS NULL',
-      row.id,
-    ),
-    num_follows: count(db, 'SELECT COUNT(*) AS n FROM case_follows WHERE case_id = ?', row.id),
-    num_visits: count(db, 'SELECT COUNT(*) AS n FROM case_visits WHERE case_id = ?', row.id),
+    is_followed: figures.is_followed === 1,
+    is_liked: figures.is_liked === 1,
+    num_comments: figures.num_comments,
+    num_follows: figures.num_follows,
+    num_visits: figures.num_visits,
     best_answer: row.best_answer,
     tags: JSON.parse(row.tags) as string[],
     specialties: author ? (JSON.parse(author.specialties) as string[]) : [],
@@ -110,11 +115,17 @@ function caseFor(db: Db, row: CaseRow, viewerId: string) {
 
 /** The list answer: the cases, the members they name and (so far) no comments. */
 function caseList(db: Db, rows: CaseRow[], viewerId: string) {
-  const cases = rows.map((row) => caseFor(db, row, viewerId));
-  const authors = [
+  // A page often holds several cases of one author: read each author once.
+  const authors = new Map<string, ReturnType<typeof findMember>>();
+  const authorOf = (id: string) => {
+    if (!authors.has(id)) authors.set(id, findMember(db, id));
+    return authors.get(id);
+  };
+  const cases = rows.map((row) => caseFor(db, row, viewerId, authorOf(row.author_id)));
+  const named = [
     ...new Set(cases.map((c) => c.user).filter((id): id is string => id !== undefined)),
   ];
-  return { cases, users: membersFor(db, authors, viewerId), comments: [] as unknown[] };
+  return { cases, users: membersFor(db, named, viewerId, authorOf), comments: [] as unknown[] };
 }
 
 /** Cases, profiles' case lists, following, bookmarks, creation, deletion, reports, hashtags. */
@@ -123,7 +134,7 @@ export function registerCaseRoutes(app: FastifyInstance, ctx: ServiceContext): v
   const cases = (where: string, args: Record<string, unknown>, order = 'c.created_at DESC, c.id') =>
     db
       .prepare(
-        `SELECT c.* FROM cases c WHERE ${VISIBLE_CASE} AND ${where} ORDER BY ${order} LIMIT @limit OFFSET @since`,
+        `SELECT c.*, ${CASE_FIGURES} FROM cases c WHERE ${VISIBLE_CASE} AND ${where} ORDER BY ${order} LIMIT @limit OFFSET @since`,
       )
       .all(args) as CaseRow[];
   const visibleCase = (me: string, id: string) => findVisibleCase<CaseRow>(db, me, id);

@@ -139,6 +139,8 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX message_receipts_member ON message_receipts(member_id, status);
   `,
+  // The feed pages newest first: walked in index order, a page stops after its last row.
+  `CREATE INDEX cases_newest ON cases(created_at DESC, id);`,
 ];
 
 /** Brings the network, case and chat tables up to date. */
@@ -237,27 +239,39 @@ export const count = (db: Db, sql: string, ...args: unknown[]) =>
 export const has = (db: Db, sql: string, ...args: unknown[]) =>
   db.prepare(sql).get(...args) !== undefined;
 
+/** A member's counts and the viewer's follow and block flags, in one statement. */
+const MEMBER_FIGURES = `SELECT
+  (SELECT COUNT(*) FROM follows WHERE followed_id = @id) AS numFollowers,
+  (SELECT COUNT(*) FROM follows WHERE follower_id = @id) AS numFollowing,
+  EXISTS (SELECT 1 FROM follows WHERE follower_id = @me AND followed_id = @id) AS is_follow,
+  EXISTS (SELECT 1 FROM blocks WHERE blocker_id = @me AND blocked_id = @id) AS is_blocked`;
+
 /** A member as `viewerId` sees them: counts and the viewer's follow and block flags. */
 export function memberFor(db: Db, row: MemberRow, viewerId: string) {
+  const figures = db.prepare(MEMBER_FIGURES).get({ id: row.id, me: viewerId }) as {
+    numFollowers: number;
+    numFollowing: number;
+    is_follow: number;
+    is_blocked: number;
+  };
   return {
     ...userRecord(row),
-    numFollowers: count(db, 'SELECT COUNT(*) AS n FROM follows WHERE followed_id = ?', row.id),
-    numFollowing: count(db, 'SELECT COUNT(*) AS n FROM follows WHERE follower_id = ?', row.id),
-    is_follow:
-      db
-        .prepare('SELECT 1 FROM follows WHERE follower_id = ? AND followed_id = ?')
-        .get(viewerId, row.id) !== undefined,
-    is_blocked:
-      db
-        .prepare('SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = ?')
-        .get(viewerId, row.id) !== undefined,
+    numFollowers: figures.numFollowers,
+    numFollowing: figures.numFollowing,
+    is_follow: figures.is_follow === 1,
+    is_blocked: figures.is_blocked === 1,
   };
 }
 
-export function membersFor(db: Db, ids: string[], viewerId: string) {
+export function membersFor(
+  db: Db,
+  ids: string[],
+  viewerId: string,
+  find: (id: string) => MemberRow | undefined = (id) => findMember(db, id),
+) {
   const records = [];
   for (const id of ids) {
-    const row = findMember(db, id);
+    const row = find(id);
     if (row) records.push(memberFor(db, row, viewerId));
   }
   return records;

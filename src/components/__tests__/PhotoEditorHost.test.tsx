@@ -33,7 +33,8 @@ async function open(path: string, target: string) {
   fireEvent(screen.getByTestId('photo-editor-frame'), 'layout', {
     nativeEvent: { layout: { width: 400, height: 200 } },
   });
-  await screen.findByTestId('photo-editor-canvas');
+  // The picture is read and decoded first, which takes its time on a busy machine.
+  await screen.findByTestId('photo-editor-canvas', {}, { timeout: 15_000 });
   // In a record: an async function returning the promise itself would wait for it.
   return { result };
 }

@@ -8,6 +8,7 @@ import { nodeSqlite } from '../../platform/sqlite/node';
 import type * as Store from '../../store';
 import type * as CatchUpJobs from '../catchUpJobs';
 import { SESSION_UID } from '../constants';
+import { until } from '../../testing/until';
 
 const UNREACHABLE: NetworkState = { type: 'wifi', isConnected: true, isInternetReachable: false };
 const UNDETERMINED: NetworkState = {
@@ -73,11 +74,13 @@ test('each return online starts the four jobs once, in order, reachable or not',
 
   // Connected at all counts as a return; a change of network while connected does not.
   for (const state of [UNREACHABLE, ONLINE, UNDETERMINED]) app.netInfo.setNetworkState(state);
+  await until(() => app.runs.length >= ALL_JOBS.length, 'the jobs');
   await settle();
   expect(app.runs).toEqual(ALL_JOBS);
 
   app.netInfo.goOffline();
   app.netInfo.goOnline();
+  await until(() => app.runs.length >= 2 * ALL_JOBS.length, 'the jobs again');
   await settle();
   // A job that fails stops none of the others, and is reported.
   expect(app.runs).toEqual([...ALL_JOBS, ...ALL_JOBS]);
@@ -89,6 +92,7 @@ test('connected at start-up counts as a return; with no member signed in nothing
   const signedOut = start({}, { initial: ONLINE });
   signedOut.netInfo.goOffline();
   signedOut.netInfo.goOnline();
+  await until(() => signedIn.runs.length >= ALL_JOBS.length, 'the jobs');
   await settle();
   expect(signedIn.runs).toEqual(ALL_JOBS);
   expect(signedOut.runs).toEqual([]);

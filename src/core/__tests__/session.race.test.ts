@@ -8,7 +8,14 @@ import { appStore } from '../../store';
 import { COLLECTION_KEYS, SESSION_TOKEN, SESSION_UID } from '../constants';
 import { getCurrentSession, messagingSocket, SignIn, SignOut } from '../session';
 import { getRSAKeys } from '../sessionMessaging';
-import { holdRequests, requestsTo, settle, until, sessionWorld } from './sessionTesting';
+import {
+  holdRequests,
+  requestsTo,
+  settle,
+  setUpsSettled,
+  until,
+  sessionWorld,
+} from './sessionTesting';
 
 const world = sessionWorld();
 const [anna] = DEMO_MEMBERS;
@@ -83,6 +90,8 @@ describe('a session check cannot sign the member back in after sign-out', () => 
     await until(() => keys.made() === 2, 'a key pair of the new session');
     keys.release();
     await until(() => requestsTo(world, '/messaging/setUserKey').length > 0, 'the upload');
+    await setUpsSettled(world);
+    // Time for a second upload, which must not come.
     await settle(100);
     const stored = getRSAKeys(anna.id)!.Upbk;
     expect(requestsTo(world, '/messaging/setUserKey').map((r) => r.body)).toEqual([

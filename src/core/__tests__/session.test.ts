@@ -283,8 +283,10 @@ describe('session check', () => {
     world.requests.length = 0;
 
     await Promise.all([getCurrentSession().promise, getCurrentSession().promise]);
-    await settle();
     const dialogs = world.platform.alerts.dialogs;
+    await until(() => dialogs.length > 0, 'the alert');
+    // Time for a second alert, which must not come.
+    await settle();
     expect(dialogs).toEqual([
       expect.objectContaining({
         kind: 'alert',
@@ -299,6 +301,7 @@ describe('session check', () => {
 
     world.platform.alerts.press('OK');
     await until(() => requestsTo(world, '/session/logout').length === 1, 'the logout');
+    await until(async () => (await store().getItem(SESSION_TOKEN)) === null, 'the token to go');
     await settle();
     expect(await store().getItem(SESSION_TOKEN)).toBeNull();
     expect(appStore.getState().session.uid).toBeNull();

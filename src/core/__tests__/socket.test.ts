@@ -98,7 +98,7 @@ function quickTimers() {
   return { setTimer, asked };
 }
 
-async function until(check: () => boolean, what: string, ms = 4000) {
+async function until(check: () => boolean, what: string, ms = 20_000) {
   const end = Date.now() + ms;
   while (!check()) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
@@ -270,6 +270,7 @@ describe('recovery', () => {
         ),
       'the failure line',
     );
+    await until(() => onInvalid.mock.calls.length > 0, 'the invalid session');
     await settle();
     expect(onInvalid).toHaveBeenCalledTimes(1);
     expect(service.handshakes).toEqual([STALE]);

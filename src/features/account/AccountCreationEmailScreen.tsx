@@ -1,65 +1,34 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
-import { Keyboard } from 'react-native';
+import { useState } from 'react';
 
 import { FlatButton } from '../../components/FlatButton';
-import { SubscriptionHolder } from '../../components/SubscriptionHolder';
-import { showErrorToast } from '../../components/toasts';
-import { useSinglePress } from '../../components/useSinglePress';
 import { checkEmail } from '../../core/endpoints';
 import { useTranslation } from '../../i18n';
 import { allActions } from '../../store';
 import { useAppDispatch, useAppSelector } from '../../store/selectors';
 import { ACCOUNT_ROUTES } from './routeNames';
+import { useStepRequest } from './stepRequest';
 import { Field, flowScreen, FormScreen, Headline } from './ui';
 import { emailCheckFailure } from './validation';
-
-/** Whether the screen is still shown: answers that come later change nothing. */
-export function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 function EmailStep({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
   const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const stored = useAppSelector((state) => state.accountCreation.data.email);
   const [email, setEmail] = useState(stored ?? '');
-  const [message, setMessage] = useState('');
-  const [busy, setBusy] = useState(false);
-  const single = useSinglePress();
-  const requests = SubscriptionHolder();
-  const mounted = useMounted();
+  const { message, busy, send } = useStepRequest('check');
 
-  const next = async () => {
-    if (!single.begin()) return;
-    Keyboard.dismiss();
-    setMessage('');
-    setBusy(true);
+  const next = () => {
     // What is stored and sent is the address without the blanks autofill leaves around it.
     const address = email.trim();
-    const request = checkEmail(address);
-    requests.set('check', request);
-    try {
-      await request.promise;
-      if (!mounted.current) return;
-      dispatch(allActions.setAccountCreationEmail({ email: address }));
-      navigation.navigate(ACCOUNT_ROUTES.PROFESSION);
-    } catch (error) {
-      if (!mounted.current) return;
-      const report = emailCheckFailure(error);
-      if ('field' in report) setMessage(report.field);
-      else showErrorToast({ error });
-    } finally {
-      single.end();
-      if (mounted.current) setBusy(false);
-    }
+    return send(
+      () => checkEmail(address),
+      () => {
+        dispatch(allActions.setAccountCreationEmail({ email: address }));
+        navigation.navigate(ACCOUNT_ROUTES.PROFESSION);
+      },
+      emailCheckFailure,
+    );
   };
 
   return (

@@ -4,17 +4,14 @@ import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
 import { FlatButton } from '../../components/FlatButton';
 import { StyledText } from '../../components/StyledText';
-import { SubscriptionHolder } from '../../components/SubscriptionHolder';
 import { BLUE } from '../../components/themeConstants';
-import { showErrorToast } from '../../components/toasts';
-import { useSinglePress } from '../../components/useSinglePress';
 import { sendVerifyPhoneNumberSMS } from '../../core/endpoints';
 import { useTranslation } from '../../i18n';
 import { allActions } from '../../store';
 import { useAppDispatch, useAppSelector } from '../../store/selectors';
-import { useMounted } from './AccountCreationEmailScreen';
 import { mobileNumberFor } from './phone';
 import { ACCOUNT_ROUTES } from './routeNames';
+import { useStepRequest } from './stepRequest';
 import { Field, flowScreen, FormScreen, Headline } from './ui';
 import { PHONE_INVALID, smsFailure } from './validation';
 
@@ -23,11 +20,7 @@ function PhoneNumberStep({ navigation }: { navigation: NavigationProp<ParamListB
   const dispatch = useAppDispatch();
   const data = useAppSelector((state) => state.accountCreation.data);
   const [number, setNumber] = useState(data.phoneNumber ?? '');
-  const [message, setMessage] = useState('');
-  const [busy, setBusy] = useState(false);
-  const single = useSinglePress();
-  const requests = SubscriptionHolder();
-  const mounted = useMounted();
+  const { message, setMessage, busy, send } = useStepRequest('sms');
   const workCountry = data.country;
   const phoneCountry = data.phoneCountry;
 
@@ -39,31 +32,21 @@ function PhoneNumberStep({ navigation }: { navigation: NavigationProp<ParamListB
   }, [dispatch, opening]);
 
   const next = async () => {
+    // Before the check too: a number that will not do says so with the keyboard down.
     Keyboard.dismiss();
     const full = mobileNumberFor(phoneCountry, number);
     if (!full) {
       setMessage(PHONE_INVALID);
       return;
     }
-    if (!single.begin()) return;
-    setMessage('');
-    setBusy(true);
-    const request = sendVerifyPhoneNumberSMS(full);
-    requests.set('sms', request);
-    try {
-      await request.promise;
-      if (!mounted.current) return;
-      dispatch(allActions.setAccountCreationPhoneNumber({ phoneNumber: number }));
-      navigation.navigate(ACCOUNT_ROUTES.PHONE_CODE);
-    } catch (error) {
-      if (!mounted.current) return;
-      const report = smsFailure(error);
-      if ('field' in report) setMessage(report.field);
-      else showErrorToast({ error });
-    } finally {
-      single.end();
-      if (mounted.current) setBusy(false);
-    }
+    await send(
+      () => sendVerifyPhoneNumberSMS(full),
+      () => {
+        dispatch(allActions.setAccountCreationPhoneNumber({ phoneNumber: number }));
+        navigation.navigate(ACCOUNT_ROUTES.PHONE_CODE);
+      },
+      smsFailure,
+    );
   };
 
   return (

@@ -9,7 +9,7 @@ import { SignUp, signUpSessionChecked } from '../../core/session';
 import { currentBaseLanguage, useTranslation } from '../../i18n';
 import { allActions, appStore } from '../../store';
 import { useAppDispatch, useAppSelector } from '../../store/selectors';
-import { useMounted } from './AccountCreationEmailScreen';
+import { useMounted } from './stepRequest';
 import { buildSignUpRequest } from './signUpRequest';
 import { Field, flowScreen, FormScreen, Headline } from './ui';
 import { CODE_INVALID, signUpFailure } from './validation';

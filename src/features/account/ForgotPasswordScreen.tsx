@@ -8,7 +8,7 @@ import { showErrorToast, showSuccessToast } from '../../components/toasts';
 import { useSinglePress } from '../../components/useSinglePress';
 import { sendRecoverPasswordEmail } from '../../core/endpoints';
 import { useTranslation } from '../../i18n';
-import { useMounted } from './AccountCreationEmailScreen';
+import { useMounted } from './stepRequest';
 import { Field, flowScreen, FormScreen, Headline } from './ui';
 
 interface Props {

@@ -1,5 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { createContext, useCallback, useContext, useState } from 'react';
+import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
 import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { FileTypeIcon } from '../../components/FileTypeIcon';
@@ -47,6 +47,71 @@ function useItem(id: string) {
   return useAppSelector((state) => state.mediaGallery.list[id]?.data);
 }
 
+type Selection = ReturnType<typeof useGallerySelection>;
+
+/** What every cell hands its grid item: the selection and the item's upload state. */
+const gridItemProps = (id: string, index: number, item: GalleryItem, selection: Selection) => ({
+  idPublic: id,
+  index,
+  isSelectMode: selection.isSelectMode,
+  selectedItemIds: selection.selectedItemIds,
+  onPress: selection.onPress,
+  onLongPress: selection.onLongPress,
+  uploaded: item.uploaded,
+  errorStatus: item.errorStatus,
+  errorStatusText: item.errorStatusText,
+});
+
+/**
+ * A tab's frame: the grid of `ids` with the selection counter over it and, but in the picker,
+ * the action bar below. `children` are the tab's own overlays.
+ */
+function GalleryTab({
+  kind,
+  ids,
+  numColumns,
+  onOpen,
+  renderCell,
+  showEditButton,
+  children,
+}: {
+  kind: 'media' | 'documents';
+  ids: readonly string[];
+  numColumns: number;
+  onOpen: (id: string) => void;
+  renderCell: (id: string, index: number, selection: Selection) => ReactNode;
+  showEditButton?: boolean;
+  children?: ReactNode;
+}) {
+  const { selectModeOnly, maxSelectCount } = useContext(TabOptions);
+  const selection = useGallerySelection({ onPress: onOpen, selectModeOnly, maxSelectCount });
+  return (
+    <View style={styles.tab} testID={`gallery-${kind}-tab`}>
+      <View style={styles.tab}>
+        <GallerySectionGrid
+          ids={ids}
+          numColumns={numColumns}
+          renderItem={(id, index) => renderCell(id, index, selection)}
+          testID={`gallery-${kind}-list`}
+        />
+        <GallerySelectionCounter
+          isSelectMode={selection.isSelectMode}
+          numSelected={selection.selectedItemIds.length}
+          maxSelectCount={maxSelectCount}
+        />
+      </View>
+      {selectModeOnly ? null : (
+        <GalleryActionBar
+          selectedItemIds={selection.selectedItemIds}
+          onClose={selection.close}
+          showEditButton={showEditButton}
+        />
+      )}
+      {children}
+    </View>
+  );
+}
+
 function MediaCell({
   id,
   index,
@@ -56,7 +121,7 @@ function MediaCell({
   id: string;
   index: number;
   side: number;
-  selection: ReturnType<typeof useGallerySelection>;
+  selection: Selection;
 }) {
   const item = useItem(id);
   if (!item) return null;
@@ -64,18 +129,7 @@ function MediaCell({
   // A picture without a thumbnail shows itself; a video without one a dark square.
   const preview = displayUri(item.thumbnailUri ?? (video ? null : item.uri));
   return (
-    <GalleryGridItem
-      idPublic={id}
-      index={index}
-      width={side}
-      isSelectMode={selection.isSelectMode}
-      selectedItemIds={selection.selectedItemIds}
-      onPress={selection.onPress}
-      onLongPress={selection.onLongPress}
-      uploaded={item.uploaded}
-      errorStatus={item.errorStatus}
-      errorStatusText={item.errorStatusText}
-    >
+    <GalleryGridItem {...gridItemProps(id, index, item, selection)} width={side}>
       <View style={[styles.square, { width: side, height: side }]}>
         {preview ? (
           <Image
@@ -100,7 +154,7 @@ function MediaCell({
 
 /** The media tab: images and videos (images only with `disableVideos`) in three columns. */
 export function ImagesAndVideosScreen() {
-  const { selectModeOnly, maxSelectCount, disableVideos } = useContext(TabOptions);
+  const { disableVideos } = useContext(TabOptions);
   const { width } = useWindowDimensions();
   const ids = useAppSelector((state) =>
     selectGalleryIds(state, disableVideos ? 'imagesIndex' : 'mediaIndex'),
@@ -124,34 +178,20 @@ export function ImagesAndVideosScreen() {
     [list, images],
   );
 
-  const selection = useGallerySelection({ onPress: open, selectModeOnly, maxSelectCount });
   const side = width / 3;
   const { FullScreenVideo } = getVideoPlayback();
 
   return (
-    <View style={styles.tab} testID="gallery-media-tab">
-      <View style={styles.tab}>
-        <GallerySectionGrid
-          ids={ids}
-          numColumns={3}
-          renderItem={(id, index) => (
-            <MediaCell id={id} index={index} side={side} selection={selection} />
-          )}
-          testID="gallery-media-list"
-        />
-        <GallerySelectionCounter
-          isSelectMode={selection.isSelectMode}
-          numSelected={selection.selectedItemIds.length}
-          maxSelectCount={maxSelectCount}
-        />
-      </View>
-      {selectModeOnly ? null : (
-        <GalleryActionBar
-          selectedItemIds={selection.selectedItemIds}
-          onClose={selection.close}
-          showEditButton
-        />
+    <GalleryTab
+      kind="media"
+      ids={ids}
+      numColumns={3}
+      onOpen={open}
+      renderCell={(id, index, selection) => (
+        <MediaCell id={id} index={index} side={side} selection={selection} />
       )}
+      showEditButton
+    >
       {viewerAt !== null ? (
         <ImageViewer
           key={viewerAt}
@@ -170,7 +210,7 @@ export function ImagesAndVideosScreen() {
         volume={1}
         onError={(error) => log('Error loading video', describe(error))}
       />
-    </View>
+    </GalleryTab>
   );
 }
 
@@ -183,24 +223,12 @@ function DocumentCell({
   id: string;
   index: number;
   width: number;
-  selection: ReturnType<typeof useGallerySelection>;
+  selection: Selection;
 }) {
   const item = useItem(id);
   if (!item) return null;
   return (
-    <GalleryGridItem
-      idPublic={id}
-      index={index}
-      width={width}
-      type="small"
-      isSelectMode={selection.isSelectMode}
-      selectedItemIds={selection.selectedItemIds}
-      onPress={selection.onPress}
-      onLongPress={selection.onLongPress}
-      uploaded={item.uploaded}
-      errorStatus={item.errorStatus}
-      errorStatusText={item.errorStatusText}
-    >
+    <GalleryGridItem {...gridItemProps(id, index, item, selection)} width={width} type="small">
       <View
         style={[
           styles.document,
@@ -229,34 +257,21 @@ export async function openDocument(item: GalleryItem | undefined): Promise<void>
 
 /** The documents tab: one framed row per document. */
 export function DocumentsScreen() {
-  const { selectModeOnly, maxSelectCount } = useContext(TabOptions);
   const { width } = useWindowDimensions();
   const ids = useAppSelector((state) => selectGalleryIds(state, 'documentsIndex'));
   const list = useAppSelector((state) => state.mediaGallery.list);
   const open = useCallback((id: string) => void openDocument(list[id]?.data), [list]);
-  const selection = useGallerySelection({ onPress: open, selectModeOnly, maxSelectCount });
 
   return (
-    <View style={styles.tab} testID="gallery-documents-tab">
-      <View style={styles.tab}>
-        <GallerySectionGrid
-          ids={ids}
-          numColumns={1}
-          renderItem={(id, index) => (
-            <DocumentCell id={id} index={index} width={width} selection={selection} />
-          )}
-          testID="gallery-documents-list"
-        />
-        <GallerySelectionCounter
-          isSelectMode={selection.isSelectMode}
-          numSelected={selection.selectedItemIds.length}
-          maxSelectCount={maxSelectCount}
-        />
-      </View>
-      {selectModeOnly ? null : (
-        <GalleryActionBar selectedItemIds={selection.selectedItemIds} onClose={selection.close} />
+    <GalleryTab
+      kind="documents"
+      ids={ids}
+      numColumns={1}
+      onOpen={open}
+      renderCell={(id, index, selection) => (
+        <DocumentCell id={id} index={index} width={width} selection={selection} />
       )}
-    </View>
+    />
   );
 }
 

@@ -276,5 +276,13 @@ describe('going back lands where the member came from', () => {
       SCREENS.CASE_VISITORS,
       SCREENS.PROFILE,
     ]);
+    // The profile's case lists land before the test ends, not into the next one.
+    await waitFor(() => {
+      const { ownCases, profileFollowedCases } = appStore.getState().cases;
+      expect([ownCases[lucia.id], profileFollowedCases[lucia.id]]).toEqual([
+        expect.anything(),
+        expect.anything(),
+      ]);
+    });
   });
 });

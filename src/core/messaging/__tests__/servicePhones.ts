@@ -24,7 +24,13 @@ import { fakePushDevice } from '../../../platform/push/fake';
 import { fakeVideoCompressor } from '../../../platform/videoCompressor/fake';
 import { createAppStore } from '../../../store';
 import type { FileDescriptor } from '../../CFile';
-import { createPush, memoryPushStore, type Push, type PushMessaging } from '../../push';
+import {
+  createPush,
+  memoryPushStore,
+  type Push,
+  type PushMessaging,
+  type PushTransport,
+} from '../../push';
 import { createMessagingContext, type MessagingContext, type PushSender } from '../context';
 import { ownSessionKey } from '../crypto/keys';
 import type { MessagingService } from '../service';
@@ -207,6 +213,94 @@ export interface ServicePhone {
   close(): void;
 }
 
+/** The routines push calls on a phone's messaging, over its context once that is made. */
+function pushRoutines(contextOf: () => MessagingContext): PushMessaging {
+  return {
+    getMessage: (id) => {
+      const message = contextOf().chat.getMessage(id);
+      return message && message.mediaDownloaded !== false ? message : null;
+    },
+    getOneMessageFromPush: async (entry) => {
+      const facts = await contextOf().receiving.getOneMessageFromPush(entry);
+      return { ...facts, user: facts.user ?? {} };
+    },
+    updateMessageStatusOnServer: (id) => contextOf().sending.updateMessageStatusOnServer(id),
+    updateMessageSentStatus: (id, memberId) =>
+      contextOf().sending.updateMessageSentStatus(id, memberId),
+    updateOneMessageToRead: (id, memberId) =>
+      contextOf().sending.updateOneMessageToRead(id, memberId),
+    sendMessageToServer: (id, newKeys) => contextOf().sending.sendMessageToServer(id, newKeys),
+    recipientsOf: (id) => contextOf().chat.getMessageMeta(id)?.to,
+    getTotalNotReadedMessages: (memberId) => contextOf().chat.getTotalNotReadedMessages(memberId),
+  };
+}
+
+/**
+ * A phone's push instance over a fake device of its own and the phone's background tasks, on
+ * no screen, its announcements in the member's first name. The caller gives the transport,
+ * the pending messages' call and where errors and deferred work go.
+ */
+export function phonePush(
+  memberId: string,
+  firstName: string,
+  phone: {
+    tasks: ReturnType<typeof fakeBackgroundTasks>;
+    files: MemoryFileSystem;
+    context: () => MessagingContext;
+    log: string[];
+    transport: PushTransport;
+    pendingMessages: () => Promise<unknown>;
+    logError: (error: unknown) => void;
+    nextFrame: (work: () => void) => void;
+  },
+): Push {
+  const device = fakePushDevice();
+  const messaging = pushRoutines(phone.context);
+  return createPush({
+    client: () => device.client,
+    notifications: () => device.notifications,
+    transport: phone.transport,
+    store: memoryPushStore(),
+    uid: async () => memberId,
+    messaging: () => messaging,
+    service: {
+      pendingMessages: phone.pendingMessages,
+      profile: async () => ({ name: firstName }),
+      caseTitle: async () => '',
+      notificationSwitches: async () => ({}),
+      sendLog: () => undefined,
+      avatarUrl: () => null,
+    },
+    backgroundTasks: () => phone.tasks.tasks,
+    backgroundTaskStatus: async () => 'available',
+    onAppStateChange: () => () => undefined,
+    navigate: () => undefined,
+    currentRoute: () => ({}),
+    memberName: () => firstName,
+    t: (key) => key,
+    documentsDir: () => phone.files.documentsDir,
+    refreshHandler: () => null,
+    log: (line) => phone.log.push(line),
+    logError: phone.logError,
+    nextFrame: phone.nextFrame,
+  });
+}
+
+/** Stores the member's own record and a new key pair, and gives the service the public key. */
+export async function setUpOwnKeys(
+  context: MessagingContext,
+  http: ReturnType<typeof httpService>,
+  firstName: string,
+  lastName: string,
+): Promise<{ public: string; private: string }> {
+  const memberId = context.memberId;
+  context.chat.saveUser({ idPublic: memberId, first_name: firstName, last_name: lastName });
+  const keys = await context.crypto.generateRSAPairKey();
+  context.chat.addRSAToKeyStore(memberId, keys.public, keys.private);
+  await http.request('POST', '/messaging/setUserKey', { key: keys.public });
+  return keys;
+}
+
 /**
  * A demo member's phone, signed in, its public key with the service, its socket open. A test
  * may give it a crypto provider of its own (to hold a decryption, say).
@@ -226,56 +320,19 @@ export async function servicePhone(
   const errors: unknown[] = [];
   const video = fakeVideoCompressor(files);
   const contacts = fakeContacts();
-  const device = fakePushDevice();
   const tasks = fakeBackgroundTasks();
   let context: MessagingContext;
   const pushes: [string, string, string][] = [];
   const scheduled: ServicePhone['scheduled'] = [];
   const http = httpService(service, () => session.accessToken, files);
 
-  const routines: PushMessaging = {
-    getMessage: (id) => {
-      const message = context.chat.getMessage(id);
-      return message && message.mediaDownloaded !== false ? message : null;
-    },
-    getOneMessageFromPush: async (entry) => {
-      const facts = await context.receiving.getOneMessageFromPush(entry);
-      return { ...facts, user: facts.user ?? {} };
-    },
-    updateMessageStatusOnServer: (id) => context.sending.updateMessageStatusOnServer(id),
-    updateMessageSentStatus: (id, memberId) =>
-      context.sending.updateMessageSentStatus(id, memberId),
-    updateOneMessageToRead: (id, memberId) => context.sending.updateOneMessageToRead(id, memberId),
-    sendMessageToServer: (id, newKeys) => context.sending.sendMessageToServer(id, newKeys),
-    recipientsOf: (id) => context.chat.getMessageMeta(id)?.to,
-    getTotalNotReadedMessages: (memberId) => context.chat.getTotalNotReadedMessages(memberId),
-  };
-
-  const push = createPush({
-    client: () => device.client,
-    notifications: () => device.notifications,
+  const push = phonePush(session.idPublic, member.firstName, {
+    tasks,
+    files,
+    context: () => context,
+    log,
     transport: bus.transport,
-    store: memoryPushStore(),
-    uid: async () => session.idPublic,
-    messaging: () => routines,
-    service: {
-      pendingMessages: () => http.request('POST', '/messages/getPendingMessages', {}),
-      profile: async () => ({ name: member.firstName }),
-      caseTitle: async () => '',
-      notificationSwitches: async () => ({}),
-      sendLog: () => undefined,
-      avatarUrl: () => null,
-    },
-    backgroundTasks: () => tasks.tasks,
-    backgroundTaskStatus: async () => 'available',
-    onAppStateChange: () => () => undefined,
-    navigate: () => undefined,
-    currentRoute: () => ({}),
-    memberName: () => member.firstName,
-    t: (key) => key,
-    documentsDir: () => files.documentsDir,
-    refreshHandler: () => null,
-    log: (line) => log.push(line),
+    pendingMessages: () => http.request('POST', '/messages/getPendingMessages', {}),
     logError: (error) => errors.push(error),
     nextFrame: (work) => setTimeout(work, 0),
   });
@@ -323,14 +380,8 @@ export async function servicePhone(
     logError: (error) => errors.push(error),
   });
   // The set-up stores the member's own record; pages show only messages of known senders.
-  context.chat.saveUser({
-    idPublic: session.idPublic,
-    first_name: member.firstName,
-    last_name: (session as { last_name?: string }).last_name ?? '',
-  });
-  const keys = await context.crypto.generateRSAPairKey();
-  context.chat.addRSAToKeyStore(session.idPublic, keys.public, keys.private);
-  await http.request('POST', '/messaging/setUserKey', { key: keys.public });
+  const lastName = (session as { last_name?: string }).last_name ?? '';
+  await setUpOwnKeys(context, http, member.firstName, lastName);
 
   async function openSocket(): Promise<Socket> {
     const socket = await connectSocket(service, 'messaging', { token: session.accessToken });

@@ -194,6 +194,8 @@ describe('registration', () => {
     const q = phone();
     q.setTasksAvailable(false);
     q.push.onNotificationPermission(() => undefined);
+    await until(() => q.device.registered, 'the device registration');
+    // Time for a task registration, which must not come.
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(q.tasks.registered.size).toBe(0);
     expect(q.device.registered).toBe(true);

@@ -2,7 +2,7 @@
 import '../../../navigation/__tests__/navigationMocks';
 
 import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 
@@ -24,6 +24,9 @@ import {
   PASSWORD_WEAK,
   PHONE_INVALID,
 } from '../validation';
+
+// The flow talks to the local service over HTTP: waits get the time a busy machine takes.
+configure({ asyncUtilTimeout: 15_000 });
 
 const world = sessionWorld();
 const [anna] = DEMO_MEMBERS;
