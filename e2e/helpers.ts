@@ -300,13 +300,26 @@ export function playVideo(page: Page, src: string) {
 /** Scrolls the feed with the wheel, as a finger would, until `done` holds. */
 export async function scrollFeedUntil(page: Page, done: () => Promise<boolean> | boolean) {
   const list = visible(page, 'newsfeed-list');
+  // On a busy machine the web list may stop drawing cells at its end until it is scrolled
+  // back a little (its window update can be left pending): as a member would, scroll up a
+  // bit when the end has not moved for a while, then on down.
+  let height = -1;
+  let still = 0;
   await expect
     .poll(
       async () => {
         if (await done()) return true;
         // A locator action first: a dialog that came up meanwhile is answered before the wheel.
         await list.hover();
-        await page.mouse.wheel(0, 900);
+        const now = await list.evaluate((element) => element.scrollHeight);
+        still = now === height ? still + 1 : 0;
+        height = now;
+        if (still >= 8) {
+          still = 0;
+          await page.mouse.wheel(0, -600);
+        } else {
+          await page.mouse.wheel(0, 900);
+        }
         return false;
       },
       // The feed grows with every case the other tests publish: a steady pace, not a backing-off one.
