@@ -4,26 +4,15 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SCREENS } from '../core/constants';
 import { registerPushNavigator } from '../core/push';
 import { configurePushNotifications } from '../core/session/push';
-import { CameraScreen } from '../features/camera';
 import { CreateCommentScreen } from '../features/comments/CreateCommentScreen';
-import { ReportCaseScreen } from '../features/comments/ReportCaseScreen';
-import { ReportCommentScreen } from '../features/comments/ReportCommentScreen';
-import { CreateEducationScreen } from '../features/curriculum/CreateEducationScreen';
 import { EducationsListScreen, ExperiencesListScreen } from '../features/curriculum/ListScreens';
-import { ProfileCreateExperience } from '../features/curriculum/ProfileCreateExperience';
-import { SearchInstitutionScreen } from '../features/curriculum/SearchInstitutionScreen';
 import { CaseAuthorHeader, CaseDetailsScreen, CaseOptionsMenu } from '../features/caseDetails';
 import { DrawerNavigator } from '../features/home/DrawerNavigator';
 import { MediaGalleryScreen } from '../features/mediaGallery/MediaGalleryScreen';
 import { ChatScreen } from '../features/messaging/chat/ChatScreen';
 import { ConversationsListScreen } from '../features/messaging/conversations/ConversationsListScreen';
 import { NotificationsScreen } from '../features/notifications/NotificationsScreen';
-import {
-  EditProfileScreen,
-  ProfileActivityCases,
-  ProfileScreen,
-  UpdateProfileDebugScreen,
-} from '../features/profile';
+import { ProfileActivityCases, ProfileScreen } from '../features/profile';
 import {
   CaseFollowersScreen,
   CaseVisitorsScreen,
@@ -38,12 +27,20 @@ import { appStore } from '../store';
 import type { RouteRow } from './AuthStack';
 import { baseStackOptions, headerHidden, slidesUp, titled } from './headerOptions';
 import {
+  CameraScreen,
   CreateCaseStack,
+  CreateEducationScreen,
   CreateGroupStack,
+  EditProfileScreen,
   MessagingGroupSettingsStack,
+  ProfileCreateExperience,
+  ReportCaseScreen,
+  ReportCommentScreen,
+  SearchInstitutionScreen,
   SettingsStack,
+  UpdateProfileDebugScreen,
   VerificationStack,
-} from './nestedStacks';
+} from './lazyScreens';
 import { navigationRef } from './navigationRef';
 
 const idParam = (params: object | undefined, name: string): string | undefined => {

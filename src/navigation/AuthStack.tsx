@@ -4,28 +4,26 @@ import {
 } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import { AccountCreationCityScreen } from '../features/account/AccountCreationCityScreen';
-import { AccountCreationCountryScreen } from '../features/account/AccountCreationCountryScreen';
-import { AccountCreationEmailScreen } from '../features/account/AccountCreationEmailScreen';
-import { AccountCreationMoreInfo } from '../features/account/AccountCreationMoreInfo';
-import { AccountCreationNameScreen } from '../features/account/AccountCreationNameScreen';
-import { AccountCreationPasswordScreen } from '../features/account/AccountCreationPasswordScreen';
-import { AccountCreationPhoneCountryScreen } from '../features/account/AccountCreationPhoneCountryScreen';
-import { AccountCreationPhoneNumberScreen } from '../features/account/AccountCreationPhoneNumberScreen';
-import { AccountCreationPhoneVerificationCodeScreen } from '../features/account/AccountCreationPhoneVerificationCodeScreen';
 import { AccountCreationPrivacyAgreementScreen } from '../features/account/AccountCreationPrivacyAgreementScreen';
-import { AccountCreationProfessionScreen } from '../features/account/AccountCreationProfessionScreen';
-import { AccountCreationSpecialtyScreen } from '../features/account/AccountCreationSpecialtyScreen';
-import { ForgotPasswordScreen } from '../features/account/ForgotPasswordScreen';
 import { ACCOUNT_ROUTES } from '../features/account/routeNames';
-import {
-  PrivacyScreen,
-  ProcessorAgreementScreen,
-  TermsAndConditionsScreen,
-} from '../features/legal';
 import { LoginScreen } from '../features/login/LoginScreen';
 import { useTranslation } from '../i18n';
 import { baseStackOptions, headerLeftSpacer, titled } from './headerOptions';
+import {
+  AccountCreationCityScreen,
+  AccountCreationCountryScreen,
+  AccountCreationEmailScreen,
+  AccountCreationMoreInfo,
+  AccountCreationNameScreen,
+  AccountCreationPasswordScreen,
+  AccountCreationPhoneCountryScreen,
+  AccountCreationPhoneNumberScreen,
+  AccountCreationPhoneVerificationCodeScreen,
+  AccountCreationProfessionScreen,
+  AccountCreationSpecialtyScreen,
+  ForgotPasswordScreen,
+} from './lazyScreens';
+import { PrivacyScreen, ProcessorAgreementScreen, TermsAndConditionsScreen } from './legalScreens';
 
 export interface RouteRow {
   name: string;

@@ -13,7 +13,7 @@ import {
   PrivacyScreen,
   ProcessorAgreementScreen,
   TermsAndConditionsScreen,
-} from '../legal';
+} from '../../navigation/legalScreens';
 import { AppInfoScreen } from './AppInfoScreen';
 import { BlockedUsersScreen } from './BlockedUsersScreen';
 import { ChangeLanguageScreen } from './ChangeLanguageScreen';

@@ -5,7 +5,12 @@ import { Linking } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { SCREENS } from '../../core/constants';
+import { CreateCaseStack } from '../../features/createCase/CreateCaseStack';
 import { ChatTabStack, MediaGalleryStack, NewsfeedNavigator } from '../../features/home/TabStacks';
+import { CreateGroupStack } from '../../features/messaging/create-group/CreateGroupStack';
+import { MessagingGroupSettingsStack } from '../../features/messaging/group-settings/MessagingGroupSettingsStack';
+import { SettingsStack } from '../../features/settings';
+import { VerificationStack } from '../../features/verification/VerificationStack';
 import { getAnalytics } from '../../platform/analytics';
 import { getCrashReporter } from '../../platform/crashReporter';
 import { appStore } from '../../store';
@@ -47,8 +52,18 @@ describe('the route tree', () => {
       ((component as { routeNames?: string[] }).routeNames ?? []) as string[];
     const registered = new Set([
       ...AUTH_ROUTES.map((route) => route.name),
-      ...APP_ROUTES.flatMap((route) => [route.name, ...nested(route.component)]),
-      ...[ChatTabStack, MediaGalleryStack, NewsfeedNavigator].flatMap(nested),
+      ...APP_ROUTES.map((route) => route.name),
+      // The nested stacks of the signed-in stack (loaded on first use there) and of its tabs.
+      ...[
+        SettingsStack,
+        CreateCaseStack,
+        CreateGroupStack,
+        MessagingGroupSettingsStack,
+        VerificationStack,
+        ChatTabStack,
+        MediaGalleryStack,
+        NewsfeedNavigator,
+      ].flatMap(nested),
     ]);
     expect(Object.values(SCREENS).filter((name) => !registered.has(name))).toEqual([]);
     expect(registered.has('"MediaGalleryModalScreen"')).toBe(true);
