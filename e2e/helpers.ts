@@ -97,7 +97,11 @@ export async function memberPage(
     lang = 'en',
     permissions = [],
     beforeSignIn,
-  }: { lang?: string; permissions?: string[]; beforeSignIn?: (page: Page) => Promise<void> } = {},
+  }: {
+    lang?: string;
+    permissions?: string[];
+    beforeSignIn?: (page: Page) => Promise<unknown>;
+  } = {},
 ): Promise<MemberPage> {
   const context = await browser.newContext({ permissions });
   const page = await context.newPage();

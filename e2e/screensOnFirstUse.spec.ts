@@ -31,10 +31,11 @@ test('a screen whose code could not be fetched appears once the fetch succeeds',
 }) => {
   let failures = 0;
   const { page, errors, close } = await memberPage(browser, DEMO.waiting, {
-    beforeSignIn: (page) =>
-      page.route(SETTINGS_BUNDLE, (route) =>
+    beforeSignIn: async (page) => {
+      await page.route(SETTINGS_BUNDLE, (route) =>
         failures++ < 2 ? route.abort('internetdisconnected') : route.continue(),
-      ),
+      );
+    },
   });
   await pressSettings(page);
   // Tried again while the screen stays open, without another press.
