@@ -8,7 +8,7 @@ import { openEditorSession } from './sessions';
 let engine: Promise<typeof Skia> | undefined;
 
 /** The browser's engine run in Node, so tests check real pixels. */
-function loadEngine(): Promise<typeof Skia> {
+export function loadEngine(): Promise<typeof Skia> {
   engine ??= (async () => {
     // The engine decodes its strings with Node's decoder; Expo's global one lacks UTF-16.
     const { TextDecoder: NodeTextDecoder } = require('node:util');
