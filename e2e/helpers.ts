@@ -160,8 +160,16 @@ export async function openDrawerAt(page: Page, entry: Locator) {
         () => true,
         () => false,
       );
-  for (let attempt = 0; attempt < 4; attempt++) {
-    if (attempt === 0 || !(await onScreen(0))) await pressHeaderAvatar(page);
+  const avatar = visible(page, 'header-user-avatar').first();
+  for (let attempt = 0; attempt < 6; attempt++) {
+    // (A timeout of 0 would be none at all: this looks once.)
+    if (await onScreen(100)) return;
+    // An open drawer hides the screen behind it (and its avatar) from the page's tree: press
+    // only while the avatar is there to press, else wait for the drawer already on its way.
+    if (await avatar.isVisible()) {
+      const box = await avatar.boundingBox();
+      if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    }
     if (await onScreen(15_000)) return;
   }
   await expect(entry).toBeInViewport();
