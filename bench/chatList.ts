@@ -11,7 +11,8 @@
  *   npx tsx bench/chatList.ts          (npm run bench:chatList)
  *
  * WEB_ROOT: a web build made with APP_TEST_HOOKS=1 for the service's port; else one is built
- * into dist-bench/chatList for BENCH_CHAT_PORT (8131).
+ * into dist-bench/chatList for BENCH_CHAT_PORT (8131). BENCH_TARGET=node: only the Node
+ * figures of the conversations list, with no build and no browser.
  */
 import type { Page } from '@playwright/test';
 
@@ -171,16 +172,20 @@ async function back(page: Page) {
   await page.getByTestId('conversations-rooms').filter({ visible: true }).waitFor();
 }
 
+const nodeList = async () =>
+  printList(
+    'Node (better-sqlite3, SQLCipher off)',
+    await measureConversationList(nodeSqlite(), LIST_SIZES),
+  );
+
 async function main() {
+  if (process.env.BENCH_TARGET === 'node') return nodeList();
   const port = Number(process.env.BENCH_CHAT_PORT ?? 8131);
   const { page, service, close } = await openBenchPage('chatList', port, freshPushServerKey());
   try {
     const anna = service.demoMembers.find((m) => m.email === ANNA.email)!;
     await page.getByTestId('login-submit').waitFor({ timeout: 60_000 });
-    printList(
-      'Node (better-sqlite3, SQLCipher off)',
-      await measureConversationList(nodeSqlite(), LIST_SIZES),
-    );
+    await nodeList();
     await page.waitForFunction(() =>
       Boolean((window as { __appTestHooks?: Hooks }).__appTestHooks?.conversationList),
     );
