@@ -168,6 +168,57 @@ function prefixed(collection: string, prefix: string) {
   return entry;
 }
 
+/** A record of a list: the collection's record with its date fields as milliseconds. */
+export type ListRecordOf<C extends string> = {
+  [K in keyof RecordOf<C>]: RecordOf<C>[K] extends Date ? number : RecordOf<C>[K];
+};
+
+// What `new Date(ms).getTime()` gives, without the Date.
+const timeClip = (ms: number) => (Math.abs(ms) <= 8.64e15 ? Math.trunc(ms) + 0 : NaN);
+
+/**
+ * A decoder of rows of `select` into records as `decodeRecord` makes them, but with date
+ * fields as milliseconds, the form lists hand on: no Date made per row only to be read back. The
+ * columns are looked up once, for the many rows of a list.
+ */
+export function listDecoder<C extends string>(
+  collection: C,
+  prefix = '',
+): (row: SqlRow) => ListRecordOf<C> | null {
+  const { fields, names, key } = prefixed(collection, prefix);
+  const fieldNames = fields.map((f) => f.name);
+  const types = fields.map((f) => f.type);
+  const count = fields.length;
+  return (row) => {
+    if (row[key] === null || row[key] === undefined) return null;
+    const record: Record<string, unknown> = {};
+    for (let i = 0; i < count; i += 1) {
+      const value = row[names[i]];
+      if (value === null || value === undefined) continue;
+      switch (types[i]) {
+        case 'bool':
+          record[fieldNames[i]] = value === 1;
+          break;
+        case 'date':
+          record[fieldNames[i]] = timeClip(Number(value));
+          break;
+        case 'int':
+          record[fieldNames[i]] = Number(value);
+          break;
+        case 'texts':
+          record[fieldNames[i]] = value === '[]' ? [] : JSON.parse(String(value));
+          break;
+        case 'text':
+          record[fieldNames[i]] = value;
+          break;
+        default:
+          record[fieldNames[i]] = decodeValue(fields[i], value);
+      }
+    }
+    return record as ListRecordOf<C>;
+  };
+}
+
 /** The columns of a collection for a `select`, as `alias`."field" AS "prefix field". */
 export function selectColumns(collection: string, alias: string, prefix: string): string {
   return requireSchema(collection)

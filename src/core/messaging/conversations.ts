@@ -2,7 +2,7 @@
  * Conversation reads: the chat store's rooms and messages handed to the state store, where
  * the screens take them from. Nothing here talks to the service.
  */
-import type { ChatStore, MessagePageItem, RoomItem } from '../../database/chat';
+import type { ChatStore, ConversationRoom, MessagePageItem, RoomItem } from '../../database/chat';
 import type { RoomRecord, UserRecordLocal } from '../../database/types';
 import { allActions, type AppDispatch, type RootState } from '../../store';
 import type { MessageEntryData, SetRoomsPayload } from '../../store/slices/rooms';
@@ -11,9 +11,7 @@ import type { MessageEntryData, SetRoomsPayload } from '../../store/slices/rooms
 const payload = (list: Omit<ConversationList, 'messages'> & { messages: MessagePageItem[] }) =>
   list as unknown as SetRoomsPayload;
 
-export interface ConversationRoom extends RoomItem {
-  notReadedMessages: number;
-}
+export type { ConversationRoom };
 
 export interface ConversationList {
   rooms: ConversationRoom[];
@@ -31,24 +29,34 @@ export interface ConversationDeps {
 }
 
 /** Whether two values are the same, lists and plain objects compared a level down. */
-function same(was: unknown, value: unknown, depth = 1): boolean {
+function same(was: unknown, value: unknown): boolean {
   if (was === value) return true;
-  if (depth === 0 || typeof was !== 'object' || typeof value !== 'object') return false;
-  if (was === null || value === null || Array.isArray(was) !== Array.isArray(value)) return false;
+  if (typeof was !== 'object' || typeof value !== 'object' || was === null || value === null) {
+    return false;
+  }
+  if (Array.isArray(was) || Array.isArray(value)) {
+    if (!Array.isArray(was) || !Array.isArray(value) || was.length !== value.length) return false;
+    for (let i = 0; i < value.length; i += 1) if (was[i] !== value[i]) return false;
+    return true;
+  }
   const a = was as Record<string, unknown>;
   const b = value as Record<string, unknown>;
-  const keys = Object.keys(b);
-  if (Object.keys(a).length !== keys.length) return false;
-  return keys.every((key) => same(a[key], b[key], depth - 1));
+  let count = 0;
+  for (const key in a) if (Object.prototype.hasOwnProperty.call(a, key)) count += 1;
+  for (const key in b) {
+    if (!Object.prototype.hasOwnProperty.call(b, key)) continue;
+    if (a[key] !== b[key]) return false;
+    count -= 1;
+  }
+  return count === 0;
 }
 
-/** Whether every field of `fresh` is already what `held` holds. */
+/** Whether every field of `fresh` (a plain record of a read) is already what `held` holds. */
 function holds(held: object | undefined, fresh: object): boolean {
   if (!held) return false;
   const old = held as Record<string, unknown>;
-  for (const [key, value] of Object.entries(fresh)) {
-    if (!same(old[key], value)) return false;
-  }
+  const now = fresh as Record<string, unknown>;
+  for (const key in now) if (!same(old[key], now[key])) return false;
   return true;
 }
 
@@ -65,25 +73,36 @@ export function createConversationReads({ chat, dispatch, memberId, getState }: 
    */
   function getListOfConversations(): ConversationList {
     const { rows, users } = chat.readConversationList(memberId);
-    const rooms = rows.map(({ room, unread }) => ({ ...room, notReadedMessages: unread }));
-    const messages = rows.flatMap(({ newest }) => (newest ? [newest] : []));
+    const rooms = new Array<ConversationRoom>(rows.length);
+    const messages: MessagePageItem[] = [];
+    for (let i = 0; i < rows.length; i += 1) {
+      rooms[i] = rows[i].room;
+      const { newest } = rows[i];
+      if (newest) messages.push(newest);
+    }
     const conversations = { rooms, users, messages };
     const state = getState?.();
     if (!state) {
       dispatch(allActions.setRooms(payload(conversations)));
       return conversations;
     }
-    const changed = {
-      rooms: rooms.filter((room) => !holds(state.rooms.list[room.idPublic]?.data, room)),
+    const changed: ConversationList = { rooms: [], users: [], messages: [] };
+    const heldRooms = state.rooms.list;
+    for (const room of rooms) {
+      if (!holds(heldRooms[room.idPublic]?.data, room)) changed.rooms.push(room);
+    }
+    const { list: heldMessages, orderByRoom } = state.messages;
+    for (const message of messages) {
       // A room's newest message is new to the store or no longer at the head of its index.
-      messages: messages.filter(
-        (message) =>
-          state.messages.orderByRoom[message.idRoom]?.data[0] !== message.idPublic ||
-          !holds(state.messages.list[message.idPublic]?.data, message),
-      ),
-      // Room syncs only add members the store lacks.
-      users: users.filter((user) => !state.users.list[user.idPublic]),
-    };
+      if (
+        orderByRoom[message.idRoom]?.data[0] !== message.idPublic ||
+        !holds(heldMessages[message.idPublic]?.data, message)
+      ) {
+        changed.messages.push(message);
+      }
+    }
+    // Room syncs only add members the store lacks.
+    for (const user of users) if (!state.users.list[user.idPublic]) changed.users.push(user);
     if (changed.rooms.length + changed.messages.length + changed.users.length > 0) {
       dispatch(allActions.setRooms(payload(changed)));
     }

@@ -1,16 +1,18 @@
 import { COLLECTION_KEYS } from '../../core/constants';
-import { decodeRecord, selectColumns } from '../objects';
+import { listDecoder, selectColumns } from '../objects';
 import { quoteIdentifier, schemaOf } from '../schema';
 import type { RealmDB, UserRecordLocal } from '../types';
-import { senderCard, type MessagePageItem } from './messages';
-import { roomItem, type RoomItem } from './rooms';
+import { senderCard, type MessagePageItem, type PageSender } from './messages';
+import type { RoomItem } from './rooms';
 
 const { ROOMS, USERS, MESSAGES, BOOLEAN_FLAG } = COLLECTION_KEYS;
 
-/** A row of the conversations list: the room, its unread count and its newest message. */
+/** A room of the conversations list, with its unread count. */
+export type ConversationRoom = RoomItem & { notReadedMessages: number };
+
+/** A row of the conversations list: the room with its unread count, and its newest message. */
 export interface ConversationRow {
-  room: RoomItem;
-  unread: number;
+  room: ConversationRoom;
   /** Absent when the room has no message, or its newest one's sender is unknown. */
   newest?: MessagePageItem;
 }
@@ -34,28 +36,39 @@ LEFT JOIN ${table(MESSAGES)} m ON m.rowid = (
 LEFT JOIN ${table(BOOLEAN_FLAG)} f ON f."id" = 'sendRefused:' || m."idPublic"
 ORDER BY r."lastUpdate" DESC, r.rowid DESC`;
 
-/** The conversations list as `CONVERSATIONS_SQL` reads it, with the members it names. */
+const decodeRoom = listDecoder(ROOMS, 'r_');
+const decodeMessage = listDecoder(MESSAGES, 'm_');
+
+/**
+ * The conversations list as `CONVERSATIONS_SQL` reads it, with the members it names. Each row
+ * is decoded once, straight into the room and the message as the list hands them on.
+ */
 export function readConversationList(
   db: RealmDB,
   memberId: string,
 ): { rows: ConversationRow[]; users: UserRecordLocal[] } {
   const users = db.list(USERS);
-  const cards = new Map(users.map((user) => [user.idPublic, user]));
-  const rows = db.select(CONVERSATIONS_SQL, [memberId]).map((row): ConversationRow => {
-    const room = roomItem(decodeRecord(ROOMS, row, 'r_')!);
-    const unread = Number(row.unread ?? 0);
-    const message = decodeRecord(MESSAGES, row, 'm_');
+  const cards = new Map<string, PageSender>();
+  for (const user of users) cards.set(user.idPublic, senderCard(user));
+  const found = db.select(CONVERSATIONS_SQL, [memberId]);
+  const rows = new Array<ConversationRow>(found.length);
+  for (let i = 0; i < found.length; i += 1) {
+    const row = found[i];
+    const room = decodeRoom(row) as ConversationRoom;
+    room.notReadedMessages = Number(row.unread ?? 0);
+    const message = decodeMessage(row);
     const sender = message && cards.get(message.user);
-    if (!message || !sender) return { room, unread };
-    const newest: MessagePageItem = {
-      ...message,
-      createdAt: message.createdAt.getTime(),
-      user: senderCard(sender),
-    };
-    if (!message.pending && !message.sent && !message.received && row.f_value === 1) {
-      Object.assign(newest, { failed: true, failedReason: row.f_info ?? '' });
+    if (!message || !sender) {
+      rows[i] = { room };
+      continue;
     }
-    return { room, unread, newest };
-  });
+    const newest = message as unknown as MessagePageItem;
+    newest.user = sender;
+    if (!message.pending && !message.sent && !message.received && row.f_value === 1) {
+      newest.failed = true;
+      newest.failedReason = (row.f_info as string | null) ?? '';
+    }
+    rows[i] = { room, newest };
+  }
   return { rows, users };
 }
