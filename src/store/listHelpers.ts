@@ -1,12 +1,21 @@
 import { current, isDraft } from '@reduxjs/toolkit';
 
 import { SUBSCRIBER_SOURCE } from '../core/constants';
-import type { EntityList, IdIndex, ListPayload, StoreItem } from './types';
+import type { EntityList, IdIndex, ListEntry, ListMeta, ListPayload, StoreItem } from './types';
 
 // Reducers hand in Immer drafts; reading a draft entry by entry would make a proxy per entry,
 // so the helpers work on the plain value behind it and return plain values.
 function plain<T>(value: T): T {
   return isDraft(value) ? (current(value as never) as T) : value;
+}
+
+/**
+ * A list entry; frozen along with its meta when its data is. Immer takes a frozen value as
+ * final and passes over it, so an entry of frozen data is not walked at all.
+ */
+function listEntry<T extends StoreItem>(meta: ListMeta, data: T): ListEntry<T> {
+  if (!Object.isFrozen(data)) return { meta, data };
+  return Object.freeze({ meta: Object.freeze(meta), data });
 }
 
 function emptyIndex(): IdIndex {
@@ -33,23 +42,24 @@ export function setItemsToList<T extends StoreItem>(
   }
   const next: EntityList<T> = { ...plain(list ?? {}) };
   const expiry = typeof expiresAt === 'number' ? expiresAt : null;
+  const fromServer = from === SUBSCRIBER_SOURCE.SERVER;
+  const fromCache = from === SUBSCRIBER_SOURCE.CACHE;
   for (const item of data) {
     const id = item.idPublic;
     const entry = Object.prototype.hasOwnProperty.call(next, id) ? next[id] : undefined;
     if (!entry) {
-      next[id] = {
-        meta: { stale: from === SUBSCRIBER_SOURCE.CACHE, expiresAt: expiry },
-        data: item,
-      };
+      next[id] = listEntry({ stale: fromCache, expiresAt: expiry }, item);
       continue;
     }
     const merged = { ...entry.data, ...item };
-    if (from === SUBSCRIBER_SOURCE.SERVER) {
-      next[id] = { meta: { stale: false, expiresAt: null }, data: merged };
+    // Of two frozen records every value is frozen, so their merge may be too.
+    if (Object.isFrozen(item) && Object.isFrozen(entry.data)) Object.freeze(merged);
+    if (fromServer) {
+      next[id] = listEntry({ stale: false, expiresAt: null }, merged);
     } else if (entry.meta.stale && expiry !== null && expiry > (entry.meta.expiresAt ?? 0)) {
-      next[id] = { meta: { stale: true, expiresAt: expiry }, data: merged };
+      next[id] = listEntry({ stale: true, expiresAt: expiry }, merged);
     } else if (force) {
-      next[id] = { meta: { stale: false, expiresAt: expiry }, data: merged };
+      next[id] = listEntry({ stale: false, expiresAt: expiry }, merged);
     }
   }
   return next;
@@ -84,6 +94,27 @@ export function addIndex(
   const base = index && Array.isArray(index.data) ? plain(index) : emptyIndex();
   const data = position === 'last' ? [...base.data, id] : [id, ...base.data];
   return { ...base, data: firstOccurrences(data) };
+}
+
+/**
+ * The indexes with each id put at the front of its key's index (moved there when held), as
+ * one new map: a reducer assigns it once instead of an index at a time. The indexes it makes
+ * are frozen, as the store keeps them, so Immer need not walk them.
+ */
+export function addFirstToIndexes(
+  indexes: Record<string, IdIndex>,
+  items: readonly { id: string; key: string }[],
+): Record<string, IdIndex> {
+  const next = { ...plain(indexes) };
+  for (const { id, key } of items) next[key] = addIndex(next[key], id, 'first');
+  for (const { key } of items) {
+    const index = next[key];
+    if (Object.isFrozen(index)) continue;
+    if (index.meta) Object.freeze(index.meta);
+    Object.freeze(index.data);
+    Object.freeze(index);
+  }
+  return next;
 }
 
 export function removeIndex(index: IdIndex | undefined, id: string): IdIndex {

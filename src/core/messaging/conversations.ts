@@ -51,6 +51,20 @@ function same(was: unknown, value: unknown): boolean {
   return count === 0;
 }
 
+/**
+ * The value deep-frozen, as the state store freezes what it keeps: handed over frozen, the
+ * store passes over it instead of walking it field by field.
+ */
+function frozen<T>(value: T): T {
+  if (typeof value !== 'object' || value === null || Object.isFrozen(value)) return value;
+  if (Array.isArray(value)) {
+    for (const item of value) frozen(item);
+  } else {
+    for (const key in value) frozen(value[key]);
+  }
+  return Object.freeze(value);
+}
+
 /** Whether every field of `fresh` (a plain record of a read) is already what `held` holds. */
 function holds(held: object | undefined, fresh: object): boolean {
   if (!held) return false;
@@ -83,13 +97,15 @@ export function createConversationReads({ chat, dispatch, memberId, getState }: 
     const conversations = { rooms, users, messages };
     const state = getState?.();
     if (!state) {
+      rooms.forEach(frozen);
+      messages.forEach(frozen);
       dispatch(allActions.setRooms(payload(conversations)));
       return conversations;
     }
     const changed: ConversationList = { rooms: [], users: [], messages: [] };
     const heldRooms = state.rooms.list;
     for (const room of rooms) {
-      if (!holds(heldRooms[room.idPublic]?.data, room)) changed.rooms.push(room);
+      if (!holds(heldRooms[room.idPublic]?.data, room)) changed.rooms.push(frozen(room));
     }
     const { list: heldMessages, orderByRoom } = state.messages;
     for (const message of messages) {
@@ -98,7 +114,7 @@ export function createConversationReads({ chat, dispatch, memberId, getState }: 
         orderByRoom[message.idRoom]?.data[0] !== message.idPublic ||
         !holds(heldMessages[message.idPublic]?.data, message)
       ) {
-        changed.messages.push(message);
+        changed.messages.push(frozen(message));
       }
     }
     // Room syncs only add members the store lacks.

@@ -1,7 +1,7 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import { SUBSCRIBER_SOURCE } from '../../core/constants';
-import { addIndex, setIndexes, setItemsToList } from '../listHelpers';
+import { addFirstToIndexes, addIndex, setIndexes, setItemsToList } from '../listHelpers';
 import { logout } from '../sharedActions';
 import type { EntityList, IdIndex, ListPayload } from '../types';
 import { hasEntry } from './entries';
@@ -76,10 +76,10 @@ export const messagesSlice = createSlice({
         const { messages } = action.payload;
         if (messages.length === 0) return;
         merge(state, messages);
-        for (const message of messages) {
-          const room = message.idRoom as string;
-          state.orderByRoom[room] = addIndex(state.orderByRoom[room], message.idPublic, 'first');
-        }
+        state.orderByRoom = addFirstToIndexes(
+          state.orderByRoom,
+          messages.map((message) => ({ id: message.idPublic, key: message.idRoom as string })),
+        );
       })
       .addCase(logout, () => messagesInitialState);
   },
