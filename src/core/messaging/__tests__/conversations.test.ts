@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { webCrypto } from '../../../platform/crypto/web';
+import { allActions } from '../../../store';
 import { memberPhone, type Member } from './fixtures';
 
 let me: Member;
@@ -143,4 +144,31 @@ test('a list again dispatches only the rooms that changed, and nothing when none
   expect(last.rooms.list.ROM_NEW.data.notReadedMessages).toBe(0);
   expect(last.rooms.list.ROM_OLD).toBe(next.rooms.list.ROM_OLD);
   expect(last.messages.list.MSG_2.data).toMatchObject({ readed: true });
+});
+
+test('a newest message that changes while its room does not is handed on, and what the list put in the store takes later changes', () => {
+  add('MSG_1', 'ROM_OLD', 'USR_ME');
+  const { getListOfConversations } = me.context.conversations;
+  getListOfConversations();
+  const first = me.store.getState();
+  // Sent: the room, its count and the head of its index stay as they were.
+  me.context.chat.updateMessageToSent('MSG_1');
+  getListOfConversations();
+  const next = me.store.getState();
+  expect(next.messages.list.MSG_1.data).toMatchObject({ sent: true, pending: false });
+  expect(next.rooms.list.ROM_OLD).toBe(first.rooms.list.ROM_OLD);
+  expect(next.messages.orderByRoom.ROM_OLD.data).toEqual(['MSG_1']);
+
+  const { dispatch } = me.store;
+  dispatch(allActions.changeMuted({ id: 'ROM_OLD', value: true }));
+  dispatch(allActions.markAsFailed({ id: 'MSG_1', reason: 'blocked' }));
+  dispatch(
+    allActions.addMessage({ id: 'ROM_OLD', data: [{ idPublic: 'MSG_9', idRoom: 'ROM_OLD' }] }),
+  );
+  const last = me.store.getState();
+  expect(last.rooms.list.ROM_OLD.data.muted).toBe(true);
+  expect(last.messages.list.MSG_1.data).toMatchObject({ failed: true, failedReason: 'blocked' });
+  expect(last.messages.orderByRoom.ROM_OLD.data).toEqual(['MSG_9', 'MSG_1']);
+  // The state it was changed from is left as it was.
+  expect(next.rooms.list.ROM_OLD.data.muted).toBe(false);
 });
