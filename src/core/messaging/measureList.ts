@@ -40,7 +40,12 @@ export interface ListMeasurement {
 const ME = 'USR_me';
 const FILE = 'bench-conversations.db';
 
+/**
+ * The median of `rounds` timed calls; a median of many after as many untimed ones, as the
+ * other benches warm the code (a figure of one run is of one cold run).
+ */
 function medianOf(rounds: number, fn: () => unknown): number {
+  if (rounds > 1) for (let i = 0; i < rounds; i += 1) fn();
   const times: number[] = [];
   for (let i = 0; i < rounds; i += 1) {
     const start = performance.now();
@@ -107,7 +112,7 @@ export async function measureConversationList(
         getState: store.getState,
       });
     };
-    const stores = Array.from({ length: sizes.rounds }, fresh);
+    const stores = Array.from({ length: 2 * sizes.rounds }, fresh);
     const listMs = medianOf(sizes.rounds, () => stores.pop()!.getListOfConversations());
     const held = fresh();
     held.getListOfConversations();
