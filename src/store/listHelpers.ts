@@ -106,7 +106,10 @@ export function addFirstToIndexes(
   items: readonly { id: string; key: string }[],
 ): Record<string, IdIndex> {
   const next = { ...plain(indexes) };
-  for (const { id, key } of items) next[key] = addIndex(next[key], id, 'first');
+  for (const { id, key } of items) {
+    const held = next[key];
+    next[key] = held ? addIndex(held, id, 'first') : { meta: { stale: false }, data: [id] };
+  }
   for (const { key } of items) {
     const index = next[key];
     if (Object.isFrozen(index)) continue;

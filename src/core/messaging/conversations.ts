@@ -58,9 +58,9 @@ function same(was: unknown, value: unknown): boolean {
 function frozen<T>(value: T): T {
   if (typeof value !== 'object' || value === null || Object.isFrozen(value)) return value;
   if (Array.isArray(value)) {
-    for (const item of value) frozen(item);
+    for (const item of value) if (typeof item === 'object') frozen(item);
   } else {
-    for (const key in value) frozen(value[key]);
+    for (const key in value) if (typeof value[key] === 'object') frozen(value[key]);
   }
   return Object.freeze(value);
 }
