@@ -84,17 +84,11 @@ export function createConversationReads({ chat, dispatch, memberId, getState }: 
    * Every room, newest first, with its unread count and its newest message, read in one
    * query. Only the rooms, messages and members the state store does not hold as read are
    * dispatched (nothing when nothing changed), so the rows of unchanged rooms keep their data.
+   * What is dispatched goes frozen, as the store would freeze it.
    */
   function getListOfConversations(): ConversationList {
-    const { rows, users } = chat.readConversationList(memberId);
-    const rooms = new Array<ConversationRoom>(rows.length);
-    const messages: MessagePageItem[] = [];
-    for (let i = 0; i < rows.length; i += 1) {
-      rooms[i] = rows[i].room;
-      const { newest } = rows[i];
-      if (newest) messages.push(newest);
-    }
-    const conversations = { rooms, users, messages };
+    const conversations = chat.readConversationList(memberId);
+    const { rooms, users, messages } = conversations;
     const state = getState?.();
     if (!state) {
       rooms.forEach(frozen);

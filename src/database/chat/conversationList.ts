@@ -10,11 +10,14 @@ const { ROOMS, USERS, MESSAGES, BOOLEAN_FLAG } = COLLECTION_KEYS;
 /** A room of the conversations list, with its unread count. */
 export type ConversationRoom = RoomItem & { notReadedMessages: number };
 
-/** A row of the conversations list: the room with its unread count, and its newest message. */
-export interface ConversationRow {
-  room: ConversationRoom;
-  /** Absent when the room has no message, or its newest one's sender is unknown. */
-  newest?: MessagePageItem;
+/**
+ * The conversations list: its rooms with their unread counts, the newest message of each room
+ * that has one whose sender is known, and the members it names.
+ */
+export interface ConversationListRead {
+  rooms: ConversationRoom[];
+  messages: MessagePageItem[];
+  users: UserRecordLocal[];
 }
 
 const table = (collection: string) => quoteIdentifier(schemaOf(collection)!.name);
@@ -40,35 +43,31 @@ const decodeRoom = listDecoder(ROOMS, 'r_');
 const decodeMessage = listDecoder(MESSAGES, 'm_');
 
 /**
- * The conversations list as `CONVERSATIONS_SQL` reads it, with the members it names. Each row
- * is decoded once, straight into the room and the message as the list hands them on.
+ * The conversations list as `CONVERSATIONS_SQL` reads it. Each row is decoded once, straight
+ * into the room and the message as the list hands them on.
  */
-export function readConversationList(
-  db: RealmDB,
-  memberId: string,
-): { rows: ConversationRow[]; users: UserRecordLocal[] } {
+export function readConversationList(db: RealmDB, memberId: string): ConversationListRead {
   const users = db.list(USERS);
   const cards = new Map<string, PageSender>();
   for (const user of users) cards.set(user.idPublic, senderCard(user));
   const found = db.select(CONVERSATIONS_SQL, [memberId]);
-  const rows = new Array<ConversationRow>(found.length);
+  const rooms = new Array<ConversationRoom>(found.length);
+  const messages: MessagePageItem[] = [];
   for (let i = 0; i < found.length; i += 1) {
     const row = found[i];
     const room = decodeRoom(row) as ConversationRoom;
     room.notReadedMessages = Number(row.unread ?? 0);
+    rooms[i] = room;
     const message = decodeMessage(row);
     const sender = message && cards.get(message.user);
-    if (!message || !sender) {
-      rows[i] = { room };
-      continue;
-    }
+    if (!message || !sender) continue;
     const newest = message as unknown as MessagePageItem;
     newest.user = sender;
     if (!message.pending && !message.sent && !message.received && row.f_value === 1) {
       newest.failed = true;
       newest.failedReason = (row.f_info as string | null) ?? '';
     }
-    rows[i] = { room, newest };
+    messages.push(newest);
   }
-  return { rows, users };
+  return { rooms, messages, users };
 }

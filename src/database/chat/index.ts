@@ -12,7 +12,11 @@ import { createKeyStore } from './keyStore';
 import { createMessageStore } from './messages';
 import { createRoomStore } from './rooms';
 
-export { CONVERSATIONS_SQL, type ConversationRoom, type ConversationRow } from './conversationList';
+export {
+  CONVERSATIONS_SQL,
+  type ConversationListRead,
+  type ConversationRoom,
+} from './conversationList';
 export { PAGE_SIZE, type AddMessageData, type MessagePageItem, type PageSender } from './messages';
 export type { MemberData, RoomData, RoomItem } from './rooms';
 
