@@ -40,7 +40,10 @@ export function setItemsToList<T extends StoreItem>(
   if (!data.every((item) => item !== null && typeof item?.idPublic === 'string')) {
     throw new Error('setItemsToList: All items on data should have idPublic field');
   }
-  const next: EntityList<T> = { ...plain(list ?? {}) };
+  const held = plain(list ?? {});
+  const next: EntityList<T> = { ...held };
+  // What Immer froze stays frozen; when every entry added is too, so can the list be.
+  let frozenThrough = Object.isFrozen(held);
   const expiry = typeof expiresAt === 'number' ? expiresAt : null;
   const fromServer = from === SUBSCRIBER_SOURCE.SERVER;
   const fromCache = from === SUBSCRIBER_SOURCE.CACHE;
@@ -49,6 +52,7 @@ export function setItemsToList<T extends StoreItem>(
     const entry = Object.prototype.hasOwnProperty.call(next, id) ? next[id] : undefined;
     if (!entry) {
       next[id] = listEntry({ stale: fromCache, expiresAt: expiry }, item);
+      frozenThrough &&= Object.isFrozen(next[id]);
       continue;
     }
     const merged = { ...entry.data, ...item };
@@ -61,7 +65,9 @@ export function setItemsToList<T extends StoreItem>(
     } else if (force) {
       next[id] = listEntry({ stale: false, expiresAt: expiry }, merged);
     }
+    frozenThrough &&= Object.isFrozen(next[id]);
   }
+  if (frozenThrough) Object.freeze(next);
   return next;
 }
 
@@ -105,7 +111,8 @@ export function addFirstToIndexes(
   indexes: Record<string, IdIndex>,
   items: readonly { id: string; key: string }[],
 ): Record<string, IdIndex> {
-  const next = { ...plain(indexes) };
+  const held = plain(indexes);
+  const next = { ...held };
   for (const { id, key } of items) {
     const held = next[key];
     next[key] = held ? addIndex(held, id, 'first') : { meta: { stale: false }, data: [id] };
@@ -117,7 +124,8 @@ export function addFirstToIndexes(
     Object.freeze(index.data);
     Object.freeze(index);
   }
-  return next;
+  // The held indexes are frozen when Immer froze the map they came in.
+  return Object.isFrozen(held) ? Object.freeze(next) : next;
 }
 
 export function removeIndex(index: IdIndex | undefined, id: string): IdIndex {

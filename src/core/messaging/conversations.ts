@@ -93,6 +93,7 @@ export function createConversationReads({ chat, dispatch, memberId, getState }: 
     if (!state) {
       rooms.forEach(frozen);
       messages.forEach(frozen);
+      users.forEach(frozen);
       dispatch(allActions.setRooms(payload(conversations)));
       return conversations;
     }
@@ -112,7 +113,8 @@ export function createConversationReads({ chat, dispatch, memberId, getState }: 
       }
     }
     // Room syncs only add members the store lacks.
-    for (const user of users) if (!state.users.list[user.idPublic]) changed.users.push(user);
+    for (const user of users)
+      if (!state.users.list[user.idPublic]) changed.users.push(frozen(user));
     if (changed.rooms.length + changed.messages.length + changed.users.length > 0) {
       dispatch(allActions.setRooms(payload(changed)));
     }
