@@ -9,6 +9,12 @@ config.resolver.assetExts.push('wasm');
 const sqliteWeb = path.join(path.dirname(require.resolve('expo-sqlite/package.json')), 'web');
 const fixedChannel = path.join(__dirname, 'src/platform/sqlite/expoSqliteWorkerChannel.js');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  // The browser build never animates through Reanimated (the drawer's web form does not use
+  // it, and the app has no worklets); the gesture library only looks whether it is there.
+  // Left out, it no longer weighs on every start.
+  if (platform === 'web' && /^react-native-reanimated(\/|$)/.test(moduleName)) {
+    return { type: 'empty' };
+  }
   if (moduleName === './WorkerChannel' && context.originModulePath.startsWith(sqliteWeb)) {
     return { type: 'sourceFile', filePath: fixedChannel };
   }

@@ -70,9 +70,10 @@ async function expectAvatarColour(
 ) {
   const image = scope.getByTestId(testId).first();
   await expect(image).toBeVisible({ timeout: 30_000 });
-  await expect
-    .poll(async () => near(await middleColour(image), rgb), { timeout: 30_000 })
-    .toBe(true);
+  // The picture's element is replaced when its source changes; a shot of the old one fails
+  // and is taken again.
+  const shows = async () => near(await middleColour(image), rgb);
+  await expect.poll(() => shows().catch(() => false), { timeout: 30_000 }).toBe(true);
 }
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

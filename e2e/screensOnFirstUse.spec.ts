@@ -26,6 +26,33 @@ test('a screen pressed before its code arrives is drawn when it does', async ({ 
   await close();
 });
 
+test('a screen still loading can be left, and opens at the next press once loaded', async ({
+  browser,
+}) => {
+  let held: (route: Route) => void = () => undefined;
+  const requested = new Promise<Route>((resolve) => (held = resolve));
+  const { page, errors, close } = await memberPage(browser, DEMO.waiting, {
+    beforeSignIn: (page) => page.route(SETTINGS_BUNDLE, (route) => held(route)),
+  });
+  await expect(visible(page, 'header-user-avatar').first()).toBeVisible();
+  await pressSettings(page);
+  const route = await requested;
+  const spinner = page.getByRole('progressbar');
+  const back = page.getByRole('button', { name: 'Go back', exact: true });
+  await expect(spinner).toBeVisible();
+  await expect(back).toBeVisible();
+  await back.click();
+  await expect(spinner).toHaveCount(0);
+  await expect(visible(page, 'header-user-avatar').first()).toBeVisible();
+
+  await route.continue();
+  await pressSettings(page);
+  await expect(visible(page, 'settings-home')).toBeVisible();
+  await expect(spinner).toHaveCount(0);
+  expect(errors).toEqual([]);
+  await close();
+});
+
 test('a screen whose code could not be fetched appears once the fetch succeeds', async ({
   browser,
 }) => {

@@ -22,6 +22,9 @@ export interface BusyButtonProps {
   /** Added to the label while it is disabled or busy. */
   offLabelStyle?: StyleProp<TextStyle>;
   spinnerColor: string;
+  spinnerTestID?: string;
+  /** Added to the button while it is pressed. */
+  pressedStyle?: StyleProp<ViewStyle>;
   hitSlop?: number;
 }
 
@@ -37,6 +40,8 @@ export function BusyButton({
   labelStyle,
   offLabelStyle,
   spinnerColor,
+  spinnerTestID,
+  pressedStyle,
   hitSlop,
 }: BusyButtonProps): ReactNode {
   const off = disabled || busy;
@@ -49,10 +54,10 @@ export function BusyButton({
       disabled={off}
       onPress={onPress}
       hitSlop={hitSlop}
-      style={[style, off && offStyle]}
+      style={({ pressed }) => [style, off && offStyle, pressed && pressedStyle]}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={spinnerColor} />
+        <ActivityIndicator size="small" color={spinnerColor} testID={spinnerTestID} />
       ) : (
         <Text style={[labelStyle, off && offLabelStyle]}>{label}</Text>
       )}

@@ -1,12 +1,6 @@
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { StyledText } from './StyledText';
+import { BusyButton } from './BusyButton';
 import { BLUE } from './themeConstants';
 
 export interface FlatButtonProps {
@@ -28,28 +22,21 @@ export function FlatButton({
   testID,
   style,
 }: FlatButtonProps) {
-  const off = loading || disabled;
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityState={{ busy: loading, disabled: off }}
-      disabled={off}
+    <BusyButton
+      label={title}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        style,
-        disabled && styles.disabled,
-        pressed && styles.pressed,
-      ]}
-    >
-      {loading ? (
-        <ActivityIndicator color={BLUE} testID={testID ? `${testID}-busy` : undefined} />
-      ) : (
-        <StyledText style={styles.buttonText}>{title}</StyledText>
-      )}
-    </Pressable>
+      busy={loading}
+      disabled={disabled}
+      testID={testID}
+      style={[styles.button, style]}
+      // Only a disabled button is greyed out; a loading one shows its spinner at full strength.
+      offStyle={disabled && styles.disabled}
+      pressedStyle={styles.pressed}
+      labelStyle={styles.buttonText}
+      spinnerColor={BLUE}
+      spinnerTestID={testID ? `${testID}-busy` : undefined}
+    />
   );
 }
 

@@ -1,7 +1,18 @@
-import { createElement, useEffect, useState, type ComponentType, type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { getDefaultHeaderHeight, HeaderShownContext } from '@react-navigation/elements';
+import { NavigationContext } from '@react-navigation/native';
+import {
+  createElement,
+  useContext,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactElement,
+} from 'react';
+import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { WHITE } from '../components/themeConstants';
+import { HeaderBackButton } from '../components/HeaderBackButton';
+import { GREEN, WHITE } from '../components/themeConstants';
 
 type Loader<P> = () => Promise<ComponentType<P>>;
 
@@ -11,8 +22,8 @@ const RETRY_MS = [1000, 2000, 4000, 8000];
 
 /**
  * A screen whose code the browser fetches at its first open, as a bundle of its own (an
- * `import()` in `load`). Until it is there the screen draws its background, then itself; a
- * fetch that fails is tried again while the screen stays open and at its next open.
+ * `import()` in `load`). Until it is there the screen draws a spinner, then itself; a fetch
+ * that fails is tried again while the screen stays open and at its next open.
  */
 export function lazyScreen<P extends object>(load: Loader<P>): (props: P) => ReactElement {
   let loaded: ComponentType<P> | undefined;
@@ -50,9 +61,60 @@ export function lazyScreen<P extends object>(load: Loader<P>): (props: P) => Rea
         clearTimeout(timer);
       };
     }, []);
-    return loaded ? createElement(loaded, props) : <View style={styles.background} />;
+    return loaded ? createElement(loaded, props) : <Loading />;
   }
   return LazyScreen;
 }
 
-const styles = StyleSheet.create({ background: { flex: 1, backgroundColor: WHITE } });
+/**
+ * A screen still on its way. Nested stacks draw their own headers, so until they arrive (and
+ * for good while offline) the member needs a way back here; a screen under a header has one.
+ */
+function Loading(): ReactElement {
+  const navigation = useContext(NavigationContext);
+  const headerShown = useContext(HeaderShownContext);
+  const insets = useSafeAreaInsets();
+  const window = useWindowDimensions();
+  const withBack = !headerShown && navigation?.canGoBack() === true;
+  return (
+    <View style={styles.background}>
+      <ActivityIndicator
+        size="large"
+        color={GREEN}
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityState={{ busy: true }}
+      />
+      {withBack ? (
+        <View
+          style={[
+            styles.bar,
+            {
+              height: getDefaultHeaderHeight(window, false, insets.top),
+              paddingTop: insets.top,
+              paddingLeft: insets.left,
+            },
+          ]}
+        >
+          <HeaderBackButton />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  background: {
+    flex: 1,
+    backgroundColor: WHITE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+});

@@ -170,10 +170,20 @@ test.each([
 ])('after %s nothing shows, and the prompt comes back once the guard lets go', async (_c, act) => {
   await signInWithoutLegacyKey();
   await check();
-  const timers = jest.spyOn(global, 'setTimeout');
+  // The guard's timer is caught here and run by hand: a real one would outlive the test.
+  const realSetTimeout = global.setTimeout;
+  let release: (() => void) | undefined;
+  const timers = jest.spyOn(global, 'setTimeout').mockImplementation(((
+    work: () => void,
+    ms?: number,
+    ...args: unknown[]
+  ) => {
+    if (ms !== GUARD_EXPIRY_MS) return realSetTimeout(work, ms, ...args);
+    release = work;
+    return realSetTimeout(() => undefined, 0);
+  }) as typeof setTimeout);
   act();
-  await until(() => timers.mock.calls.some(([, ms]) => ms === GUARD_EXPIRY_MS), 'the guard');
-  const release = timers.mock.calls.find(([, ms]) => ms === GUARD_EXPIRY_MS)![0];
+  await until(() => release !== undefined, 'the guard');
   timers.mockRestore();
 
   // Within the 30 000 ms: no second prompt, nothing stored, no banner.
@@ -183,7 +193,7 @@ test.each([
   expect(showSuccessToast).not.toHaveBeenCalled();
   expect(getRSAKeys(anna.id)!.legacyUprk).toBeFalsy();
 
-  release();
+  release!();
   await check();
   expect(prompts()).toHaveLength(2);
 });

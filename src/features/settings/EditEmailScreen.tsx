@@ -1,8 +1,9 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { useRoute } from '@react-navigation/native';
 import { useState } from 'react';
 import { Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useLeaveScreen } from '../../components/leaveScreen';
 import { Spacer } from '../../components/Spacer';
 import { BLACK, FONT_MD, GRAY, MD, WHITE } from '../../components/themeConstants';
 import { showErrorToast, showToast } from '../../components/toasts';
@@ -21,7 +22,8 @@ const failureOf = (error: unknown) => (error ?? {}) as { status?: unknown; messa
  */
 export function EditEmailScreen() {
   const { t } = useTranslation();
-  const navigation = useNavigation();
+  // An answer that comes after the member went back must not close the screen below.
+  const leave = useLeaveScreen();
   const params = useRoute().params as { email?: unknown } | undefined;
   const editing = typeof params?.email === 'string';
   const [text, setText] = useState(editing ? (params!.email as string) : '');
@@ -32,7 +34,7 @@ export function EditEmailScreen() {
     Keyboard.dismiss();
     try {
       await (editing ? updatePrimaryEmail(text) : addNewEmail(text)).promise;
-      navigation.goBack();
+      leave();
     } catch (error) {
       const { status, message } = failureOf(error);
       const refused = (title: string, description: string) =>

@@ -13,6 +13,7 @@ function loadTranslator() {
   let i18n!: typeof import('../index');
   jest.isolateModules(() => {
     jest.doMock('../loadCatalog', () => ({ loadCatalog, initialCatalog: () => null }));
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy per test
     i18n = require('../index');
   });
   return { i18n, pending, loadCatalog };

@@ -1,7 +1,16 @@
-import { act, render, screen } from '@testing-library/react-native';
+import './navigationMocks';
+
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  useNavigation,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
+import { baseStackOptions } from '../headerOptions';
 import { lazyScreen } from '../lazyScreen';
 // Jest resolves the phone's forms, the lint the browser's: to it these are the same files.
 /* eslint-disable import/no-duplicates */
@@ -90,6 +99,81 @@ describe('lazyScreen', () => {
     view.unmount();
     await act(async () => jest.advanceTimersByTime(60_000));
     expect(load).toHaveBeenCalledTimes(1);
+  });
+});
+
+const Stack = createNativeStackNavigator();
+const ref = createNavigationContainerRef();
+
+function Home() {
+  const navigation = useNavigation<{ navigate: (name: string) => void }>();
+  return <Text onPress={() => navigation.navigate('Lazy')}>open</Text>;
+}
+
+/** A real stack: a first screen, and the lazy one pushed on it, with or without a header. */
+function inStack(Lazy: ComponentType<{ name: string }>, headerShown: boolean) {
+  const LazyRoute = () => <Lazy name="Ada" />;
+  return render(
+    <NavigationContainer ref={ref}>
+      {/* Jest draws the native header's left view even when hidden: only a shown one gets it. */}
+      <Stack.Navigator screenOptions={headerShown ? baseStackOptions('Back') : { headerShown }}>
+        <Stack.Screen name="Home" component={Home} />
+        <Stack.Screen name="Lazy" component={LazyRoute} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+const routeNames = () => ref.getRootState()?.routes.map((route) => route.name);
+
+describe('a lazy screen while its code is on its way', () => {
+  it('shows a spinner and a way back, which leaves it; once loaded, neither', async () => {
+    const { Screen, loads } = controlled();
+    inStack(Screen, false);
+    fireEvent.press(await screen.findByText('open'));
+    expect(await screen.findByRole('progressbar')).toBeTruthy();
+    expect(screen.getByRole('progressbar').props.accessibilityState).toMatchObject({ busy: true });
+    fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
+    await waitFor(() => expect(routeNames()).toEqual(['Home']));
+
+    // A fetch that arrives after the member left draws the screen at the next open.
+    await act(async () => loads[0].resolve(Greeting));
+    fireEvent.press(screen.getByText('open'));
+    expect(await screen.findByText('Hello Ada')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Go back' })).toBeNull();
+  });
+
+  it('once loaded while open, draws the screen alone', async () => {
+    const { Screen, loads } = controlled();
+    inStack(Screen, false);
+    fireEvent.press(await screen.findByText('open'));
+    await screen.findByRole('progressbar');
+    await act(async () => loads[0].resolve(Greeting));
+    expect(screen.getByText('Hello Ada')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Go back' })).toBeNull();
+  });
+
+  it('under a header, leaves the way back to the header', async () => {
+    const { Screen } = controlled();
+    inStack(Screen, true);
+    fireEvent.press(await screen.findByText('open'));
+    await screen.findByRole('progressbar');
+    expect(screen.getAllByRole('button', { name: 'Go back' })).toHaveLength(1);
+  });
+
+  it('draws no way back where there is nothing to go back to', () => {
+    const { Screen } = controlled();
+    render(
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Lazy">{() => <Screen name="Ada" />}</Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Go back' })).toBeNull();
   });
 });
 

@@ -7,7 +7,7 @@ import { SERVICE_START_TIMEOUT_MS, startTestService } from '../../../../local-se
 import { allActions } from '../../../store';
 import type { StoreItem } from '../../../store/types';
 import { until } from '../../../testing/until';
-import { pushBus, servicePhone, type ServicePhone } from './servicePhones';
+import { closePhones, pushBus, servicePhone, type ServicePhone } from './servicePhones';
 
 const [anna, jonas, lucia, tom, mara] = DEMO_MEMBERS;
 let service: LocalService;
@@ -31,7 +31,7 @@ beforeAll(async () => {
 }, SERVICE_START_TIMEOUT_MS);
 
 afterAll(async () => {
-  for (const phone of [a, b, c, d, e]) phone?.close();
+  await closePhones(bus, [a, b, c, d, e]);
   await service?.close();
 });
 

@@ -14,7 +14,7 @@ import type { StoreItem } from '../../../store/types';
 import { toBase64 } from '../crypto/encoding';
 import { bytesOf } from './fixtures';
 import { until } from '../../../testing/until';
-import { pushBus, servicePhone, type ServicePhone } from './servicePhones';
+import { closePhones, pushBus, servicePhone, type ServicePhone } from './servicePhones';
 
 const [anna, jonas, lucia, tom] = DEMO_MEMBERS;
 const folder = mkdtempSync(join(tmpdir(), 'message-road-'));
@@ -38,7 +38,7 @@ beforeAll(async () => {
 }, SERVICE_START_TIMEOUT_MS);
 
 afterAll(async () => {
-  for (const phone of [a, b, c, d]) phone?.close();
+  await closePhones(bus, [a, b, c, d]);
   if (serviceOpen) await service.close();
   rmSync(folder, { recursive: true, force: true });
 });

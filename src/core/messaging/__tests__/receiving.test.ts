@@ -10,7 +10,7 @@ import { toBase64 } from '../crypto/encoding';
 import { avatarName } from '../receiving';
 import { bytesOf } from './fixtures';
 import { until } from '../../../testing/until';
-import { pushBus, servicePhone, type ServicePhone } from './servicePhones';
+import { closePhones, pushBus, servicePhone, type ServicePhone } from './servicePhones';
 
 const [anna, jonas, lucia, tom, mara] = DEMO_MEMBERS;
 let service: LocalService;
@@ -33,7 +33,7 @@ beforeAll(async () => {
 }, SERVICE_START_TIMEOUT_MS);
 
 afterAll(async () => {
-  for (const phone of [a, b, c, d]) phone?.close();
+  await closePhones(bus, [a, b, c, d]);
   await service?.close();
 });
 

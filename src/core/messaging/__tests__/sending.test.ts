@@ -5,7 +5,7 @@ import { SERVICE_START_TIMEOUT_MS, startTestService } from '../../../../local-se
 import { toBase64 } from '../crypto/encoding';
 import { bytesOf } from './fixtures';
 import { until } from '../../../testing/until';
-import { pushBus, servicePhone, type ServicePhone } from './servicePhones';
+import { closePhones, pushBus, servicePhone, type ServicePhone } from './servicePhones';
 
 const [anna, jonas, lucia, tom] = DEMO_MEMBERS;
 let service: LocalService;
@@ -29,7 +29,7 @@ beforeAll(async () => {
 }, SERVICE_START_TIMEOUT_MS);
 
 afterAll(async () => {
-  for (const phone of [a, b, c]) phone?.close();
+  await closePhones(bus, [a, b, c]);
   await service?.close();
 });
 

@@ -151,11 +151,18 @@ export function pushBus() {
   /** Every push that left a phone, whether its member was online or not. */
   const sent: { to: string; data: Record<string, string> }[] = [];
   const delivered: { to: string; data: Record<string, string> }[] = [];
+  /** Pushes and socket announcements a phone is still taking in. */
   const deliveries = new Set<Promise<void>>();
   return {
     phones,
     sent,
     delivered,
+    deliveries,
+    /** Keeps the work until it settles, so the phones can be closed after it. */
+    track(work: Promise<void>) {
+      const tracked = work.finally(() => deliveries.delete(tracked));
+      deliveries.add(tracked);
+    },
     transport: {
       send: async (to: string, data: Record<string, unknown>) => {
         const memberId = to.replace(/^group:/, '');
@@ -210,7 +217,21 @@ export interface ServicePhone {
   goOffline(): void;
   /** Back online: the socket opens again, pending messages are fetched, unsent ones re-sent. */
   reconnect(): Promise<void>;
+  /** Offline, then the context and database closed; push work under way is not waited for. */
   close(): void;
+}
+
+/**
+ * Closes the phones once what they are taking in has settled: all go offline first, so no
+ * push reaches a phone whose messaging has ended, nor runs on after the test file.
+ */
+export async function closePhones(bus: PushBus, phones: (ServicePhone | undefined)[]) {
+  const open = phones.filter((phone): phone is ServicePhone => phone !== undefined);
+  for (const phone of open) phone.goOffline();
+  while (bus.deliveries.size > 0) await Promise.allSettled([...bus.deliveries]);
+  // A foreground push leaves its queue run going; offline, the runs reach no other phone.
+  await Promise.allSettled(open.map((phone) => phone.push.processReceivedQueue()));
+  for (const phone of open) phone.close();
 }
 
 /** The routines push calls on a phone's messaging, over its context once that is made. */
@@ -387,10 +408,15 @@ export async function servicePhone(
     const socket = await connectSocket(service, 'messaging', { token: session.accessToken });
     // As the session binds them: announcements into the received queue, statuses to sending.
     socket.on('newMessageReceived', (event) => {
-      void push
-        .addReceivedNotificationToQueue(event)
-        .then(() => push.processReceivedQueue())
-        .catch(() => undefined);
+      bus.track(
+        push
+          .addReceivedNotificationToQueue(event)
+          .then(() => push.processReceivedQueue())
+          .then(
+            () => undefined,
+            () => undefined,
+          ),
+      );
     });
     socket.on('updateOneMessageStatus', (event) =>
       context.sending.updateMessageStatusFromSocket(event),
@@ -429,7 +455,7 @@ export async function servicePhone(
       await context.sending.resendNotSendedMessages();
     },
     close() {
-      phone.socket?.close();
+      phone.goOffline();
       context.close();
       db.sql.close();
     },

@@ -283,6 +283,21 @@ describe('the e-mail form', () => {
     });
   });
 
+  it('leaves the list in place when the answer comes after the member went back', async () => {
+    const answer = held();
+    service.on('/settings/addEmailContact', answer.handler);
+    const navigation = showForm();
+    fireEvent.changeText(screen.getByTestId('edit-email-input'), NEW);
+    fireEvent.press(screen.getByTestId('edit-email-save'));
+    await settle();
+    // Back while the request runs: the form's route is no longer in its stack.
+    navigation.getState.mockReturnValue({ key: 'stack', index: 0, routes: [{ key: 'list' }] });
+    answer.release({ json: { result: true } });
+    await settle();
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    expect(navigation.dispatch).not.toHaveBeenCalled();
+  });
+
   it('changes an unconfirmed primary address in place, and mails it a new link', async () => {
     act(() => {
       appStore.dispatch({
