@@ -153,16 +153,17 @@ export function pushBus() {
   const delivered: { to: string; data: Record<string, string> }[] = [];
   /** Pushes and socket announcements a phone is still taking in. */
   const deliveries = new Set<Promise<void>>();
+  /** Keeps the work until it settles, so the phones can be closed after it. */
+  const track = (work: Promise<void>) => {
+    const tracked = work.finally(() => deliveries.delete(tracked));
+    deliveries.add(tracked);
+  };
   return {
     phones,
     sent,
     delivered,
     deliveries,
-    /** Keeps the work until it settles, so the phones can be closed after it. */
-    track(work: Promise<void>) {
-      const tracked = work.finally(() => deliveries.delete(tracked));
-      deliveries.add(tracked);
-    },
+    track,
     transport: {
       send: async (to: string, data: Record<string, unknown>) => {
         const memberId = to.replace(/^group:/, '');
@@ -174,10 +175,7 @@ export function pushBus() {
         const phone = phones.get(memberId);
         if (phone?.online) {
           delivered.push({ to: memberId, data: strings });
-          const work = phone.push.onForegroundNotification({ data: strings }).finally(() => {
-            deliveries.delete(work);
-          });
-          deliveries.add(work);
+          track(phone.push.onForegroundNotification({ data: strings }));
         }
         return { status: 200, body: {} };
       },
