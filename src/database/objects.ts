@@ -186,34 +186,15 @@ export function listDecoder<C extends string>(
   prefix = '',
 ): (row: SqlRow) => ListRecordOf<C> | null {
   const { fields, names, key } = prefixed(collection, prefix);
-  const fieldNames = fields.map((f) => f.name);
-  const types = fields.map((f) => f.type);
-  const count = fields.length;
   return (row) => {
     if (row[key] === null || row[key] === undefined) return null;
     const record: Record<string, unknown> = {};
-    for (let i = 0; i < count; i += 1) {
+    for (let i = 0; i < fields.length; i += 1) {
       const value = row[names[i]];
       if (value === null || value === undefined) continue;
-      switch (types[i]) {
-        case 'bool':
-          record[fieldNames[i]] = value === 1;
-          break;
-        case 'date':
-          record[fieldNames[i]] = timeClip(Number(value));
-          break;
-        case 'int':
-          record[fieldNames[i]] = Number(value);
-          break;
-        case 'texts':
-          record[fieldNames[i]] = value === '[]' ? [] : JSON.parse(String(value));
-          break;
-        case 'text':
-          record[fieldNames[i]] = value;
-          break;
-        default:
-          record[fieldNames[i]] = decodeValue(fields[i], value);
-      }
+      const field = fields[i];
+      record[field.name] =
+        field.type === 'date' ? timeClip(Number(value)) : decodeValue(field, value);
     }
     return record as ListRecordOf<C>;
   };
