@@ -1,4 +1,4 @@
-import { current, isDraft } from '@reduxjs/toolkit';
+import { current, freeze, isDraft } from '@reduxjs/toolkit';
 
 import { SUBSCRIBER_SOURCE } from '../core/constants';
 import type { EntityList, IdIndex, ListEntry, ListMeta, ListPayload, StoreItem } from './types';
@@ -117,13 +117,7 @@ export function addFirstToIndexes(
     const held = next[key];
     next[key] = held ? addIndex(held, id, 'first') : { meta: { stale: false }, data: [id] };
   }
-  for (const { key } of items) {
-    const index = next[key];
-    if (Object.isFrozen(index)) continue;
-    if (index.meta) Object.freeze(index.meta);
-    Object.freeze(index.data);
-    Object.freeze(index);
-  }
+  for (const { key } of items) freeze(next[key], true);
   // The held indexes are frozen when Immer froze the map they came in.
   return Object.isFrozen(held) ? Object.freeze(next) : next;
 }
